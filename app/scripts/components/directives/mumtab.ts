@@ -1,0 +1,4 @@
+import { registerDirective } from './baseDirectives';
+import mumtab from './mumtab.vue';
+
+registerDirective('mumtab', mumtab);

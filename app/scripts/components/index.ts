@@ -1,0 +1,10 @@
+// Every component of the app, in the order they are declared: services, then the shell's controller
+// and widgets, then the formatters. Screens register their controllers when their view first loads.
+// Each service or widget module registers itself when imported; add new ones here.
+import '@/scripts/present/services/modalService/loginService';
+import '@/scripts/present/controllers/mainViewController';
+import '@/scripts/components/directives/mumtab';
+
+export function registerComponents(): void {
+  // The imports above do the work; this call only makes the order of start-up explicit.
+}

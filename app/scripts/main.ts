@@ -1,0 +1,36 @@
+import { createApp } from 'vue';
+import 'vant/lib/index.css';
+import '@/resource/css/app.css';
+import App from './App.vue';
+import mainView from './present/views/mainView.vue';
+import huangyeHome from './present/views/huangye/huangye.vue';
+import { assemble } from './assemble';
+import { buildRoutes, createAppRouter, type ViewTable } from './router';
+import { installDirectives } from './components/directives/baseDirectives';
+import { getService, hasService } from './components/services/baseServices';
+import { registerComponents } from './components';
+
+// Every component registers itself into its registry before the application is assembled.
+registerComponents();
+
+const { nativeApp } = assemble();
+
+// Screens load on first use; the business-news home, drawn at every launch, ships in the first bundle.
+const views: ViewTable = {
+  ...import.meta.glob<ViewTable[string]>('/scripts/present/views/**/*.vue', { import: 'default' }),
+  '/scripts/present/views/huangye/huangye.vue': huangyeHome,
+};
+const router = createAppRouter(buildRoutes(nativeApp.queue, views, mainView));
+
+// Every finished or failed route change hides the loading indicator.
+const hideLoading = () => {
+  if (!hasService('$$loading')) return;
+  (getService as (n: string) => { hide(): void })('$$loading').hide();
+};
+router.afterEach(hideLoading);
+router.onError(hideLoading);
+
+const app = createApp(App);
+app.use(router);
+installDirectives(app);
+app.mount('#app');

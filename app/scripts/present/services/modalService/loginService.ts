@@ -1,0 +1,87 @@
+import { reactive } from 'vue';
+import { registerService } from '@/scripts/components/services/baseServices';
+import { getData, guid, storeData } from '@/scripts/utils/objutil';
+
+export const NOT_SIGNED_IN = '尚未登录';
+
+/** The user record: one object for the app's whole life, refreshed in place from the store. */
+export interface UserRecord {
+  status: 'ok' | 'fail';
+  userName: string;
+  nickName?: string;
+  objectId: string;
+  faceImgUrl: string;
+  gender?: string;
+  phoneNumber: string;
+  qq: string;
+  weiXin: string;
+  date: string;
+  token: string;
+}
+
+export interface LoginService {
+  userInfo(): UserRecord;
+  setUserInfo(): void;
+  getVistor(): string;
+  openLoginModal(): void;
+  openRecoverModal(): void;
+}
+
+declare module '@/scripts/components/services/baseServices' {
+  interface ServiceMap {
+    $$loginService: LoginService;
+  }
+}
+
+const copied = ['userName', 'nickName', 'objectId', 'faceImgUrl', 'gender', 'token'] as const;
+
+export function refreshUserRecord(record: UserRecord): void {
+  const stored = getData('$$$userInfo');
+  if (stored && typeof stored === 'object') {
+    const s = stored as Record<string, unknown>;
+    record.status = 'ok';
+    for (const key of copied) {
+      if (key in s) (record as unknown as Record<string, unknown>)[key] = s[key];
+      else delete (record as unknown as Record<string, unknown>)[key];
+    }
+    for (const key of ['phoneNumber', 'qq', 'weiXin'] as const) record[key] = s[key] ? String(s[key]) : '';
+    const date = typeof s.date === 'string' ? s.date : '';
+    record.date = !date ? '' : date.includes('加入') ? date : date + '加入';
+  } else {
+    record.status = 'fail';
+    record.userName = NOT_SIGNED_IN;
+    record.phoneNumber = record.qq = record.weiXin = record.date = record.token = '';
+    record.objectId = record.faceImgUrl = '';
+  }
+}
+
+export interface LoginDialogs {
+  openLoginModal(): void;
+  openRecoverModal(): void;
+}
+
+export function createLoginService(dialogs: LoginDialogs): LoginService {
+  const record = reactive({ status: 'fail', userName: NOT_SIGNED_IN } as UserRecord);
+  refreshUserRecord(record);
+  return {
+    userInfo() {
+      refreshUserRecord(record);
+      return record;
+    },
+    setUserInfo() {
+      refreshUserRecord(record);
+    },
+    getVistor() {
+      if (record.userName !== NOT_SIGNED_IN) return record.userName;
+      let id = getData('guid');
+      if (typeof id !== 'string' || !id) id = storeData('guid', guid());
+      return id as string;
+    },
+    openLoginModal: () => dialogs.openLoginModal(),
+    openRecoverModal: () => dialogs.openRecoverModal(),
+  };
+}
+
+// The sign-in dialogs are built by their own module; until it is loaded they do nothing.
+const pendingDialogs: LoginDialogs = { openLoginModal() {}, openRecoverModal() {} };
+registerService('$$loginService', () => createLoginService(pendingDialogs));

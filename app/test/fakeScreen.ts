@@ -1,0 +1,43 @@
+import type { ScreenContext, RouteParams } from '@/scripts/components/controllers/screen';
+import type { Services } from '@/scripts/components/services/baseServices';
+
+/** A screen for controller tests: fake services, recorded navigation, and enter/leave on demand. */
+export function fakeScreen(options: { params?: Record<string, string>; services?: Partial<Services> } = {}) {
+  const enterHandlers: ((fromCache: boolean) => void)[] = [];
+  const leaveHandlers: (() => void)[] = [];
+  const visits: { name: string; params: RouteParams }[] = [];
+  let backs = 0;
+  const given = options.services ?? {};
+  const services = new Proxy({} as Services, {
+    get: (_t, name: string) => {
+      if (!(name in given)) throw new Error(`fakeScreen: no fake for service ${name}`);
+      return (given as Record<string, unknown>)[name];
+    },
+  });
+  const ctx: ScreenContext = {
+    params: options.params ?? {},
+    services,
+    go: (name, params = {}) => visits.push({ name, params }),
+    back: () => {
+      backs++;
+    },
+    onEnter: (h) => enterHandlers.push(h),
+    onLeave: (h) => leaveHandlers.push(h),
+  };
+  return {
+    ctx,
+    visits,
+    get backs() {
+      return backs;
+    },
+    enter(fromCache = false) {
+      for (const h of enterHandlers) h(fromCache);
+    },
+    leave() {
+      for (const h of leaveHandlers) h();
+    },
+  };
+}
+
+/** Lets queued promise callbacks run. */
+export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
