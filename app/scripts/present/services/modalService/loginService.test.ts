@@ -25,7 +25,14 @@ describe('signed-in user and visitor', () => {
     storeData('$$$userInfo', stored);
     const s = createLoginService(noDialogs);
     const u = s.userInfo();
-    expect(u).toMatchObject({ status: 'ok', userName: 'ann', phoneNumber: '', qq: '', weiXin: '', date: '2024年3月9日加入' });
+    expect(u).toMatchObject({
+      status: 'ok',
+      userName: 'ann',
+      phoneNumber: '',
+      qq: '',
+      weiXin: '',
+      date: '2024年3月9日加入',
+    });
     storeData('$$$userInfo', u);
     expect(s.userInfo().date).toBe('2024年3月9日加入');
     expect(s.getVistor()).toBe('ann');
