@@ -15,7 +15,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
-  reporter: [['list'], ['json']],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME || '.artifacts/report.json' }],
+  ],
   outputDir: './.artifacts/results',
   use: {
     ...devices['Pixel 7'],

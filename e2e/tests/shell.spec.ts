@@ -30,3 +30,33 @@ test.describe('application shell', () => {
     await expect(page.getByText('商家评价').first()).toBeVisible();
   });
 });
+
+test('a screen entered again from the cache is shown as it was left; an evicted one is rebuilt', async ({
+  page,
+}) => {
+  const go = (hash: string) => page.evaluate((h) => (location.hash = h), hash);
+  const mark = () =>
+    page.evaluate(() => {
+      const el = document.querySelector('.main-view > *:not(nav)') as HTMLElement;
+      el.dataset.mark = 'kept';
+    });
+  const marked = () => page.evaluate(() => !!document.querySelector('[data-mark="kept"]'));
+
+  await page.goto('app.html#/tab/huangye/shopDetail/cache-a');
+  await expect(page).toHaveURL(/cache-a$/);
+  await mark();
+  await go('#/tab/huangye/shopDetail/cache-b');
+  await expect(page).toHaveURL(/cache-b$/);
+  await go('#/tab/huangye/shopDetail/cache-a');
+  await expect(page).toHaveURL(/cache-a$/);
+  expect(await marked()).toBe(true);
+
+  // Ten other screens push the first one out of the cache of ten.
+  for (let i = 0; i < 10; i++) {
+    await go(`#/tab/huangye/shopDetail/evict-${i}`);
+    await expect(page).toHaveURL(new RegExp(`evict-${i}$`));
+  }
+  await go('#/tab/huangye/shopDetail/cache-a');
+  await expect(page).toHaveURL(/cache-a$/);
+  expect(await marked()).toBe(false);
+});
