@@ -4,6 +4,7 @@
 import '@/scripts/present/services/modalService/loginService';
 import '@/scripts/present/controllers/mainViewController';
 import '@/scripts/components/directives/mumtab';
+import '@/scripts/present/services/placeSearch';
 
 export function registerComponents(): void {
   // The imports above do the work; this call only makes the order of start-up explicit.
