@@ -15,7 +15,7 @@ export default defineConfig({
           name: 'app',
           root: app,
           environment: 'happy-dom',
-          include: ['scripts/**/*.test.ts', 'test/**/*.test.ts'],
+          include: ['scripts/**/*.test.ts', 'test/**/*.test.ts', '*.test.ts'],
           setupFiles: ['test/setup.ts'],
         },
       },

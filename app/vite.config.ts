@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { vantStyles } from './vantStyles';
 
 // The built app is served by the web site under /app/, its start page is app.html.
 // Bundles carry content hashes, so a phone never runs a stale script after an update.
@@ -15,7 +16,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   envPrefix: 'VEROZ_',
-  plugins: [vue(), favicon()],
+  plugins: [vue(), favicon(), vantStyles()],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   build: {
     outDir: 'dist',

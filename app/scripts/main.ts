@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import 'vant/lib/index.css';
 import '@/resource/css/app.css';
 import App from './App.vue';
 import mainView from './present/views/mainView.vue';

@@ -27,13 +27,16 @@ describe('local store', () => {
     expect(getData('never')).toBeUndefined();
   });
 
-  it.each([['missing', undefined], ['null', 'null'], ['corrupted', '{"a":'], ['a list', '[1]'], ['a number', '7']])(
-    'a map reader finding %s starts from an empty map',
-    (_name, text) => {
-      if (text !== undefined) store.data.like = text;
-      expect(getMap('like')).toEqual({});
-    },
-  );
+  it.each([
+    ['missing', undefined],
+    ['null', 'null'],
+    ['corrupted', '{"a":'],
+    ['a list', '[1]'],
+    ['a number', '7'],
+  ])('a map reader finding %s starts from an empty map', (_name, text) => {
+    if (text !== undefined) store.data.like = text;
+    expect(getMap('like')).toEqual({});
+  });
 
   it('makes distinct 36-character visitor ids of the fixed pattern', () => {
     const ids = new Set(Array.from({ length: 200 }, guid));
@@ -54,11 +57,14 @@ describe('extend', () => {
     Base.prototype.hello = function () {
       return 'base';
     };
-    const Child = extend(Base as never, {
-      hello(this: { n: number }) {
-        return 'child+' + (Child.__super__.hello as () => string).call(this);
-      },
-    } as never) as unknown as new () => { n: number; hello(): string };
+    const Child = extend(
+      Base as never,
+      {
+        hello(this: { n: number }) {
+          return 'child+' + (Child.__super__.hello as () => string).call(this);
+        },
+      } as never,
+    ) as unknown as { new (): { n: number; hello(): string }; __super__: Record<string, unknown> };
     const c = new Child();
     expect(c.n).toBe(1);
     expect(c.hello()).toBe('child+base');

@@ -1,0 +1,42 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+
+// Each screen pulls in the style sheets of just the Vant widgets it imports, so the first load
+// carries the CSS of the first screen only rather than the whole widget set.
+const vantEs = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url));
+
+const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+
+/** `showConfirmDialog` → `dialog`, `showLoadingToast` → `toast`, `NavBar` → `nav-bar`. */
+export function vantStyleFolder(imported: string): string {
+  const fn =
+    /^(?:show|close|set|reset|allow)(?:[A-Z][a-z]+)*?(Toast|Dialog|Notify|ImagePreview)(?:[A-Z]\w*)?$/.exec(
+      imported,
+    );
+  return kebab(fn ? fn[1] : imported);
+}
+
+export function vantStyles(): Plugin {
+  return {
+    name: 'veroz-vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts)(\?|$)/.test(id)) return null;
+      const styles = new Set<string>();
+      for (const m of code.matchAll(/import\s*\{([^}]+)\}\s*from\s*['"]vant['"]/g)) {
+        for (const part of m[1].split(',')) {
+          const name = part
+            .trim()
+            .split(/\s+as\s+/)[0]
+            .replace(/^type\s+/, '');
+          if (!name || part.trim().startsWith('type ')) continue;
+          const folder = vantStyleFolder(name);
+          if (existsSync(vantEs + folder + '/style/index.mjs')) styles.add(`vant/es/${folder}/style/index`);
+        }
+      }
+      if (!styles.size) return null;
+      return { code: code + '\n' + [...styles].map((s) => `import '${s}';`).join('\n'), map: null };
+    },
+  };
+}
