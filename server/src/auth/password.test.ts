@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { currentCost, hashPassword, OWASP_COST, verifyAgainstDummy, verifyPassword } from './password';
+
+const cheap = { N: 2 ** 4, r: 8, p: 1 };
+
+describe('password hashing', () => {
+  it('verifies the right password only, with a fresh salt per hash', async () => {
+    const a = await hashPassword('enshi2026', cheap);
+    const b = await hashPassword('enshi2026', cheap);
+    expect(a).not.toBe(b);
+    expect(a).toMatch(/^scrypt\$ln=4,r=8,p=1\$/);
+    expect(await verifyPassword('enshi2026', a)).toBe(true);
+    expect(await verifyPassword('enshi2027', a)).toBe(false);
+    expect(await verifyPassword('', a)).toBe(false);
+  });
+
+  it('reads the cost from the stored hash, so old hashes verify after the cost changes', async () => {
+    const stored = await hashPassword('恩施 密码', { N: 2 ** 5, r: 8, p: 1 });
+    expect(await verifyPassword('恩施 密码', stored)).toBe(true);
+  });
+
+  it.each([
+    ['not a hash'],
+    ['scrypt$ln=4,r=8,p=1$c2FsdA$c2hvcnQ'], // a key of the wrong length
+    ['scrypt$ln=99,r=8,p=1$c2FsdA$c2hvcnQ'],
+    [''],
+  ])('refuses a damaged stored hash %j', async (stored) => {
+    expect(await verifyPassword('x', stored)).toBe(false);
+  });
+
+  it('defaults to the OWASP cost and takes a lower one only as a power of two', () => {
+    expect(currentCost({})).toEqual(OWASP_COST);
+    expect(currentCost({ VEROZ_SCRYPT_N: '1024' }).N).toBe(1024);
+    expect(() => currentCost({ VEROZ_SCRYPT_N: '1000' })).toThrow();
+    expect(() => currentCost({ VEROZ_SCRYPT_N: 'abc' })).toThrow();
+  });
+
+  it('can hash at the OWASP cost without running out of scrypt memory', async () => {
+    const stored = await hashPassword('x', OWASP_COST);
+    expect(await verifyPassword('x', stored)).toBe(true);
+  });
+
+  it('the dummy check answers false', async () => {
+    expect(await verifyAgainstDummy('whatever')).toBe(false);
+  });
+});

@@ -1,0 +1,71 @@
+// Password hashing: scrypt with a per-user salt, run on libuv's pool so the event loop stays free.
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** OWASP's figures for scrypt: about 0.4 s of CPU and 128 MiB per hash. */
+export const OWASP_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+
+/**
+ * The cost new hashes are made with. Tests lower it through VEROZ_SCRYPT_N (a power of two) so suites
+ * stay fast; stored hashes carry their own cost, so a hash made at any cost still verifies.
+ */
+export function currentCost(env: NodeJS.ProcessEnv = process.env): ScryptCost {
+  const text = env.VEROZ_SCRYPT_N;
+  if (!text) return OWASP_COST;
+  const N = Number(text);
+  if (!Number.isInteger(N) || N < 2 || N > 2 ** 20 || (N & (N - 1)) !== 0) {
+    throw new Error('VEROZ_SCRYPT_N must be a power of two between 2 and 2^20');
+  }
+  return { ...OWASP_COST, N };
+}
+
+function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+  // Node's default memory cap (32 MiB) is below what N=2^17, r=8 needs (128 MiB).
+  const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r + 1024 * 1024 };
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** A self-describing hash: `scrypt$ln=17,r=8,p=1$<salt>$<key>`, salt and key in base64url. */
+export async function hashPassword(password: string, cost: ScryptCost = currentCost()): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = await derive(password, salt, cost);
+  return `scrypt$ln=${Math.log2(cost.N)},r=${cost.r},p=${cost.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+const STORED = /^scrypt\$ln=(\d{1,2}),r=(\d{1,2}),p=(\d{1,2})\$([\w-]+)\$([\w-]+)$/;
+
+/** True when the password gives the stored hash; the keys are compared in constant time. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const m = STORED.exec(stored);
+  if (!m) return false;
+  const cost = { N: 2 ** Number(m[1]), r: Number(m[2]), p: Number(m[3]) };
+  const salt = Buffer.from(m[4], 'base64url');
+  const expected = Buffer.from(m[5], 'base64url');
+  if (expected.length !== KEY_LENGTH) return false;
+  const key = await derive(password, salt, cost);
+  return timingSafeEqual(key, expected);
+}
+
+let dummy: Promise<string> | undefined;
+
+/**
+ * Spends the time of a real check when the account does not exist, so a wrong name and a wrong
+ * password take as long and answer alike.
+ */
+export async function verifyAgainstDummy(password: string): Promise<false> {
+  dummy ??= hashPassword('not-a-password');
+  await verifyPassword(password, await dummy);
+  return false;
+}
