@@ -1,0 +1,57 @@
+// The upload endpoint: one picture per request, checked by its bytes, stored under a fresh name.
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sniffPicture } from '../upload/sniff';
+import { storePicture } from '../upload/store';
+
+export interface UploadOptions {
+  /** Where the image host reads pictures from. */
+  imagesDir: string;
+  maxBytes: number;
+  /** Origins allowed to upload from a browser (the app's). */
+  origins: string[];
+  /** Records a stored name, so writes can tell names we issued; runs after the file is in place. */
+  onStored?: (name: string) => void;
+}
+
+const refuse = (reply: FastifyReply, code: number, error: string) => reply.code(code).send({ error });
+
+export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): Promise<void> {
+  await app.register(cors, { origin: opts.origins, methods: ['POST'] });
+  await app.register(multipart, {
+    // Two files are let through to the handler so that a second one can be refused by name.
+    limits: { files: 2, fileSize: opts.maxBytes, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
+  });
+
+  app.post('/', async (req, reply) => {
+    if (!req.isMultipart()) return refuse(reply, 415, '请以 multipart/form-data 上传一张图片');
+    let picture: Buffer | undefined;
+    let files = 0;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        files += 1;
+        if (files > 1) {
+          part.file.resume();
+          continue;
+        }
+        picture = await part.toBuffer();
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') {
+        return refuse(reply, 413, `图片不能超过 ${Math.floor(opts.maxBytes / 1024 / 1024)} MB`);
+      }
+      if (code === 'FST_FILES_LIMIT') return refuse(reply, 400, '一次只能上传一张图片');
+      return refuse(reply, 400, '上传内容无法读取');
+    }
+    if (files > 1) return refuse(reply, 400, '一次只能上传一张图片');
+    if (!picture || picture.length === 0) return refuse(reply, 400, '没有收到图片');
+    const kind = sniffPicture(picture);
+    if (!kind) return refuse(reply, 415, '只能上传 PNG、JPEG、GIF 或 WebP 图片');
+    const filename = await storePicture(opts.imagesDir, picture, kind);
+    opts.onStored?.(filename);
+    return { filename };
+  });
+}
