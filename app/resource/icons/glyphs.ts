@@ -13,6 +13,8 @@ export const glyphs: Record<string, string> = {
   'icon-lvyou': 'M1 20 8.5 7l4.3 7.4L15.5 10 23 20zM17 3.5a2.5 2.5 0 1 1 0 5 2.5 2.5 0 0 1 0-5z',
   'icon-quanbu': 'M3 3h8v8H3zm10 0h8v8h-8zM3 13h8v8H3zm10 0h8v8h-8z',
   'icon-pingjia':
-    'M4 3h16a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2h-9l-5 4v-4H4a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zm0 2v11h4v2l2.4-2H20V5z',
-  'icon-pingjia3': 'M4 3h16a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2h-9l-5 4v-4H4a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z',
+    'M12 2.2l2.95 6.2 6.8.85-4.98 4.7 1.28 6.73L12 17.4l-6.05 3.28 1.28-6.73L2.25 9.25l6.8-.85z',
+  // The half star is drawn as two layers of this star: an orange left half over a grey one.
+  'icon-pingjia3':
+    'M12 2.2l2.95 6.2 6.8.85-4.98 4.7 1.28 6.73L12 17.4l-6.05 3.28 1.28-6.73L2.25 9.25l6.8-.85z',
 };

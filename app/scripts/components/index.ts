@@ -5,6 +5,9 @@ import '@/scripts/present/services/modalService/loginService';
 import '@/scripts/present/controllers/mainViewController';
 import '@/scripts/components/directives/mumtab';
 import '@/scripts/present/services/placeSearch';
+import '@/scripts/present/services/pluginsService';
+import '@/scripts/present/directives';
+import '@/scripts/present/filters';
 
 export function registerComponents(): void {
   // The imports above do the work; this call only makes the order of start-up explicit.

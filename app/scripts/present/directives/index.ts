@@ -1,0 +1,45 @@
+import { registerDirective } from '@/scripts/components/directives/baseDirectives';
+import mumStar from './mumStar.vue';
+import mumStarTap from './mumStarTap.vue';
+import mumFilter from './mumFilter.vue';
+import mumContent from './mumContent.vue';
+import mumMore from './mumMore.vue';
+import mumCollect from './mumCollect.vue';
+import mumRichText from './mumRichText.vue';
+import { mumStatusbar } from './mumStatusbar';
+import { mumHight } from './mumHight';
+import { mumRow } from './mumRow';
+import { mumDetail } from './mumDetail';
+import { mumItem } from './mumItem';
+
+// The shared widgets by name: components (`<mum-star>`) and attribute widgets (`v-mum-row`).
+// Screens may also import them from here directly, which keeps their types.
+
+registerDirective('mumStar', mumStar);
+registerDirective('mumStarTap', mumStarTap);
+registerDirective('mumFilter', mumFilter);
+registerDirective('mumContent', mumContent);
+registerDirective('mumMore', mumMore);
+registerDirective('mumCollect', mumCollect);
+registerDirective('mumRichText', mumRichText);
+registerDirective('mumStatusbar', mumStatusbar);
+registerDirective('mumHight', mumHight);
+registerDirective('mumRow', mumRow);
+registerDirective('mumDetail', mumDetail);
+registerDirective('mumItem', mumItem);
+
+export {
+  mumStar as MumStar,
+  mumStarTap as MumStarTap,
+  mumFilter as MumFilter,
+  mumContent as MumContent,
+  mumMore as MumMore,
+  mumCollect as MumCollect,
+  mumRichText as MumRichText,
+  mumStatusbar,
+  mumHight,
+  mumRow,
+  mumDetail,
+  mumItem,
+};
+export type { FilterDefinition, FilterGroup, FilterSelection } from './filterData';
