@@ -1,0 +1,265 @@
+import { registerService } from '@/scripts/components/services/baseServices';
+import { storeData } from '@/scripts/utils/objutil';
+import { settings } from '@/scripts/settings';
+import { fetchHttp, type Http, type HttpResponse } from './http';
+import type { Envelope, WriteBody } from './records';
+import * as dictionaries from './dictionaries';
+
+// All traffic with the back end: the endpoint configuration, every operation's URL and body, and
+// how an answer settles. Nothing here shows anything or retries; no failure escapes as an exception.
+
+export const REGION_ID = 'veroz';
+
+export interface Endpoints {
+  /** http://veroz.<domain>:9099/ */
+  rootUrl: string;
+  imgUrl: string;
+  uploadPost: string;
+  WeiZhanUrl: string;
+}
+
+export function defaultEndpoints(): Endpoints {
+  const region = `${REGION_ID}.${settings.regionDomain}`;
+  return {
+    rootUrl: `http://${region}:9099/`,
+    imgUrl: `http://${settings.imageHost}/`,
+    uploadPost: `http://${region}:8093/`,
+    WeiZhanUrl: `http://${settings.siteHost}/app/`,
+  };
+}
+
+const KEEP = /^[A-Za-z0-9\-._~!$&'()*+,;=:[\]@]$/;
+const utf8 = new TextEncoder();
+
+/** One path segment: letters, digits and - . _ ~ ! $ & ' ( ) * + , ; = : [ ] @ stay, the rest go as UTF-8 %XX. */
+export function encodeSegment(value: string | number): string {
+  const text = typeof value === 'number' ? String(value) : String(value ?? '');
+  let out = '';
+  for (const ch of text) {
+    if (KEEP.test(ch)) out += ch;
+    else for (const byte of utf8.encode(ch)) out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+const segments = (...values: (string | number)[]) => values.map(encodeSegment).join('/');
+
+/** Builds a write body; fields of the record never given (undefined) are left out of its JSON text. */
+export function writeBody(
+  user: { userName: string; token: string },
+  record: object,
+  withRegion = true,
+): WriteBody {
+  const content = JSON.stringify(record);
+  return withRegion
+    ? { userName: user.userName, token: user.token, regionId: REGION_ID, content }
+    : { userName: user.userName, token: user.token, content };
+}
+
+type Position = [latitude: number, longitude: number];
+
+export interface Datatest {
+  getUrl(name: string): string | undefined;
+  // Dictionaries
+  getPartsCategories: typeof dictionaries.getPartsCategories;
+  getMerchantClass: typeof dictionaries.getMerchantClass;
+  getGongjiangClass: typeof dictionaries.getGongjiangClass;
+  type: typeof dictionaries.type;
+  getMessageType: typeof dictionaries.getMessageType;
+  userInfoItem: typeof dictionaries.userInfoItem;
+  getChosenProperty: typeof dictionaries.getChosenProperty;
+  getShopListFilter: typeof dictionaries.getShopListFilter;
+  // Reads
+  getShops(
+    visitor: string,
+    type: string,
+    sort: string,
+    word: string,
+    position: string,
+    page: number,
+  ): Promise<Envelope>;
+  getShopDetail(visitor: string, shopId: string): Promise<Envelope>;
+  getCargoList(visitor: string, shopId: string, page: number): Promise<Envelope>;
+  getGoodsDetail(visitor: string, goodsId: string): Promise<Envelope>;
+  getActivityList(visitor: string, shopId: string, page: number): Promise<Envelope>;
+  ActivityListByGroupAndTime(visitor: string, page: number): Promise<Envelope>;
+  /** Settles with the whole HTTP response; the envelope is its `data`. */
+  shopAreaListGet(
+    visitor: string,
+    type: string,
+    position: Position,
+    radius: number,
+  ): Promise<HttpResponse<Envelope>>;
+  getMerchantTopicList(visitor: string, sort: string, word: string, page: number): Promise<Envelope>;
+  getMerchantTopicDel(visitor: string, topicId: string): Promise<Envelope>;
+  getShopReivewList(visitor: string, shopId: string, page: number): Promise<Envelope>;
+  getCargoReivewList(visitor: string, goodsId: string, page: number): Promise<Envelope>;
+  BianMinMessageListGet(
+    visitor: string,
+    type: string,
+    subType: string,
+    sort: string,
+    page: number,
+  ): Promise<Envelope>;
+  bianMinMessageDetailGet(visitor: string, messageId: string): Promise<Envelope>;
+  bianMinMsgReviewListGet(visitor: string, messageId: string, page: number): Promise<Envelope>;
+  bianMinGongjiangListGet(visitor: string, type: string, sort: string, page: number): Promise<Envelope>;
+  bianMinGongjiangDetailGet(visitor: string, craftsmanId: string): Promise<Envelope>;
+  bianMinGongjiangReviewListGet(visitor: string, craftsmanId: string, page: number): Promise<Envelope>;
+  getVideoList(visitor: string, type: string, page: number): Promise<Envelope>;
+  getVideoDetail(visitor: string, videoId: string): Promise<Envelope>;
+  SearchGet(visitor: string, kind: string, word: string, page: number): Promise<Envelope>;
+  reviewGet(visitor: string, userName: string, token: string, kind: string, page: number): Promise<Envelope>;
+  bianminMsgListGet(visitor: string, userName: string, token: string, page: number): Promise<Envelope>;
+  orderListGet(visitor: string, userName: string, token: string, page: number): Promise<Envelope>;
+  getConfigValue(visitor: string): Promise<Envelope>;
+  // Accounts
+  login(userName: string, password: string): Promise<Envelope>;
+  registry(userName: string, password: string, mail: string): Promise<Envelope>;
+  recover(visitor: string, mail: string, password: string, code: string): Promise<Envelope>;
+  getVeri(visitor: string, mail: string): Promise<Envelope>;
+  setPropertyGet(userName: string, token: string, property: string, value: string): Promise<Envelope>;
+  // Writes
+  reviewPost(body: WriteBody): Promise<Envelope>;
+  postOrder(visitor: string, body: WriteBody): Promise<Envelope>;
+  instrumentLikePost(body: WriteBody): Promise<Envelope>;
+  instrumentUnlikePost(body: WriteBody): Promise<Envelope>;
+  gongjiangEnter(body: WriteBody): Promise<Envelope>;
+  merchantEnter(userName: string, body: WriteBody): Promise<Envelope>;
+  /** Used by `$$publishService`. */
+  publishPost(body: WriteBody): Promise<Envelope>;
+}
+
+declare module '@/scripts/components/services/baseServices' {
+  interface ServiceMap {
+    $$datatest: Datatest;
+  }
+}
+
+const ok = (status: number) => status >= 200 && status <= 299;
+
+export function createDatatest(options: { http?: Http; endpoints?: Partial<Endpoints> } = {}): Datatest {
+  const http = options.http ?? fetchHttp();
+  const ends: Endpoints = { ...defaultEndpoints(), ...options.endpoints };
+  const root = ends.rootUrl;
+  const config: Record<string, string> = {
+    ...ends,
+    regionId: REGION_ID,
+    ShopPost: '/HuangYe/Shop',
+    gongjiangPost: root + 'bianMin/gongjiangPost',
+    publishPost: root + 'bianMin/publishPost',
+    ReviewPost: root + 'instrument/reviewPost',
+    ReviewGet: '/instrument/reviewGet/',
+    KeyValueConfigGet: '/instrument/instrumentkeyvalueconfigget',
+    MsgReviewListGet: '/instrument/merchantbianminmsgreviewListGet/',
+    BianminMsgListGet: '/instrument/bianminmsglistget/',
+    OrderListGet: '/instrument/merchantorderlistget/',
+    SearchGet: '/instrument/search/',
+    ActivityListByGroupAndTimeGet: '/huangye/activity/grouptime/',
+    MerchantTopicListGet: '/HuangYe/Topic/',
+    MerchantTopicDetialGet: '/HuangYe/Topic/',
+  };
+
+  /** `rootUrl` visitor "/" veroz path params… */
+  const regional = (visitor: string, path: string, ...params: (string | number)[]) =>
+    root + encodeSegment(visitor) + '/' + REGION_ID + path + segments(...params);
+  const visitorOnly = (visitor: string, path: string, ...params: (string | number)[]) =>
+    root + encodeSegment(visitor) + path + segments(...params);
+
+  /** Resolves with the envelope on any 2xx; rejects with the fixed message, or else the failed answer's body. */
+  const settle = (request: () => Promise<HttpResponse>, fixedMessage?: string): Promise<Envelope> =>
+    new Promise((resolve, reject) => {
+      let sent: Promise<HttpResponse>;
+      try {
+        sent = request();
+      } catch {
+        reject(fixedMessage ?? null);
+        return;
+      }
+      sent.then(
+        (response) => {
+          if (ok(response.status)) resolve(response.data as Envelope);
+          else reject(fixedMessage ?? response.data);
+        },
+        () => reject(fixedMessage ?? null),
+      );
+    });
+  const get = (url: string, fixedMessage?: string) => settle(() => http.get(url), fixedMessage);
+  const post = (url: string, body: WriteBody, fixedMessage?: string) =>
+    settle(() => http.post(url, body), fixedMessage);
+
+  return {
+    getUrl: (name) => (Object.prototype.hasOwnProperty.call(config, name) ? config[name] : undefined),
+    getPartsCategories: dictionaries.getPartsCategories,
+    getMerchantClass: dictionaries.getMerchantClass,
+    getGongjiangClass: dictionaries.getGongjiangClass,
+    type: dictionaries.type,
+    getMessageType: dictionaries.getMessageType,
+    userInfoItem: dictionaries.userInfoItem,
+    getChosenProperty: dictionaries.getChosenProperty,
+    getShopListFilter: dictionaries.getShopListFilter,
+
+    getShops: (v, type, sort, word, position, page) =>
+      get(regional(v, '/HuangYe/Shop/', type, sort, word, position, page), '获取商家列表失败'),
+    getShopDetail: (v, id) => get(regional(v, '/HuangYe/Shop/', id), '获取商家详情失败' + id),
+    getCargoList: (v, id, page) => get(regional(v, '/HuangYe/Cargo/', id, page)),
+    getGoodsDetail: (v, id) => get(regional(v, '/HuangYe/Cargo/', id)),
+    getActivityList: (v, id, page) => get(regional(v, '/HuangYe/Activity/Shop/', id, page)),
+    ActivityListByGroupAndTime: (v, page) => get(regional(v, config.ActivityListByGroupAndTimeGet, page)),
+    shopAreaListGet: (v, type, [lat, lng], radius) =>
+      new Promise((resolve, reject) => {
+        const url = regional(v, '/huangye/shoplist/area/', type, `${lat},${lng}`, radius);
+        http.get(url).then(
+          (response) =>
+            ok(response.status) ? resolve(response as HttpResponse<Envelope>) : reject(response),
+          () => reject({ status: 0, data: null }),
+        );
+      }),
+    getMerchantTopicList: (v, sort, word, page) =>
+      get(regional(v, config.MerchantTopicListGet, sort, word, page)),
+    getMerchantTopicDel: (v, id) => get(regional(v, config.MerchantTopicDetialGet, id)),
+    getShopReivewList: (v, id, page) => get(regional(v, '/instrument/merchantshopreivewListGet/', id, page)),
+    getCargoReivewList: (v, id, page) =>
+      get(regional(v, '/instrument/merchantcargoreivewListGet/', id, page)),
+    BianMinMessageListGet: (v, type, sub, sort, page) =>
+      get(regional(v, '/bianMin/messageListGet/', type, sub, sort, page)),
+    bianMinMessageDetailGet: (v, id) => get(regional(v, '/bianMin/messageDetailGet/', id)),
+    bianMinMsgReviewListGet: (v, id, page) => get(regional(v, config.MsgReviewListGet, id, page)),
+    bianMinGongjiangListGet: (v, type, sort, page) =>
+      get(regional(v, '/bianMin/gongjiangListGet/', type, sort, page)),
+    bianMinGongjiangDetailGet: (v, id) => get(regional(v, '/bianMin/gongjiangdetailget/', id)),
+    bianMinGongjiangReviewListGet: (v, id, page) =>
+      get(regional(v, '/instrument/bianmingongjiangreviewlistget/', id, page)),
+    getVideoList: (v, type, page) => get(regional(v, '/bianMin/videoListGet/', type, page)),
+    getVideoDetail: (v, id) => get(regional(v, '/bianMin/videoDetialGet/', id)),
+    SearchGet: (v, kind, word, page) => get(regional(v, config.SearchGet, kind, word, page)),
+    reviewGet: (v, user, token, kind, page) => get(regional(v, config.ReviewGet, user, token, kind, page)),
+    bianminMsgListGet: (v, user, token, page) =>
+      get(regional(v, config.BianminMsgListGet, user, token, page)),
+    orderListGet: (v, user, token, page) => get(regional(v, config.OrderListGet, user, token, page)),
+    getConfigValue: (v) => get(visitorOnly(v, config.KeyValueConfigGet)),
+
+    login: (user, password) =>
+      get(regional(user, '/RenZheng/', user, password), '认证失败').then((answer) => {
+        if (answer && typeof answer === 'object' && 'userInfo' in answer)
+          storeData('$$$userInfo', answer.userInfo);
+        return answer;
+      }),
+    registry: (user, password, mail) => get(regional(user, '/RenZheng/', user, password, mail), '注册失败'),
+    recover: (v, mail, password, code) =>
+      get(regional(v, '/RenZheng/modifyPassword/', mail, password, code), '修改密码错误'),
+    getVeri: (v, mail) => get(visitorOnly(v, '/RenZheng/mail/', mail), '获取验证码失败'),
+    setPropertyGet: (user, token, property, value) =>
+      get(regional(user, '/RenZheng/modifyPorpertyValue/', user, token, property, value)),
+
+    reviewPost: (body) => post(config.ReviewPost, body),
+    postOrder: (v, body) => post(visitorOnly(v, '/HuangYe/Order'), body),
+    instrumentLikePost: (body) => post(root + 'instrument/likePost', body),
+    instrumentUnlikePost: (body) => post(root + 'instrument/unlikePost', body),
+    gongjiangEnter: (body) => post(config.gongjiangPost, body, '提交失败'),
+    merchantEnter: (user, body) => post(root + encodeSegment(user) + config.ShopPost, body, '提交失败'),
+    publishPost: (body) => post(config.publishPost, body),
+  };
+}
+
+registerService('$$datatest', () => createDatatest());
