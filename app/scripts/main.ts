@@ -8,6 +8,7 @@ import { buildRoutes, createAppRouter, type ViewTable } from './router';
 import { installDirectives } from './components/directives/baseDirectives';
 import { getService, hasService } from './components/services/baseServices';
 import { registerComponents } from './components';
+import { installLinkGuard } from './components/services/linkGuard';
 
 // Every component registers itself into its registry before the application is assembled.
 registerComponents();
@@ -32,4 +33,5 @@ router.onError(hideLoading);
 const app = createApp(App);
 app.use(router);
 installDirectives(app);
+installLinkGuard();
 app.mount('#app');
