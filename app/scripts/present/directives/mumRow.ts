@@ -15,17 +15,22 @@ function textNodes(el: Node): Text[] {
   return out;
 }
 
-/** Cuts the element's text when it is longer than capacity + 4; true when it was cut. */
-export function cutRow(el: HTMLElement, lines: unknown): boolean {
+/**
+ * Cuts the element's text when it is longer than capacity + 4. Answers 'cut', 'whole', or 'unlaid'
+ * when the parent has no width yet (a screen not on display), where a cut would leave only "...".
+ */
+export function cutRow(el: HTMLElement, lines: unknown): 'cut' | 'whole' | 'unlaid' {
   const fontSize = parseFloat(el.style.fontSize);
   const parent = el.parentElement;
-  if (!(fontSize > 0) || !parent) return false;
+  if (!(fontSize > 0) || !parent) return 'whole';
   const n = lines === undefined || lines === null || lines === '' ? 2 : Number(lines);
   const cs = getComputedStyle(parent);
   const width = parent.clientWidth - (parseFloat(cs.paddingLeft) || 0) - (parseFloat(cs.paddingRight) || 0);
-  const keep = rowCapacity(width > 0 ? width : parent.getBoundingClientRect().width, fontSize, n) + 4;
+  const capacity = rowCapacity(width, fontSize, n);
+  if (!(capacity > 0)) return 'unlaid';
+  const keep = capacity + 4;
   const visible = (el.textContent ?? '').trim();
-  if (visible.length <= keep) return false;
+  if (visible.length <= keep) return 'whole';
   // The cut comes from the end of the content, text node by text node; markup before it stays whole.
   const nodes = textNodes(el);
   let excess = visible.length - keep;
@@ -44,15 +49,15 @@ export function cutRow(el: HTMLElement, lines: unknown): boolean {
   }
   const last = nodes.reverse().find((t) => t.data.length > 0) ?? nodes[0];
   if (last) last.data += '...';
-  return true;
+  return 'cut';
 }
 
 const done = new WeakSet<HTMLElement>();
 
 function tryCut(el: HTMLElement, lines: unknown) {
   if (done.has(el) || !(el.textContent ?? '').trim()) return;
-  done.add(el); // once: text filled in later is not cut again
-  cutRow(el, lines);
+  // Once: text filled in later is not cut again. A row not laid out yet waits for its next update.
+  if (cutRow(el, lines) !== 'unlaid') done.add(el);
 }
 
 export const mumRow: Directive<HTMLElement, number | string | undefined> = {
