@@ -1,0 +1,132 @@
+import { computed, reactive, triggerRef } from 'vue';
+import { registerController } from '@/scripts/components/controllers/baseControllers';
+import type { ScreenContext } from '@/scripts/components/controllers/screen';
+import type { Order, ReviewRecord } from '@/scripts/present/services/records';
+import { createPager } from '@/scripts/present/services/pager';
+import { historyTimeFilter, orderStatusFilter } from '@/scripts/present/filters';
+import { pictureUrl } from '@/scripts/present/services/picture';
+
+/** The back end sends the reviewed flag as the text "true" or "false"; only a real yes counts. */
+export function isReviewed(flag: unknown): boolean {
+  if (typeof flag === 'string') return flag.trim().toLowerCase() === 'true';
+  if (typeof flag === 'number') return flag !== 0 && !Number.isNaN(flag);
+  return flag === true;
+}
+
+/** Finished orders that are not yet reviewed may be reviewed, and only those. */
+export const canReview = (o: Order) => Number(o.orderState) < 0 && !isReviewed(o.flag);
+
+/**
+ * The user's orders, with their status, and a comment pop-up per order. The list pages on scroll;
+ * an empty page, a refused page or a failed request ends it.
+ */
+export function meOrderController(ctx: ScreenContext) {
+  const { $$datatest, $$loginService, $$toast } = ctx.services;
+  const pager = createPager<Order>({
+    fetch: (page) => {
+      const user = $$loginService.userInfo();
+      return $$datatest.orderListGet($$loginService.getVistor(), user.userName, user.token, page);
+    },
+    // An "ok" page ends the list only when it is empty (its content is then shorter than 5 characters).
+    endOn: 'fail',
+    counter: 'onRequest',
+    onFail: () => {
+      if (pager.items.value.length === 0) $$toast('现在还没有订单');
+    },
+    onReject: () => $$toast('验证失败，请重新登录'),
+  });
+  let builtFor = '';
+  ctx.onEnter((fromCache) => {
+    if (fromCache && $$loginService.userInfo().userName === builtFor) return;
+    builtFor = $$loginService.userInfo().userName;
+    void pager.refresh();
+  });
+
+  const sending = reactive(new Set<Order>());
+  const popup = reactive({ open: false, text: '', order: null as Order | null });
+
+  const rows = computed(() =>
+    pager.items.value.map((o, i) => ({
+      key: (o.objectId ?? '') + ':' + i,
+      picture: pictureUrl(o.faceImgUrl, 'thing'),
+      name: o.merchantCargoName ?? '',
+      status: orderStatusFilter(o.orderState, isReviewed(o.flag)),
+      price: '￥' + (o.price ?? ''),
+      date: historyTimeFilter(o.date, 1) ?? '',
+      reviewable: canReview(o),
+      sending: sending.has(o),
+      comment: () => openComment(o),
+    })),
+  );
+
+  function openComment(order: Order) {
+    if ($$loginService.userInfo().status === 'fail') return $$loginService.openLoginModal();
+    if (sending.has(order)) return;
+    popup.order = order;
+    popup.text = '';
+    popup.open = true;
+  }
+
+  function cancel() {
+    popup.open = false;
+    popup.order = null;
+  }
+
+  /** Returns whether the pop-up may close: it stays open while the text is empty. */
+  function submit(): boolean {
+    const order = popup.order;
+    const text = popup.text;
+    if (!order || !text.trim()) return false;
+    popup.open = false;
+    popup.order = null;
+    send(order, text);
+    return true;
+  }
+
+  function send(order: Order, text: string) {
+    // One comment per order in flight: a second would be a duplicate review.
+    if (sending.has(order)) return;
+    const user = $$loginService.userInfo();
+    const record: ReviewRecord = {
+      typeName: 'shangpin',
+      alienName: user.nickName,
+      authorName: user.userName,
+      authorObjectId: user.objectId,
+      oppsiteName: order.merchantCargoName,
+      oppsiteObjectId: order.merchantCargoObjectId ?? '',
+      merchantCargoObjectId: order.merchantCargoObjectId,
+      content: text,
+    };
+    sending.add(order);
+    $$datatest
+      .reviewPost({ userName: user.userName, token: user.token, content: JSON.stringify(record) })
+      .then(
+        (answer) => {
+          sending.delete(order);
+          $$toast(answer.content);
+          // A refused comment leaves the order as it was, so the user can try again.
+          if (answer.status === 'ok') {
+            order.flag = 'true';
+            triggerRef(pager.items);
+          }
+        },
+        () => {
+          sending.delete(order);
+          $$toast('网络错误');
+        },
+      );
+  }
+
+  return {
+    rows,
+    popup,
+    loading: pager.loading,
+    ended: computed(() => pager.state.value === 'done' || pager.state.value === 'error'),
+    loadMore: () => void pager.loadMore(),
+    cancel,
+    submit,
+    back: () => ctx.back(),
+  };
+}
+
+registerController('meOrderController', meOrderController);
