@@ -1,5 +1,7 @@
-import { reactive } from 'vue';
-import { registerService } from '@/scripts/components/services/baseServices';
+import { reactive, type Component } from 'vue';
+import { getService, registerService } from '@/scripts/components/services/baseServices';
+import { dialogService } from '@/scripts/components/services/dialogService';
+import { createSignInForm } from '@/scripts/present/controllers/mum/signInController';
 import { getData, guid, storeData } from '@/scripts/utils/objutil';
 
 export const NOT_SIGNED_IN = '尚未登录';
@@ -82,6 +84,34 @@ export function createLoginService(dialogs: LoginDialogs): LoginService {
   };
 }
 
-// The sign-in dialogs are built by their own module; until it is loaded they do nothing.
-const pendingDialogs: LoginDialogs = { openLoginModal() {}, openRecoverModal() {} };
-registerService('$$loginService', () => createLoginService(pendingDialogs));
+/** The three dialogs on one shared form; their templates load the first time each is opened. */
+export function createSignInDialogs(service: Pick<LoginService, 'setUserInfo' | 'getVistor'>) {
+  const context: Record<string, unknown> = {};
+  const handle = (load: () => Promise<{ default: Component }>) => {
+    const dialog = dialogService(() => load().then((m) => m.default), 'right');
+    return { open: () => dialog.open(context), close: () => dialog.close() };
+  };
+  const form = createSignInForm({
+    backend: () => getService('$$datatest'),
+    toast: (message) => getService('$$toast')(message),
+    setUserInfo: () => service.setUserInfo(),
+    getVistor: () => service.getVistor(),
+    dialogs: {
+      login: handle(() => import('@/scripts/present/views/mum/login.vue')),
+      registry: handle(() => import('@/scripts/present/views/mum/registry.vue')),
+      recover: handle(() => import('@/scripts/present/views/mum/recover.vue')),
+    },
+  });
+  context.form = form;
+  return { form, openLoginModal: form.openLogin, openRecoverModal: form.openRecover };
+}
+
+registerService('$$loginService', () => {
+  let dialogs: LoginDialogs | null = null;
+  const service = createLoginService({
+    openLoginModal: () => dialogs?.openLoginModal(),
+    openRecoverModal: () => dialogs?.openRecoverModal(),
+  });
+  dialogs = createSignInDialogs(service);
+  return service;
+});
