@@ -21,6 +21,14 @@ const views: ViewTable = {
   '/scripts/present/views/huangye/huangye.vue': huangyeHome,
 };
 const router = createAppRouter(buildRoutes(nativeApp.queue, views, mainView));
+// The widget gallery, in development builds only.
+if (import.meta.env.DEV) {
+  router.addRoute({
+    path: '/dev/gallery',
+    name: 'dev.gallery',
+    component: () => import('./present/views/dev/gallery.vue'),
+  });
+}
 
 // Every finished or failed route change hides the loading indicator.
 const hideLoading = () => {

@@ -7,6 +7,7 @@ import {
   multiItemFilter,
   orderStatusFilter,
   titleFilter,
+  typeFilter,
 } from '.';
 
 describe('dateTimeFilter at 12:00 on 8 March 2016', () => {
@@ -110,5 +111,23 @@ describe('formatters', () => {
     ['恩施土家腊肉', 4, '恩施土家...'],
   ])('titleFilter %s %d → %s', (title, limit, result) => {
     expect(titleFilter(title, limit)).toBe(result);
+  });
+});
+
+describe('typeFilter', () => {
+  it.each([
+    ['cyms', '餐饮酒店'],
+    ['餐饮美食', 'cyms'],
+    ['全部', 'all'],
+    ['农产品出售', 'NCPCS'],
+    ['null', '专题推荐'],
+    ['all', '未知类别'],
+    ['CYMS', '未知类别'],
+    ['xyz', '未知类别'],
+    ['', '未知类别'],
+    ['constructor', '未知类别'],
+    [undefined, '未知类别'],
+  ])('%j → %s', (value, result) => {
+    expect(typeFilter(value)).toBe(result);
   });
 });

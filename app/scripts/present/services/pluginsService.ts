@@ -87,12 +87,10 @@ export type SharedRoute =
 // ---------------------------------------------------------------------------------------------
 // Configuration read from the back-end service when it is there.
 
-type UrlSource = { getUrl(name: string): string | undefined };
-
 function configured(name: string, fallback: string): string {
   if (hasService('$$datatest')) {
     try {
-      const value = (getService as unknown as (n: string) => UrlSource)('$$datatest').getUrl(name);
+      const value = getService('$$datatest').getUrl(name);
       if (value) return value;
     } catch {
       // A back-end service that cannot answer yet leaves the built-in address in place.
