@@ -1,5 +1,7 @@
 // Password hashing: scrypt with a per-user salt, run on libuv's pool so the event loop stays free.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { DB } from '../db/database';
+import { newId } from '../db/ids';
 
 export interface ScryptCost {
   N: number;
@@ -68,4 +70,43 @@ export async function verifyAgainstDummy(password: string): Promise<false> {
   dummy ??= hashPassword('not-a-password');
   await verifyPassword(password, await dummy);
   return false;
+}
+
+export interface NewUser {
+  userName: string;
+  password: string;
+  mail?: string;
+  nickName?: string;
+  gender?: string;
+  phoneNumber?: string;
+  qq?: string;
+  weiXin?: string;
+  faceImgUrl?: string;
+  created?: number;
+}
+
+/**
+ * Adds an account (the seed's demo account, registrations). The hash is made before the insert, so
+ * the write itself stays short; a taken name or address throws the database's unique-constraint error.
+ */
+export async function createUser(db: DB, user: NewUser): Promise<{ id: string }> {
+  const passwordHash = await hashPassword(user.password);
+  const id = newId();
+  db.prepare(
+    `INSERT INTO users (id, userName, passwordHash, mail, nickName, gender, phoneNumber, qq, weiXin, faceImgUrl, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    user.userName,
+    passwordHash,
+    user.mail ?? null,
+    user.nickName ?? user.userName,
+    user.gender ?? '',
+    user.phoneNumber ?? '',
+    user.qq ?? '',
+    user.weiXin ?? '',
+    user.faceImgUrl ?? '',
+    user.created ?? Date.now(),
+  );
+  return { id };
 }

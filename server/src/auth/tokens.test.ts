@@ -1,0 +1,55 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type DB } from '../db/database';
+import { createUser } from './password';
+import { issueToken, revokeTokens, TOKEN_LIFETIME_MS, verifyToken } from './tokens';
+
+let db: DB;
+let ann: string;
+let bob: string;
+
+beforeAll(async () => {
+  process.env.VEROZ_SCRYPT_N ??= '16';
+  db = openDatabase(join(mkdtempSync(join(tmpdir(), 'veroz-tokens-')), 'db.sqlite'));
+  ann = (await createUser(db, { userName: 'ann', password: 'secret1', mail: 'ann@example.com' })).id;
+  bob = (await createUser(db, { userName: 'bob', password: 'secret2' })).id;
+});
+
+describe('sign-in tokens', () => {
+  it('are stored only as a hash and accepted for their own user only', () => {
+    const token = issueToken(db, ann);
+    expect(token).toHaveLength(43);
+    const stored = db.prepare('SELECT tokenHash FROM tokens WHERE userId = ?').pluck().all(ann) as string[];
+    expect(stored).not.toContain(token);
+    expect(verifyToken(db, 'ann', token)).toEqual({ userId: ann });
+    expect(verifyToken(db, 'ANN', token)).toEqual({ userId: ann });
+    expect(verifyToken(db, 'bob', token)).toBeNull();
+    expect(verifyToken(db, 'nobody', token)).toBeNull();
+  });
+
+  it.each([[''], ['x'], [null], [42], ['a'.repeat(43)]])('refuse a wrong token %j', (token) => {
+    issueToken(db, bob);
+    expect(verifyToken(db, 'bob', token)).toBeNull();
+  });
+
+  it('expire, and all of a user’s tokens go at once on revocation', () => {
+    const t0 = Date.now();
+    const old = issueToken(db, bob, t0 - TOKEN_LIFETIME_MS - 1);
+    const phone1 = issueToken(db, bob);
+    const phone2 = issueToken(db, bob);
+    expect(verifyToken(db, 'bob', old)).toBeNull();
+    expect(verifyToken(db, 'bob', phone1)).not.toBeNull();
+    revokeTokens(db, bob);
+    expect(verifyToken(db, 'bob', phone1)).toBeNull();
+    expect(verifyToken(db, 'bob', phone2)).toBeNull();
+  });
+
+  it('keep at most twenty per user, dropping the oldest', () => {
+    const first = issueToken(db, ann, Date.now() - 1000);
+    for (let i = 0; i < 20; i++) issueToken(db, ann);
+    expect(verifyToken(db, 'ann', first)).toBeNull();
+    expect(db.prepare('SELECT count(*) FROM tokens WHERE userId = ?').pluck().get(ann)).toBe(20);
+  });
+});
