@@ -1,16 +1,44 @@
-// Minimal web site until the back end lands: serves the built app under /app/.
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { fileURLToPath } from 'node:url';
-import { existsSync } from 'node:fs';
+// npm start -w server: check the settings, open (and if new, seed) the database, start every listener.
+import { buildApp } from './app';
+import { openDatabase } from './db/database';
+import { loadSettings, SettingsError } from './settings';
 
-const appDist = fileURLToPath(new URL('../../app/dist/', import.meta.url));
-const host = process.env.VEROZ_LISTEN || '127.0.0.1';
-const sitePort = Number(process.env.VEROZ_SITE_PORT || 8080);
+let settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  if (err instanceof SettingsError) {
+    console.error(`veroz server: ${err.message}`);
+    process.exit(2);
+  }
+  throw err;
+}
 
-const site = Fastify({ logger: false });
-if (!existsSync(appDist)) throw new Error('the app is not built: run npm run build');
-await site.register(fastifyStatic, { root: appDist, prefix: '/app/' });
-site.get('/', (_req, reply) => reply.redirect('/app/app.html'));
-await site.listen({ host, port: sitePort });
-console.log(`恩施 city app: http://veroz.localhost:${sitePort}/app/app.html`);
+const db = openDatabase(settings.dbFile);
+const apps = await buildApp(settings, db);
+
+let closing = false;
+async function shutdown(signal: string) {
+  if (closing) return;
+  closing = true;
+  console.log(`veroz server: ${signal}, closing`);
+  try {
+    await apps.close();
+  } finally {
+    db.close();
+  }
+  process.exit(0);
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+try {
+  const at = await apps.listen();
+  console.log(`veroz server: REST ${at.api}, upload ${at.upload}, images ${at.images}, site ${at.site}`);
+  console.log(`恩施 city app: http://veroz.localhost:${settings.sitePort}/app/app.html`);
+} catch (err) {
+  console.error(`veroz server: could not start: ${(err as Error).message}`);
+  await apps.close().catch(() => {});
+  db.close();
+  process.exit(1);
+}

@@ -1,0 +1,93 @@
+// The four listeners of the one server process: the REST interface, the upload endpoint, the image
+// host and the web site. Built here and started by main.ts (or by a test, on ephemeral ports).
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { DB } from './db/database';
+import { imageHost } from './hosts/images';
+import { webSite } from './hosts/site';
+import { envelopeErrors } from './plugins/envelope';
+import { loggerOptions } from './plugins/logging';
+import { readRoutes } from './routes/reads';
+import { uploadRoutes } from './routes/upload';
+import type { Settings } from './settings';
+
+/** What every route plugin receives as its options. */
+export interface RouteContext {
+  db: DB;
+  settings: Settings;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    settings: Settings;
+  }
+}
+
+export interface Apps {
+  api: FastifyInstance;
+  upload: FastifyInstance;
+  images: FastifyInstance;
+  site: FastifyInstance;
+  /** Starts every listener on the ports of the settings; answers the addresses bound. */
+  listen(): Promise<{ api: string; upload: string; images: string; site: string }>;
+  /** Stops every listener (open requests finish first); the database is the caller's to close. */
+  close(): Promise<void>;
+}
+
+function server(settings: Settings, extra: object = {}): FastifyInstance {
+  return Fastify({ logger: loggerOptions(settings.logLevel), ...extra });
+}
+
+export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
+  const ctx: RouteContext = { db, settings };
+
+  // Search words, addresses and passwords travel as path segments and can be long.
+  const api = server(settings, { routerOptions: { maxParamLength: 2000 } });
+  api.decorate('db', db);
+  api.decorate('settings', settings);
+  envelopeErrors(api);
+  await api.register(cors, { origin: settings.appOrigins, methods: ['GET', 'POST'] });
+  await api.register(compress, { encodings: ['gzip', 'deflate'], threshold: 512 });
+
+  // REST route plugins. Reads are here; accounts, writes and place search register beside them.
+  await api.register(readRoutes, ctx);
+
+  const upload = server(settings);
+  await upload.register(uploadRoutes, {
+    imagesDir: settings.imagesDir,
+    maxBytes: settings.uploadMaxBytes,
+    origins: settings.appOrigins,
+    onStored: (name) => {
+      db.prepare('INSERT OR IGNORE INTO images (name, created) VALUES (?, ?)').run(name, Date.now());
+    },
+  });
+
+  const images = server(settings);
+  await images.register(imageHost, ctx);
+
+  const site = server(settings);
+  await site.register(webSite, ctx);
+
+  const all = [api, upload, images, site];
+  return {
+    api,
+    upload,
+    images,
+    site,
+    async listen() {
+      const host = settings.listen;
+      const [a, u, i, s] = await Promise.all([
+        api.listen({ host, port: settings.apiPort }),
+        upload.listen({ host, port: settings.uploadPort }),
+        images.listen({ host, port: settings.imagePort }),
+        site.listen({ host, port: settings.sitePort }),
+      ]);
+      return { api: a, upload: u, images: i, site: s };
+    },
+    async close() {
+      await Promise.all(all.map((f) => f.close()));
+    },
+  };
+}

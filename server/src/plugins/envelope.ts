@@ -1,0 +1,36 @@
+// The answer of every REST request, and the one place errors become answers.
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+
+export const EnvelopeSchema = Type.Object({
+  status: Type.Union([Type.Literal('ok'), Type.Literal('fail')]),
+  content: Type.String(),
+});
+export type EnvelopeAnswer = Static<typeof EnvelopeSchema>;
+
+/** A read's answer: `content` is the JSON text of the payload. */
+export function ok(payload: unknown): EnvelopeAnswer {
+  return { status: 'ok', content: JSON.stringify(payload) };
+}
+
+/** An answer the app shows as it comes. */
+export function fail(message: string): EnvelopeAnswer {
+  return { status: 'fail', content: message };
+}
+
+/** Broken requests get their proper status with a fail envelope; 5xx details stay in the log. */
+export function envelopeErrors(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const code = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (code >= 500) {
+      req.log.error({ err }, 'request failed');
+      return reply.code(500).send(fail('服务器出错了，请稍后再试'));
+    }
+    req.log.debug({ code: err.code }, 'request refused');
+    if (err.validation) return reply.code(400).send(fail('请求参数无效'));
+    if (code === 413) return reply.code(413).send(fail('提交的内容过大'));
+    if (code === 415) return reply.code(415).send(fail('不支持的内容类型'));
+    return reply.code(code).send(fail('请求无效'));
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('找不到该请求')));
+}

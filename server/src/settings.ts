@@ -1,0 +1,104 @@
+// Every setting of the server, read from the environment once and checked before anything listens.
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface Settings {
+  /** Address every listener binds to (VEROZ_LISTEN). */
+  listen: string;
+  /** REST interface; 9099 for the app, overridable for tests only (VEROZ_API_PORT). */
+  apiPort: number;
+  /** Upload endpoint; 8093 for the app, overridable for tests only (VEROZ_UPLOAD_PORT). */
+  uploadPort: number;
+  /** Web site with the built app (VEROZ_SITE_PORT). */
+  sitePort: number;
+  /** Image host: images/<name>, favicon.ico, player pages, map tiles (VEROZ_IMAGE_PORT). */
+  imagePort: number;
+  /** Browser origins allowed to call the REST interface and the upload endpoint (VEROZ_APP_ORIGIN, comma-separated). */
+  appOrigins: string[];
+  /** Database, pictures and mail outbox live here (VEROZ_DATA_DIR). */
+  dataDir: string;
+  dbFile: string;
+  imagesDir: string;
+  /** The built app served under /app/. */
+  appDist: string;
+  /** Password of the seeded demo account (VEROZ_DEMO_PASSWORD). */
+  demoPassword: string;
+  /** Largest picture the upload endpoint takes (VEROZ_UPLOAD_MAX_BYTES). */
+  uploadMaxBytes: number;
+  /** pino level, or "silent" (VEROZ_LOG_LEVEL). */
+  logLevel: string;
+  /** The rest of the environment, for the pieces that read their own settings (mail transport). */
+  env: NodeJS.ProcessEnv;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export class SettingsError extends Error {}
+
+function port(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const text = env[key];
+  if (text === undefined || text === '') return fallback;
+  // 0 lets the system choose (tests).
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535)
+    throw new SettingsError(`${key} must be a port number, got "${text}"`);
+  return Number(text);
+}
+
+function positive(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const text = env[key];
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d{1,10}$/.test(text) || Number(text) === 0)
+    throw new SettingsError(`${key} must be a positive whole number`);
+  return Number(text);
+}
+
+function origins(text: string): string[] {
+  const list = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const o of list) {
+    let url: URL;
+    try {
+      url = new URL(o);
+    } catch {
+      throw new SettingsError(`VEROZ_APP_ORIGIN: "${o}" is not an origin`);
+    }
+    if (url.origin !== o)
+      throw new SettingsError(`VEROZ_APP_ORIGIN: "${o}" is not an origin (no path, no trailing slash)`);
+  }
+  if (list.length === 0) throw new SettingsError('VEROZ_APP_ORIGIN names no origin');
+  return list;
+}
+
+/** Reads and checks every setting; throws a SettingsError naming the first bad one. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const listen = env.VEROZ_LISTEN || '127.0.0.1';
+  const sitePort = port(env, 'VEROZ_SITE_PORT', 8080);
+  const dataDir = resolve(repoRoot, env.VEROZ_DATA_DIR || 'data');
+  const appDist = env.VEROZ_APP_DIST ? resolve(repoRoot, env.VEROZ_APP_DIST) : join(repoRoot, 'app', 'dist');
+  const demoPassword = env.VEROZ_DEMO_PASSWORD ?? 'enshi2026';
+  if (demoPassword.length < 6) throw new SettingsError('VEROZ_DEMO_PASSWORD must have at least 6 characters');
+  const logLevel = env.VEROZ_LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new SettingsError(`VEROZ_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  if (!isAbsolute(dataDir)) throw new SettingsError('VEROZ_DATA_DIR could not be resolved');
+  return {
+    listen,
+    apiPort: port(env, 'VEROZ_API_PORT', 9099),
+    uploadPort: port(env, 'VEROZ_UPLOAD_PORT', 8093),
+    sitePort,
+    imagePort: port(env, 'VEROZ_IMAGE_PORT', 8090),
+    appOrigins: origins(env.VEROZ_APP_ORIGIN || `http://veroz.localhost:${sitePort}`),
+    dataDir,
+    dbFile: join(dataDir, 'veroz.db'),
+    imagesDir: join(dataDir, 'images'),
+    appDist,
+    demoPassword,
+    uploadMaxBytes: positive(env, 'VEROZ_UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    logLevel,
+    env,
+  };
+}

@@ -1,0 +1,57 @@
+// Server tests: a fresh data directory and SQLite file per test file, requests through inject.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, type Apps } from '../src/app';
+import { openDatabase, type DB } from '../src/db/database';
+import { loadSettings, type Settings } from '../src/settings';
+
+export interface TestServer {
+  apps: Apps;
+  db: DB;
+  settings: Settings;
+  /** GET on the REST interface; answers status code and parsed body. */
+  get(url: string): Promise<{ statusCode: number; body: unknown }>;
+  inject: Apps['api']['inject'];
+  close(): Promise<void>;
+}
+
+/** Builds the whole server over a fresh data directory; call `close` in afterAll. */
+export async function testServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veroz-test-'));
+  const settings = loadSettings({
+    VEROZ_DATA_DIR: dataDir,
+    VEROZ_LOG_LEVEL: 'silent',
+    VEROZ_API_PORT: '0',
+    VEROZ_UPLOAD_PORT: '0',
+    VEROZ_IMAGE_PORT: '0',
+    VEROZ_SITE_PORT: '0',
+    VEROZ_APP_ORIGIN: 'http://veroz.localhost:8080',
+    VEROZ_SCRYPT_N: '1024',
+    ...env,
+  });
+  const db = openDatabase(settings.dbFile);
+  const apps = await buildApp(settings, db);
+  await Promise.all([apps.api.ready(), apps.upload.ready(), apps.images.ready(), apps.site.ready()]);
+  return {
+    apps,
+    db,
+    settings,
+    inject: apps.api.inject.bind(apps.api),
+    async get(url) {
+      const res = await apps.api.inject({ method: 'GET', url });
+      let body: unknown = res.body;
+      try {
+        body = res.json();
+      } catch {
+        // not JSON: keep the text
+      }
+      return { statusCode: res.statusCode, body };
+    },
+    async close() {
+      await apps.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
