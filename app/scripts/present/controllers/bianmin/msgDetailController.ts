@@ -1,0 +1,81 @@
+import { shallowRef } from 'vue';
+import { registerController } from '@/scripts/components/controllers/baseControllers';
+import type { ScreenContext } from '@/scripts/components/controllers/screen';
+import type { CommunityMessage } from '@/scripts/present/services/records';
+import { sharedLink, type SharedRoute } from '@/scripts/present/services/pluginsService';
+import { createCommentThread } from './commentThreadController';
+import { parseRecord } from './bianminController';
+
+export type MessageKind = 'msg' | 'qiuzhi' | 'zhaopin';
+
+const SHARED: Record<MessageKind, SharedRoute> = {
+  msg: 'bianmin/MsgDetail/',
+  qiuzhi: 'bianmin/QiuZhiDetail/',
+  zhaopin: 'bianmin/ZhaoPinDetail/',
+};
+
+/** One community message with its comments; the three detail screens differ only in what they show. */
+export function createMessageDetail(ctx: ScreenContext, kind: MessageKind) {
+  const { $$datatest, $$loginService, $$loading, $$share } = ctx.services;
+  const id = ctx.params.id;
+  const regionId = String($$datatest.getUrl('regionId') ?? 'veroz');
+  const detailMessage = shallowRef<CommunityMessage | undefined>(undefined);
+
+  const thread = createCommentThread(ctx, {
+    fetch: (visitor, page) =>
+      $$datatest.bianMinMsgReviewListGet(visitor, detailMessage.value!.objectId, page),
+    body: (user, text) => {
+      const m = detailMessage.value!;
+      return {
+        userName: user.userName,
+        token: user.token,
+        regionId,
+        content: JSON.stringify({
+          typeName: 'tiezi',
+          regionId,
+          alienName: user.nickName,
+          authorName: user.userName,
+          authorObjectId: user.objectId,
+          oppsiteName: m.authorName,
+          oppsiteObjectId: m.objectId,
+          bianMinMsgObjectId: m.objectId,
+          content: text,
+        }),
+      };
+    },
+  });
+
+  ctx.onEnter((fromCache) => {
+    if (fromCache) return;
+    $$loading.show();
+    $$datatest.bianMinMessageDetailGet($$loginService.getVistor(), id).then(
+      (answer) => {
+        $$loading.hide();
+        if (answer.status !== 'ok') return;
+        const record = parseRecord<CommunityMessage>(answer);
+        if (!record) return;
+        detailMessage.value = record;
+        void thread.start();
+      },
+      () => $$loading.hide(),
+    );
+  });
+
+  return {
+    kind,
+    detailMessage,
+    ...thread,
+    fengxiang(): void {
+      const m = detailMessage.value;
+      if (!m) return;
+      $$share(sharedLink(SHARED[kind], id), { title: m.content });
+    },
+    back: () => ctx.back(),
+  };
+}
+
+export type MessageDetail = ReturnType<typeof createMessageDetail>;
+
+export const msgDetailController = registerController('msgDetailController', (ctx: ScreenContext) =>
+  createMessageDetail(ctx, 'msg'),
+);
