@@ -1,9 +1,26 @@
 // npm run bench: every benchmark, each printing its figures against its budget.
+// BENCH_ONLY=bundle,pageload picks some.
 import { reportBundle } from './bundle';
+import { reportPageLoad } from './pageLoad';
+import { startServer } from './server';
 
+const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean);
+const wanted = (name: string) => only.length === 0 || only.includes(name);
 const results: Record<string, boolean> = {};
-console.log('== bundle');
-results.bundle = reportBundle();
+
+if (wanted('bundle')) {
+  console.log('== first-load size');
+  results.bundle = reportBundle();
+}
+if (wanted('pageload')) {
+  console.log('== page load (Lighthouse, mobile)');
+  const server = await startServer();
+  try {
+    results.pageload = await reportPageLoad(server);
+  } finally {
+    await server.stop();
+  }
+}
 
 const failed = Object.entries(results).filter(([, ok]) => !ok);
 console.log(failed.length ? `over budget: ${failed.map(([n]) => n).join(', ')}` : 'all budgets met');

@@ -1,0 +1,79 @@
+// Page load of the production build on a simulated mid-range phone (Lighthouse's default mobile
+// settings: simulated throttling, 4× CPU), median of five runs per screen.
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import type { RunningServer } from './server';
+
+const RUNS = Number(process.env.BENCH_RUNS || 5);
+const budget = { score: 95, fcp: 1500, lcp: 2200, tbt: 150, cls: 0.05 };
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export async function reportPageLoad(server: RunningServer): Promise<boolean> {
+  const shops = (await (await fetch(`${server.api}/bench/veroz/HuangYe/Shop/cyms/all/all/all/0`)).json()) as {
+    content: string;
+  };
+  const firstShop = (JSON.parse(shops.content) as { objectId: string }[])[0]?.objectId ?? 'none';
+  const screens: [string, string][] = [
+    ['business-news home', '#/tab/huangye'],
+    ['shop list', '#/tab/huangye/shopList/cyms'],
+    ['shop detail', `#/tab/huangye/shopDetail/${firstShop}`],
+    ['convenience home', '#/tab/bianmin'],
+    ['message list', '#/tab/bianmin/xiaoxilist'],
+  ];
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    chromeFlags: flags,
+  });
+  let allOk = true;
+  try {
+    for (const [name, hash] of screens) {
+      const runs: { score: number; fcp: number; lcp: number; tbt: number; cls: number }[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const result = await lighthouse(`${server.site}/app/app.html${hash}`, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+        });
+        const lhr = result!.lhr;
+        runs.push({
+          score: (lhr.categories.performance.score ?? 0) * 100,
+          fcp: lhr.audits['first-contentful-paint'].numericValue ?? 0,
+          lcp: lhr.audits['largest-contentful-paint'].numericValue ?? 0,
+          tbt: lhr.audits['total-blocking-time'].numericValue ?? 0,
+          cls: lhr.audits['cumulative-layout-shift'].numericValue ?? 0,
+        });
+      }
+      const m = {
+        score: median(runs.map((r) => r.score)),
+        fcp: median(runs.map((r) => r.fcp)),
+        lcp: median(runs.map((r) => r.lcp)),
+        tbt: median(runs.map((r) => r.tbt)),
+        cls: median(runs.map((r) => r.cls)),
+      };
+      const ok =
+        m.score >= budget.score &&
+        m.fcp <= budget.fcp &&
+        m.lcp <= budget.lcp &&
+        m.tbt <= budget.tbt &&
+        m.cls <= budget.cls;
+      allOk &&= ok;
+      console.log(
+        `  ${name.padEnd(20)} score ${m.score.toFixed(0)} (≥${budget.score})  FCP ${m.fcp.toFixed(0)} ms (≤${budget.fcp})  ` +
+          `LCP ${m.lcp.toFixed(0)} ms (≤${budget.lcp})  TBT ${m.tbt.toFixed(0)} ms (≤${budget.tbt})  CLS ${m.cls.toFixed(3)} (≤${budget.cls})  ${ok ? 'ok' : 'OVER'}`,
+      );
+    }
+  } finally {
+    await chrome.kill();
+  }
+  return allOk;
+}
