@@ -248,6 +248,30 @@ describe('how an answer settles', () => {
     expect(getData('$$$userInfo')).toEqual(info);
   });
 
+  it('login hands userInfo to the given keeper, and fails when it cannot be kept', async () => {
+    const info = { userName: 'ann', objectId: 'u', token: 't' };
+    const http = fakeHttp({ status: 200, data: { status: 'ok', content: '', userInfo: info } }).http;
+    const kept: unknown[] = [];
+    await createDatatest({ http, login: (u) => kept.push(u) }).login('ann', 'x');
+    expect(kept).toEqual([info]);
+    const full = () => {
+      throw new Error('QuotaExceededError');
+    };
+    await expect(createDatatest({ http, login: full }).login('ann', 'x')).rejects.toBe('认证失败');
+  });
+
+  it('can be pointed at another back end, and every URL follows', async () => {
+    const { http, calls } = fakeHttp();
+    const d = createDatatest({ http, rootUrl: 'http://127.0.0.1:40123' });
+    await d.getVideoList(V, 'all', 0);
+    await d.reviewPost(writeBody(user, {}));
+    expect(calls.map((c) => c.url)).toEqual([
+      `http://127.0.0.1:40123/${V}/veroz/bianMin/videoListGet/all/0`,
+      'http://127.0.0.1:40123/instrument/reviewPost',
+    ]);
+    expect(d.getUrl('publishPost')).toBe('http://127.0.0.1:40123/bianMin/publishPost');
+  });
+
   it('getUrl gives every key, and nothing for others', () => {
     const d = createDatatest({ http: fakeHttp().http });
     expect(d.getUrl('rootUrl')).toBe(ROOT);

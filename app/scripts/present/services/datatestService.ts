@@ -1,8 +1,9 @@
-import { registerService } from '@/scripts/components/services/baseServices';
-import { storeData } from '@/scripts/utils/objutil';
-import { settings } from '@/scripts/settings';
+// Relative imports only: our server's tests load this module in Node, without the app's "@" alias.
+import { registerService } from '../../components/services/baseServices';
+import { storeData } from '../../utils/objutil';
+import { settings } from '../../settings';
 import { fetchHttp, type Http, type HttpResponse } from './http';
-import type { Envelope, WriteBody } from './records';
+import type { Envelope, UserInfo, WriteBody } from './records';
 import * as dictionaries from './dictionaries';
 
 // All traffic with the back end: the endpoint configuration, every operation's URL and body, and
@@ -130,17 +131,34 @@ export interface Datatest {
   publishPost(body: WriteBody): Promise<Envelope>;
 }
 
-declare module '@/scripts/components/services/baseServices' {
+declare module '../../components/services/baseServices' {
   interface ServiceMap {
     $$datatest: Datatest;
   }
 }
 
 const ok = (status: number) => status >= 200 && status <= 299;
+const withSlash = (base: string) => (base.endsWith('/') ? base : base + '/');
 
-export function createDatatest(options: { http?: Http; endpoints?: Partial<Endpoints> } = {}): Datatest {
+export interface DatatestOptions {
+  http?: Http;
+  /** Another back-end base, e.g. a test server on an ephemeral port ("http://127.0.0.1:40123/"). */
+  rootUrl?: string;
+  endpoints?: Partial<Endpoints>;
+  /** Keeps the user record of a login answer; by default under `$$$userInfo` in the local store. */
+  login?: (userInfo: UserInfo) => void;
+}
+
+const keepUserInfo = (userInfo: UserInfo) => void storeData('$$$userInfo', userInfo);
+
+export function createDatatest(options: DatatestOptions = {}): Datatest {
   const http = options.http ?? fetchHttp();
-  const ends: Endpoints = { ...defaultEndpoints(), ...options.endpoints };
+  const keepLogin = options.login ?? keepUserInfo;
+  const ends: Endpoints = {
+    ...defaultEndpoints(),
+    ...options.endpoints,
+    ...(options.rootUrl ? { rootUrl: withSlash(options.rootUrl) } : {}),
+  };
   const root = ends.rootUrl;
   const config: Record<string, string> = {
     ...ends,
@@ -241,8 +259,15 @@ export function createDatatest(options: { http?: Http; endpoints?: Partial<Endpo
 
     login: (user, password) =>
       get(regional(user, '/RenZheng/', user, password), '认证失败').then((answer) => {
-        if (answer && typeof answer === 'object' && 'userInfo' in answer)
-          storeData('$$$userInfo', answer.userInfo);
+        // Stored whatever the status; the login dialog refreshes the user only for "ok". A record
+        // that cannot be kept would leave the user signed out behind a welcome, so it fails the login.
+        if (answer && typeof answer === 'object' && 'userInfo' in answer) {
+          try {
+            keepLogin(answer.userInfo as UserInfo);
+          } catch {
+            throw '认证失败';
+          }
+        }
         return answer;
       }),
     registry: (user, password, mail) => get(regional(user, '/RenZheng/', user, password, mail), '注册失败'),

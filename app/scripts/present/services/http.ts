@@ -16,7 +16,7 @@ export interface Http {
 export const POST_CONTENT_TYPE = 'multipart/form-data;';
 
 /** An object body (other than a file) goes out as its JSON text; anything else unchanged. */
-export function requestBody(body: unknown): BodyInit | null {
+export function requestBody(body: unknown): string | Blob | FormData | null {
   if (body === undefined || body === null) return null;
   if (typeof Blob !== 'undefined' && body instanceof Blob) return body;
   if (typeof FormData !== 'undefined' && body instanceof FormData) return body;
