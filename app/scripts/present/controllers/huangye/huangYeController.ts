@@ -1,0 +1,120 @@
+import { shallowRef } from 'vue';
+import { registerController } from '@/scripts/components/controllers/baseControllers';
+import type { ScreenContext } from '@/scripts/components/controllers/screen';
+import type { CategoryEntry } from '@/scripts/present/services/dictionaries';
+import { failureText } from '@/scripts/present/services/outcome';
+import { parseList } from '@/scripts/present/services/pager';
+import type { Envelope, LatestActivity, Shop, Topic } from '@/scripts/present/services/records';
+
+// The business-news home: the category grid, three recommended topics, the newest activities,
+// and the entries to the search and to the map of shops nearby.
+
+/** Where the map looks when the phone cannot tell its position (latitude, longitude). */
+export const HOME_FALLBACK: [number, number] = [30.52591157359493, 114.3324252654735];
+export const NEARBY_RADIUS = 500;
+export const NO_FIX_NOTICE = '位置获取失败,使用本地中心位置代替';
+
+/** The badge of an offer: 惠 also for a missing kind, none for a kind the app does not know. */
+export function activityBadge(typeName: string | null | undefined): '惠' | '折' | '减' | null {
+  if (!typeName || typeName === '惠') return '惠';
+  return typeName === '折' || typeName === '减' ? typeName : null;
+}
+
+/** A grouped activity's discount is a fraction shown in tenths: 0.75 → "7.5" (no float noise). */
+export function tenths(discount: number | string | null | undefined): string {
+  const n = Number(discount);
+  if (discount === null || discount === undefined || discount === '' || !Number.isFinite(n)) return '';
+  return String(Number((n * 10).toPrecision(12)));
+}
+
+/** Parses an "ok" answer's list; anything else gives nothing. */
+export function okList<T>(answer: Envelope | null | undefined): T[] | null {
+  return answer && answer.status === 'ok' ? parseList<T>(answer.content) : null;
+}
+
+// The search and map dialogs are made by their own modules and load lazily; the home only needs these.
+export interface SearchOpener {
+  open(kind?: string): void;
+}
+export interface MapOpener {
+  show(): void;
+  open(shops: Shop[] | Shop, centre: [number, number]): unknown;
+}
+export const searchOf = (ctx: ScreenContext) =>
+  (ctx.services as unknown as { $$searchService: SearchOpener }).$$searchService;
+export const mapOf = (ctx: ScreenContext) =>
+  (ctx.services as unknown as { $$mapService: MapOpener }).$$mapService;
+
+export function huangYeController(ctx: ScreenContext) {
+  const s = ctx.services;
+  const categories: CategoryEntry[][] = s.$$datatest.getPartsCategories();
+  const actinfo = shallowRef<LatestActivity[]>([]);
+  const topics = shallowRef<Topic[]>([]);
+  // Taken once: the map keeps using it even after a sign-in, like the two lists.
+  const visitor = s.$$loginService.getVistor();
+
+  s.$$datatest.ActivityListByGroupAndTime(visitor, 0).then(
+    (answer) => {
+      const list = okList<LatestActivity>(answer);
+      if (list) actinfo.value = list;
+    },
+    () => {},
+  );
+  s.$$datatest.getMerchantTopicList(visitor, 'attention', 'all', 0).then(
+    (answer) => {
+      const list = okList<Topic>(answer);
+      if (list) topics.value = list.slice(0, 3);
+    },
+    () => {},
+  );
+
+  function queryNearby([lat, lng]: [number, number]) {
+    s.$$datatest.shopAreaListGet(visitor, 'all', [lat, lng], NEARBY_RADIUS).then(
+      (response) => {
+        const shops = okList<Shop>(response?.data);
+        // The map takes longitude first.
+        if (shops) void mapOf(ctx).open(shops, [lng, lat]);
+      },
+      (failed: unknown) => {
+        const body = failed && typeof failed === 'object' && 'data' in failed ? failed.data : failed;
+        s.$$toast(failureText(body));
+      },
+    );
+  }
+
+  return {
+    categories,
+    actinfo,
+    topics,
+    openSearchModal() {
+      searchOf(ctx).open('shangxunShow');
+    },
+    openModal() {
+      mapOf(ctx).show();
+      s.$$location({
+        success: (lat, lng) => queryNearby([Number(lat), Number(lng)]),
+        fail: () => {
+          s.$$toast(NO_FIX_NOTICE);
+          queryNearby(HOME_FALLBACK);
+        },
+      });
+    },
+    openCategory(entry: CategoryEntry) {
+      ctx.go('tab.huangyeShopList', { category: entry.url });
+    },
+    openTopics() {
+      ctx.go('tab.huangyeZhuanTiList');
+    },
+    openTopic(topic: Topic) {
+      ctx.go('tab.huangyeZhuanTiDetail', { zhuantiId: topic.objectId });
+    },
+    openActivities() {
+      ctx.go('tab.activityList');
+    },
+    openShop(activity: LatestActivity) {
+      if (activity.merchantShopObjectId)
+        ctx.go('tab.huangyeShopDetail', { shopId: activity.merchantShopObjectId });
+    },
+  };
+}
+registerController('huangYeController', huangYeController);

@@ -1,0 +1,100 @@
+import { computed, ref } from 'vue';
+import { registerController } from '@/scripts/components/controllers/baseControllers';
+import type { ScreenContext } from '@/scripts/components/controllers/screen';
+import { REGION_ID, writeBody } from '@/scripts/present/services/datatestService';
+import { NO_NETWORK } from '@/scripts/present/services/outcome';
+import { createPager } from '@/scripts/present/services/pager';
+import type { Review, ReviewRecord } from '@/scripts/present/services/records';
+
+// The reviews of one shop, and a pop-up to give it stars and a few words; a review just sent goes
+// to the top at once, dated on the phone.
+
+/** The back end's date and time of a moment, in China's time whatever the phone's own zone. */
+export function chinaDateTime(moment: Date): { date: string; time: string } {
+  const d = new Date(moment.getTime() + 8 * 3600 * 1000);
+  return {
+    date: `${d.getUTCFullYear()}年${d.getUTCMonth() + 1}月${d.getUTCDate()}日`,
+    time: `${d.getUTCHours()}:${d.getUTCMinutes()}:${d.getUTCSeconds()}`,
+  };
+}
+
+export function shopCommentController(ctx: ScreenContext, now: () => Date = () => new Date()) {
+  const s = ctx.services;
+  const { shopId, shopName } = ctx.params;
+  const popupOpen = ref(false);
+  const star = ref(0);
+  const text = ref('');
+
+  const pager = createPager<Review>({
+    endOn: 'fail',
+    fetch: (page) => s.$$datatest.getShopReivewList(s.$$loginService.getVistor(), shopId, page),
+    onReject: () => s.$$toast(NO_NETWORK),
+    onSettled: () => s.$$loading.hide(),
+  });
+  const ended = computed(() => pager.finished.value || pager.state.value === 'error');
+
+  ctx.onEnter((fromCache) => {
+    if (fromCache) return;
+    s.$$loading.show();
+    void pager.loadMore();
+  });
+
+  return {
+    shopName,
+    reviews: pager.items,
+    loading: pager.loading,
+    ended,
+    popupOpen,
+    star,
+    text,
+    loadMore() {
+      if (ended.value) return Promise.resolve();
+      return pager.loadMore();
+    },
+    showPopup() {
+      star.value = 0;
+      text.value = '';
+      popupOpen.value = true;
+    },
+    closePopup() {
+      popupOpen.value = false;
+    },
+    confirm() {
+      popupOpen.value = false;
+      const user = s.$$loginService.userInfo();
+      if (user.status === 'fail') {
+        s.$$loginService.openLoginModal();
+        return;
+      }
+      const record: ReviewRecord = {
+        typeName: 'dianpu',
+        regionId: REGION_ID,
+        alienName: user.nickName,
+        authorName: user.userName,
+        authorObjectId: user.objectId,
+        oppsiteObjectId: shopId,
+        oppsiteName: shopName,
+        score: star.value,
+        merchantShopObjectId: shopId,
+        content: text.value,
+      };
+      s.$$datatest.reviewPost(writeBody(user, record)).then(
+        (answer) => {
+          if (answer.status !== 'ok') return s.$$toast(answer.content);
+          pager.prepend({
+            alienName: record.alienName,
+            authorName: record.authorName,
+            content: record.content,
+            score: record.score,
+            ...chinaDateTime(now()),
+          });
+        },
+        () => s.$$toast(NO_NETWORK),
+      );
+    },
+    back() {
+      ctx.back();
+    },
+  };
+}
+registerController('shopCommentController', shopCommentController);
