@@ -3,6 +3,7 @@
 import { reportBundle } from './bundle';
 import { reportPageLoad } from './pageLoad';
 import { startServer } from './server';
+import { reportA11y } from './a11y';
 
 const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean);
 const wanted = (name: string) => only.length === 0 || only.includes(name);
@@ -17,6 +18,15 @@ if (wanted('pageload')) {
   const server = await startServer();
   try {
     results.pageload = await reportPageLoad(server);
+  } finally {
+    await server.stop();
+  }
+}
+if (wanted('a11y')) {
+  console.log('== accessibility (axe-core)');
+  const server = await startServer();
+  try {
+    results.a11y = await reportA11y(server);
   } finally {
     await server.stop();
   }
