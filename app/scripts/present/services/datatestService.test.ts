@@ -225,6 +225,21 @@ describe('how an answer settles', () => {
     ).rejects.toBe('获取商家列表失败');
   });
 
+  it.each([
+    ['an HTML page', 'Wi-Fi 登录'],
+    ['an empty body', null],
+  ])('a 200 carrying %s is a failed exchange without a body', async (_case, data) => {
+    const { http } = fakeHttp({ status: 200, data });
+    await expect(createDatatest({ http }).getVideoDetail(V, 'v')).rejects.toBeNull();
+    await expect(createDatatest({ http }).getShops(V, 'a', 'b', 'c', 'd', 0)).rejects.toBe(
+      '获取商家列表失败',
+    );
+    await expect(createDatatest({ http }).shopAreaListGet(V, 'all', [1, 2], 500)).rejects.toEqual({
+      status: 200,
+      data: null,
+    });
+  });
+
   it('shopAreaListGet settles with the whole response', async () => {
     const response = { status: 200, data: { status: 'ok', content: '[]' } };
     await expect(

@@ -138,6 +138,12 @@ declare module '../../components/services/baseServices' {
 }
 
 const ok = (status: number) => status >= 200 && status <= 299;
+/**
+ * A 2xx answer that is no envelope (a Wi-Fi login page, an empty body) did not come from the back end:
+ * it counts as a failed exchange without a body, so no caller reads `status` off nothing.
+ */
+const isEnvelope = (data: unknown) =>
+  data !== null && typeof data === 'object' && !Array.isArray(data) && 'status' in data;
 const withSlash = (base: string) => (base.endsWith('/') ? base : base + '/');
 
 export interface DatatestOptions {
@@ -184,7 +190,7 @@ export function createDatatest(options: DatatestOptions = {}): Datatest {
   const visitorOnly = (visitor: string, path: string, ...params: (string | number)[]) =>
     root + encodeSegment(visitor) + path + segments(...params);
 
-  /** Resolves with the envelope on any 2xx; rejects with the fixed message, or else the failed answer's body. */
+  /** Resolves with the envelope on any 2xx, whatever its `status`; rejects with the fixed message, or else the failed answer's body. */
   const settle = (request: () => Promise<HttpResponse>, fixedMessage?: string): Promise<Envelope> =>
     new Promise((resolve, reject) => {
       let sent: Promise<HttpResponse>;
@@ -196,8 +202,9 @@ export function createDatatest(options: DatatestOptions = {}): Datatest {
       }
       sent.then(
         (response) => {
-          if (ok(response.status)) resolve(response.data as Envelope);
-          else reject(fixedMessage ?? response.data);
+          if (!ok(response.status)) reject(fixedMessage ?? response.data);
+          else if (isEnvelope(response.data)) resolve(response.data as Envelope);
+          else reject(fixedMessage ?? null);
         },
         () => reject(fixedMessage ?? null),
       );
@@ -229,7 +236,9 @@ export function createDatatest(options: DatatestOptions = {}): Datatest {
         const url = regional(v, '/huangye/shoplist/area/', type, `${lat},${lng}`, radius);
         http.get(url).then(
           (response) =>
-            ok(response.status) ? resolve(response as HttpResponse<Envelope>) : reject(response),
+            ok(response.status) && isEnvelope(response.data)
+              ? resolve(response as HttpResponse<Envelope>)
+              : reject(ok(response.status) ? { ...response, data: null } : response),
           () => reject({ status: 0, data: null }),
         );
       }),

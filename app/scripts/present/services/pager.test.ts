@@ -65,6 +65,60 @@ describe('list pager', () => {
     await b.answer(0, ok(10, 0));
     expect(p.items.value).toEqual(Array.from({ length: 20 }, (_, i) => i));
     expect(p.page.value).toBe(2);
+    expect(p.state.value).toBe('idle');
+  });
+
+  it('shows page 0 without waiting for page 1, and stays loading until page 1 is in', async () => {
+    const b = manual();
+    const p = createPager<number>({ fetch: b.fetch, endOn: 'fail', firstPages: 2 });
+    void p.refresh();
+    await b.answer(0, ok(10));
+    expect(p.items.value).toHaveLength(10);
+    expect(p.state.value).toBe('loading');
+    await p.loadMore();
+    expect(b.fetch).toHaveBeenCalledTimes(2);
+    await b.answer(1, ok(10, 10));
+    expect(p.items.value).toHaveLength(20);
+  });
+
+  it.each([
+    ['a fail', fail],
+    ['a short page', ok(3)],
+    ['a rejection', 'reject'],
+  ] as const)('page 1 is dropped when page 0 brings %s', async (_case, first) => {
+    const b = manual();
+    const p = createPager<number>({ fetch: b.fetch, endOn: 'failOrShort', firstPages: 2 });
+    void p.refresh();
+    await b.answer(1, ok(10, 100));
+    await b.answer(0, first);
+    expect(p.items.value).not.toContain(100);
+    expect(p.page.value).toBe(first === 'reject' || first === fail ? 0 : 1);
+  });
+
+  it('drops answers overtaken by a reset', async () => {
+    const b = manual();
+    const p = createPager<number>({ fetch: b.fetch, endOn: 'fail', firstPages: 2 });
+    void p.refresh();
+    await b.answer(0, ok(10));
+    p.reset();
+    await b.answer(1, ok(10, 10));
+    expect(p.items.value).toEqual([]);
+    expect(p.page.value).toBe(0);
+    expect(p.state.value).toBe('idle');
+  });
+
+  it('a fetch that throws at once counts as a rejection', async () => {
+    const onReject = vi.fn();
+    const p = createPager<number>({
+      fetch: () => {
+        throw new Error('no service');
+      },
+      endOn: 'fail',
+      onReject,
+    });
+    await p.refresh();
+    expect(p.state.value).toBe('error');
+    expect(onReject).toHaveBeenCalledTimes(1);
   });
 
   it('drops an answer overtaken by a refresh, so the list and its counter stay in step', async () => {

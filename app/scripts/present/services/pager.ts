@@ -57,53 +57,66 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
   // Answers of requests made before the latest refresh or reset belong to another list: they are dropped.
   let generation = 0;
 
-  const ask = (n: number): Promise<Outcome<T>> =>
-    options.fetch(n).then(
-      (answer) =>
+  // A fetch or parse that throws counts as a rejection: the pager itself never throws.
+  const ask = (n: number): Promise<Outcome<T>> => {
+    let sent: Promise<Envelope>;
+    try {
+      sent = options.fetch(n);
+    } catch (reason) {
+      return Promise.resolve({ kind: 'reject', reason });
+    }
+    return Promise.resolve(sent)
+      .then((answer): Outcome<T> =>
         answer && answer.status === 'ok'
           ? { kind: 'ok', records: parse(answer.content) }
           : { kind: 'fail', content: answer?.content ?? '' },
-      (reason) => ({ kind: 'reject', reason }),
-    );
+      )
+      .catch((reason: unknown) => ({ kind: 'reject', reason }));
+  };
 
   const ends = (outcome: Outcome<T>) =>
     outcome.kind === 'fail' ||
     (outcome.kind === 'ok' &&
       (outcome.records.length === 0 || (options.endOn !== 'fail' && outcome.records.length < SHORT_PAGE)));
 
-  /** Applies answers in page order; returns false once the list has ended or failed. */
-  const apply = (outcomes: Outcome<T>[], replace: boolean) => {
-    let next = replace ? [] : items.value.slice();
-    for (const outcome of outcomes) {
-      if (outcome.kind === 'reject') {
-        state.value = 'error';
-        items.value = next;
-        options.onReject?.(outcome.reason);
-        return;
-      }
-      if (outcome.kind === 'ok') {
-        next = next.concat(outcome.records);
-        if (options.counter !== 'onRequest') page.value++;
-      } else {
-        options.onFail?.(outcome.content);
-      }
-      if (ends(outcome)) {
-        items.value = next;
-        state.value = 'done';
-        return;
-      }
+  /** Applies one answer; true once the list has ended or failed, so later pages are dropped. */
+  const apply = (outcome: Outcome<T>, replace: boolean): boolean => {
+    const before = replace ? [] : items.value;
+    if (outcome.kind === 'reject') {
+      items.value = before;
+      state.value = 'error';
+      options.onReject?.(outcome.reason);
+      return true;
     }
-    items.value = next;
-    state.value = 'idle';
+    if (outcome.kind === 'ok') {
+      items.value = before.concat(outcome.records);
+      if (options.counter !== 'onRequest') page.value++;
+    } else {
+      items.value = before;
+      options.onFail?.(outcome.content);
+    }
+    if (ends(outcome)) {
+      state.value = 'done';
+      return true;
+    }
+    return false;
   };
 
+  // Pages asked together are applied in page order, each as soon as those before it are in:
+  // page 0 shows without waiting for page 1, and page 1 answering first waits for page 0.
   const load = async (pages: number[], replace: boolean) => {
     const mine = generation;
     state.value = 'loading';
     if (options.counter === 'onRequest') page.value = pages[pages.length - 1] + 1;
-    const outcomes = await Promise.all(pages.map(ask));
-    if (mine !== generation) return;
-    apply(outcomes, replace);
+    const answers = pages.map(ask);
+    let stopped = false;
+    for (const [i, answer] of answers.entries()) {
+      const outcome = await answer;
+      if (mine !== generation) return;
+      stopped = apply(outcome, replace && i === 0);
+      if (stopped) break;
+    }
+    if (!stopped) state.value = 'idle';
     options.onSettled?.();
   };
 
