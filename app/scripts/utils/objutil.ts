@@ -5,7 +5,7 @@ export interface KeyValueStore {
   setItem(key: string, value: string): void;
 }
 
-let store: KeyValueStore = globalThis.localStorage;
+let store: KeyValueStore = (globalThis as { localStorage?: KeyValueStore }).localStorage as KeyValueStore;
 
 /** Tests hand in their own store instead of touching the browser's. */
 export function useStore(next: KeyValueStore): void {
