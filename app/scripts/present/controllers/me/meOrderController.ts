@@ -13,8 +13,14 @@ export function isReviewed(flag: unknown): boolean {
   return flag === true;
 }
 
-/** Finished orders that are not yet reviewed may be reviewed, and only those. */
-export const canReview = (o: Order) => Number(o.orderState) < 0 && !isReviewed(o.flag);
+/**
+ * The back end takes one comment per order, on an order that is finished (a negative state) or
+ * delivered (31, 出货成功) and not yet reviewed; the button shows on those orders only.
+ */
+export function canReview(o: Order): boolean {
+  const state = Number(o.orderState);
+  return (state < 0 || state === 31) && !isReviewed(o.flag);
+}
 
 /**
  * The user's orders, with their status, and a comment pop-up per order. The list pages on scroll;
