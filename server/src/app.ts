@@ -8,8 +8,11 @@ import { imageHost } from './hosts/images';
 import { webSite } from './hosts/site';
 import { envelopeErrors } from './plugins/envelope';
 import { loggerOptions } from './plugins/logging';
+import { accountRoutes } from './routes/accounts';
+import { placeRoutes } from './routes/place';
 import { readRoutes } from './routes/reads';
 import { uploadRoutes } from './routes/upload';
+import { writeRoutes } from './routes/writes';
 import type { Settings } from './settings';
 
 /** What every route plugin receives as its options. */
@@ -53,6 +56,9 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
 
   // REST route plugins. Reads are here; accounts, writes and place search register beside them.
   await api.register(readRoutes, ctx);
+  await api.register(accountRoutes, ctx);
+  await api.register(writeRoutes, ctx);
+  await api.register(placeRoutes, ctx);
 
   const upload = server(settings);
   await upload.register(uploadRoutes, {

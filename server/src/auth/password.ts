@@ -53,6 +53,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const m = STORED.exec(stored);
   if (!m) return false;
   const cost = { N: 2 ** Number(m[1]), r: Number(m[2]), p: Number(m[3]) };
+  if (Number(m[1]) > 20 || cost.r < 1 || cost.r > 32 || cost.p < 1 || cost.p > 16) return false;
   const salt = Buffer.from(m[4], 'base64url');
   const expected = Buffer.from(m[5], 'base64url');
   if (expected.length !== KEY_LENGTH) return false;
@@ -60,14 +61,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected);
 }
 
-let dummy: Promise<string> | undefined;
+const dummies = new Map<number, Promise<string>>();
 
 /**
  * Spends the time of a real check when the account does not exist, so a wrong name and a wrong
  * password take as long and answer alike.
  */
-export async function verifyAgainstDummy(password: string): Promise<false> {
-  dummy ??= hashPassword('not-a-password');
+export async function verifyAgainstDummy(password: string, cost: ScryptCost = currentCost()): Promise<false> {
+  let dummy = dummies.get(cost.N);
+  if (!dummy) dummies.set(cost.N, (dummy = hashPassword('not-a-password', cost)));
   await verifyPassword(password, await dummy);
   return false;
 }
@@ -89,8 +91,12 @@ export interface NewUser {
  * Adds an account (the seed's demo account, registrations). The hash is made before the insert, so
  * the write itself stays short; a taken name or address throws the database's unique-constraint error.
  */
-export async function createUser(db: DB, user: NewUser): Promise<{ id: string }> {
-  const passwordHash = await hashPassword(user.password);
+export async function createUser(
+  db: DB,
+  user: NewUser,
+  cost: ScryptCost = currentCost(),
+): Promise<{ id: string }> {
+  const passwordHash = await hashPassword(user.password, cost);
   const id = newId();
   db.prepare(
     `INSERT INTO users (id, userName, passwordHash, mail, nickName, gender, phoneNumber, qq, weiXin, faceImgUrl, created)

@@ -1,5 +1,6 @@
 // Sign-in tokens: 32 random bytes given to the app once, kept here only as their SHA-256.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/database';
 
 /** A token stays good this long after sign-in, unless a password reset revokes it first. */
@@ -28,8 +29,10 @@ function statements(db: DB) {
   }
   return s;
 }
-type Statement = ReturnType<DB['prepare']>;
-const cache = new WeakMap<DB, Record<'insert' | 'prune' | 'user' | 'hashes' | 'revoke', Statement>>();
+const cache = new WeakMap<
+  DB,
+  Record<'insert' | 'prune' | 'user' | 'hashes' | 'revoke', Statement<unknown[]>>
+>();
 
 /** Makes a new token for the user and returns it; only its hash is stored. */
 export function issueToken(db: DB, userId: string, now = Date.now()): string {

@@ -1,0 +1,190 @@
+// The account operations: sign-in, registration, mailed codes, password reset and profile changes.
+// Every answer is an envelope; the rate limits run before any password is hashed.
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { DB } from '../db/database';
+import { newId } from '../db/ids';
+import { cstDate } from '../db/time';
+import type { Mailer } from '../mail/mailer';
+import { IMAGE_NAME } from '../upload/store';
+import { hashPassword, verifyAgainstDummy, verifyPassword } from './password';
+import { createAccountLimiter, type AccountLimiter } from './rateLimit';
+import type { AccountSettings } from './settings';
+import { issueToken, revokeTokens, verifyToken } from './tokens';
+import { usersRepo, type UserRow } from './users';
+import { checkMail, checkPassword, checkProperty, checkUserName, isProperty } from './validate';
+
+export interface Answer {
+  status: 'ok' | 'fail';
+  content: string;
+}
+
+export interface LoginAnswer extends Answer {
+  userInfo?: {
+    userName: string;
+    nickName: string;
+    objectId: string;
+    faceImgUrl: string;
+    gender: string;
+    phoneNumber: string;
+    qq: string;
+    weiXin: string;
+    date: string;
+    token: string;
+  };
+}
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const CODE_ATTEMPTS = 5;
+
+const ok = (content: string): Answer => ({ status: 'ok', content });
+const fail = (content: string): Answer => ({ status: 'fail', content });
+
+const TOO_MANY = fail('尝试过于频繁，请稍后再试');
+const WRONG_LOGIN = '用户名或密码错误';
+/** Passwords longer than any we accept cannot match; they are not hashed at all. */
+const LONGEST_PASSWORD = 64;
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest();
+
+function sameHash(a: Buffer, hex: string): boolean {
+  const b = Buffer.from(hex, 'hex');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export interface AccountDeps {
+  db: DB;
+  mailer: Mailer;
+  settings: AccountSettings;
+  now?: () => number;
+}
+
+export function createAccounts({ db, mailer, settings, now = Date.now }: AccountDeps) {
+  const users = usersRepo(db);
+  const minute = 60_000;
+  const limiter = (): AccountLimiter =>
+    createAccountLimiter(
+      { limit: settings.perAddress, windowMs: minute },
+      { limit: settings.perAccount, windowMs: minute },
+      now,
+    );
+  const limits = { login: limiter(), registry: limiter(), getVeri: limiter(), recover: limiter() };
+
+  function userInfo(user: UserRow, token: string): NonNullable<LoginAnswer['userInfo']> {
+    return {
+      userName: user.userName,
+      nickName: user.nickName,
+      objectId: user.id,
+      faceImgUrl: user.faceImgUrl,
+      gender: user.gender,
+      phoneNumber: user.phoneNumber,
+      qq: user.qq,
+      weiXin: user.weiXin,
+      date: cstDate(user.created),
+      token,
+    };
+  }
+
+  return {
+    async login(address: string, userName: string, password: string): Promise<LoginAnswer> {
+      if (!limits.login.take(address, userName)) return TOO_MANY;
+      const user = userName ? users.byName(userName) : undefined;
+      // Unknown names, sign-in-less residents and over-long passwords all spend a hash's time.
+      const good =
+        user && password.length <= LONGEST_PASSWORD
+          ? await verifyPassword(password, user.passwordHash)
+          : await verifyAgainstDummy(password.slice(0, LONGEST_PASSWORD), settings.cost);
+      if (!user || !good) return fail(WRONG_LOGIN);
+      const token = issueToken(db, user.id, now());
+      return { status: 'ok', content: '登录成功', userInfo: userInfo(user, token) };
+    },
+
+    async registry(address: string, userName: string, password: string, mail: string): Promise<Answer> {
+      if (!limits.registry.take(address, userName)) return TOO_MANY;
+      const problem = checkUserName(userName) ?? checkPassword(password) ?? checkMail(mail);
+      if (problem) return fail(problem);
+      if (users.byName(userName)) return fail('用户名已被注册');
+      if (users.byMail(mail)) return fail('该邮箱已被注册');
+      const passwordHash = await hashPassword(password, settings.cost);
+      try {
+        users.insert({ id: newId(), userName, passwordHash, mail, created: now() });
+      } catch (err) {
+        // Two registrations of one name or address racing: the unique constraint decides.
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          return fail(users.byName(userName) ? '用户名已被注册' : '该邮箱已被注册');
+        }
+        throw err;
+      }
+      return ok('注册成功，请登录');
+    },
+
+    /** Answers alike whether or not the address has an account, so it cannot be used to find accounts. */
+    async getVeri(address: string, mail: string): Promise<Answer> {
+      if (!limits.getVeri.take(address, mail)) return TOO_MANY;
+      const problem = checkMail(mail);
+      if (problem) return fail(problem);
+      const sent = ok('验证码已发送，请查收邮件');
+      const user = users.byMail(mail);
+      if (!user) return sent;
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const t = now();
+      db.transaction(() => users.newCode(mail, sha256(code).toString('hex'), t, t + CODE_LIFETIME_MS))();
+      try {
+        await mailer.send({
+          to: user.mail ?? mail,
+          subject: '恩施 密码重置验证码',
+          text:
+            `${user.nickName || user.userName}，您好：\n\n` +
+            `您的密码重置验证码是 ${code}，10 分钟内有效，只能使用一次。\n` +
+            `如果不是您本人在找回密码，请忽略本邮件，您的密码不会改变。`,
+        });
+      } catch (err) {
+        users.retireCodes(mail);
+        throw err;
+      }
+      return sent;
+    },
+
+    async recover(address: string, mail: string, password: string, code: string): Promise<Answer> {
+      if (!limits.recover.take(address, mail)) return TOO_MANY;
+      const problem = checkMail(mail) ?? checkPassword(password);
+      if (problem) return fail(problem);
+      const live = users.liveCode(mail, now());
+      if (!live) return fail('验证码无效或已过期，请重新获取');
+      if (live.attempts >= CODE_ATTEMPTS) {
+        users.retireCodes(mail);
+        return fail('验证码错误次数过多，请重新获取');
+      }
+      if (!/^\d{6}$/.test(code) || !sameHash(sha256(code), live.codeHash)) {
+        users.countAttempt(live.id);
+        return fail('验证码错误');
+      }
+      const user = users.byMail(mail);
+      if (!user) return fail('验证码无效或已过期，请重新获取');
+      const passwordHash = await hashPassword(password, settings.cost);
+      const done = db.transaction(() => {
+        // Spent here, with the new password, so a code is good for one reset even when two race.
+        if (!users.spendCode(live.id, now())) return false;
+        users.setPassword(user.id, passwordHash);
+        revokeTokens(db, user.id);
+        return true;
+      })();
+      return done ? ok('密码修改成功，请重新登录') : fail('验证码无效或已过期，请重新获取');
+    },
+
+    setProperty(userName: string, token: string, prop: string, value: string): Answer {
+      const who = verifyToken(db, userName, token, now());
+      if (!who) return fail('登录已失效，请重新登录');
+      if (!isProperty(prop)) return fail('不能修改这一项');
+      if (prop === 'faceImgUrl') {
+        if (!IMAGE_NAME.test(value) || !users.imageKnown(value)) return fail('头像图片无效，请重新上传');
+      } else {
+        const problem = checkProperty(prop, value);
+        if (problem) return fail(problem);
+      }
+      users.setProperty(who.userId, prop, value);
+      return ok('修改成功');
+    },
+  };
+}
+
+export type Accounts = ReturnType<typeof createAccounts>;

@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { verifyToken } from '../src/auth/tokens';
+import { outboxDir } from '../src/mail/mailer';
+import { latestCodeIn } from '../src/mail/outbox';
+import { testServer, type TestServer } from './helper';
+import { signedIn } from './users';
+
+const enc = encodeURIComponent;
+const loginUrl = (u: string, p: string) => `/${enc(u)}/veroz/RenZheng/${enc(u)}/${enc(p)}`;
+const registryUrl = (u: string, p: string, m: string) => `${loginUrl(u, p)}/${enc(m)}`;
+const veriUrl = (m: string) => `/visitor-id/RenZheng/mail/${enc(m)}`;
+const recoverUrl = (m: string, p: string, c: string) =>
+  `/visitor-id/veroz/RenZheng/modifyPassword/${enc(m)}/${enc(p)}/${enc(c)}`;
+const propUrl = (u: string, t: string, prop: string, v: string) =>
+  `/${enc(u)}/veroz/RenZheng/modifyPorpertyValue/${enc(u)}/${enc(t)}/${enc(prop)}/${enc(v)}`;
+
+type Answer = { status: string; content: string; userInfo?: Record<string, string> };
+
+let server: TestServer;
+const get = async (url: string) => (await server.get(url)).body as Answer;
+
+beforeAll(async () => {
+  server = await testServer({ VEROZ_RATE_PER_ADDRESS: '100000', VEROZ_RATE_PER_ACCOUNT: '100000' });
+});
+afterAll(() => server.close());
+
+describe('registration and sign-in', () => {
+  it('signs in with every field of the user record and a token that works', async () => {
+    expect(await get(registryUrl('lin_恩施', 'pass word/?#', 'lin@example.com'))).toEqual({
+      status: 'ok',
+      content: '注册成功，请登录',
+    });
+    const res = await server.inject({ url: loginUrl('lin_恩施', 'pass word/?#') });
+    expect(res.headers['cache-control']).toBe('no-store');
+    const answer = res.json() as Answer;
+    expect(answer.status).toBe('ok');
+    expect(Object.keys(answer.userInfo!).sort()).toEqual(
+      [
+        'date',
+        'faceImgUrl',
+        'gender',
+        'nickName',
+        'objectId',
+        'phoneNumber',
+        'qq',
+        'token',
+        'userName',
+        'weiXin',
+      ].sort(),
+    );
+    expect(answer.userInfo!.userName).toBe('lin_恩施');
+    expect(answer.userInfo!.date).toMatch(/^\d{4}年[1-9]\d?月[1-9]\d?日$/);
+    expect(verifyToken(server.db, 'lin_恩施', answer.userInfo!.token)).toEqual({
+      userId: answer.userInfo!.objectId,
+    });
+    // Stored as a hash, never as the password.
+    const hash = server.db
+      .prepare('SELECT passwordHash FROM users WHERE userName = ?')
+      .pluck()
+      .get('lin_恩施');
+    expect(hash).toMatch(/^scrypt\$/);
+  });
+
+  it('answers a wrong password and an unknown name the same way', async () => {
+    await signedIn(server, 'same');
+    const wrong = await get(loginUrl('nobody-here', 'whatever1'));
+    expect(wrong).toEqual({ status: 'fail', content: '用户名或密码错误' });
+    expect(await get(loginUrl('lin_恩施', 'pass word'))).toEqual(wrong);
+    expect(await get(loginUrl('lin_恩施', 'x'.repeat(1500)))).toEqual(wrong);
+    expect(await get(loginUrl('lin_恩施', ''))).toEqual(wrong);
+  });
+
+  it.each([
+    ['ab', 'secret1', 'a@example.com', /用户名长度/],
+    ['has space', 'secret1', 'a@example.com', /用户名只能/],
+    ["o'; DROP TABLE users;--", 'secret1', 'a@example.com', /用户名/],
+    ['尚未登录', 'secret1', 'a@example.com', /不可使用/],
+    ['goodname', '12345', 'a@example.com', /密码至少/],
+    ['goodname', 'x'.repeat(65), 'a@example.com', /密码不能超过/],
+    ['goodname', 'secret1', 'not-a-mail', /邮箱/],
+    ['goodname', 'secret1', 'a@b', /邮箱/],
+    ['LIN_恩施', 'secret1', 'other@example.com', /用户名已被注册/],
+    ['goodname', 'secret1', 'LIN@example.com', /邮箱已被注册/],
+  ])('refuses the registration %j / %j / %j with a message', async (name, password, mail, message) => {
+    const answer = await get(registryUrl(name, password, mail));
+    expect(answer.status).toBe('fail');
+    expect(answer.content).toMatch(message);
+    expect(server.db.prepare('SELECT count(*) FROM users WHERE mail = ?').pluck().get('a@example.com')).toBe(
+      0,
+    );
+  });
+
+  it('routes accounts named like the static segments to their own operations', async () => {
+    for (const name of ['modifyPassword', 'modifyPorpertyValue', 'mail']) {
+      expect((await get(registryUrl(name, 'secret-1', `${name}@example.com`))).status).toBe('ok');
+      expect((await get(loginUrl(name, 'secret-1'))).status).toBe('ok');
+    }
+    // The reset still reaches its handler.
+    expect((await get(recoverUrl('modifyPassword@example.com', 'secret-2', '000000'))).content).toMatch(
+      /验证码/,
+    );
+  });
+});
+
+describe('password reset by mailed code', () => {
+  it('resets with the newest code once, and signs the user out everywhere', async () => {
+    const user = await signedIn(server, 'reset');
+    expect(await get(veriUrl(user.mail))).toEqual({ status: 'ok', content: '验证码已发送，请查收邮件' });
+    const code = latestCodeIn(outboxDir(server.settings.dataDir), user.mail)!;
+    expect(code).toMatch(/^\d{6}$/);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(await get(recoverUrl(user.mail, 'new-secret', wrong))).toEqual({
+      status: 'fail',
+      content: '验证码错误',
+    });
+    expect((await get(recoverUrl(user.mail, 'new-secret', code))).status).toBe('ok');
+    expect(verifyToken(server.db, user.userName, user.token)).toBeNull();
+    expect((await get(loginUrl(user.userName, user.password))).status).toBe('fail');
+    expect((await get(loginUrl(user.userName, 'new-secret'))).status).toBe('ok');
+    // Single use.
+    expect((await get(recoverUrl(user.mail, 'third-secret', code))).status).toBe('fail');
+  });
+
+  it('a new code replaces the old; a code is dead after five wrong tries or ten minutes', async () => {
+    const user = await signedIn(server, 'tries');
+    const outbox = outboxDir(server.settings.dataDir);
+    await get(veriUrl(user.mail));
+    const first = latestCodeIn(outbox, user.mail)!;
+    await new Promise((r) => setTimeout(r, 2));
+    await get(veriUrl(user.mail));
+    const second = latestCodeIn(outbox, user.mail)!;
+    const wrong = second === '000000' ? '111111' : '000000';
+    // The old code counts as a wrong try of the new one.
+    const old = first === second ? wrong : first;
+    expect((await get(recoverUrl(user.mail, 'new-secret', old))).content).toBe('验证码错误');
+    for (let i = 0; i < 4; i++) await get(recoverUrl(user.mail, 'new-secret', wrong));
+    expect((await get(recoverUrl(user.mail, 'new-secret', second))).content).toMatch(/次数过多/);
+
+    await get(veriUrl(user.mail));
+    const third = latestCodeIn(outbox, user.mail)!;
+    server.db.prepare('UPDATE verification_codes SET expires = ? WHERE used = 0').run(Date.now() - 1);
+    expect((await get(recoverUrl(user.mail, 'new-secret', third))).content).toMatch(/过期/);
+    expect((await get(loginUrl(user.userName, user.password))).status).toBe('ok');
+  });
+
+  it('answers alike for an address with no account, and mails nothing', async () => {
+    expect(await get(veriUrl('nobody@example.com'))).toEqual({
+      status: 'ok',
+      content: '验证码已发送，请查收邮件',
+    });
+    expect(latestCodeIn(outboxDir(server.settings.dataDir), 'nobody@example.com')).toBeNull();
+    expect((await get(veriUrl('not an address'))).status).toBe('fail');
+  });
+});
+
+describe('profile changes', () => {
+  it.each([
+    ['gender', '女', 'ok'],
+    ['gender', '其他', 'fail'],
+    ['nickName', '小林', 'ok'],
+    ['nickName', '', 'fail'],
+    ['nickName', '<script>', 'fail'],
+    ['phoneNumber', '13800001111', 'ok'],
+    ['phoneNumber', '', 'ok'],
+    ['phoneNumber', 'call me', 'fail'],
+    ['qq', '123456', 'ok'],
+    ['qq', 'abc', 'fail'],
+    ['weiXin', 'lin_wx', 'ok'],
+    ['passwordHash', 'x', 'fail'],
+    ['userName', 'someone', 'fail'],
+    ['faceImgUrl', '../../etc/passwd', 'fail'],
+    ['faceImgUrl', '0123456789abcdef0123456789abcdef.png', 'fail'],
+  ])('%s = %j answers %s', async (prop, value, status) => {
+    const user = await signedIn(server, 'prop');
+    const answer = await get(propUrl(user.userName, user.token, prop, value));
+    expect(answer.status).toBe(status);
+    const row = server.db.prepare('SELECT * FROM users WHERE id = ?').get(user.objectId) as Record<
+      string,
+      string
+    >;
+    if (status === 'ok') expect(row[prop]).toBe(value);
+    else expect(row.userName).toBe(user.userName);
+  });
+
+  it('takes a picture the upload endpoint issued, and only with the user’s own token', async () => {
+    const ann = await signedIn(server, 'face');
+    const bob = await signedIn(server, 'face');
+    const name = 'abcdefabcdefabcdefabcdefabcdef12.png';
+    server.db.prepare('INSERT INTO images (name, created) VALUES (?, ?)').run(name, Date.now());
+    expect((await get(propUrl(ann.userName, bob.token, 'faceImgUrl', name))).content).toMatch(/重新登录/);
+    expect((await get(propUrl(ann.userName, ann.token, 'faceImgUrl', name))).status).toBe('ok');
+    const login = await get(loginUrl(ann.userName, ann.password));
+    expect(login.userInfo!.faceImgUrl).toBe(name);
+  });
+});
+
+describe('rate limits', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await testServer({ VEROZ_RATE_PER_ADDRESS: '10', VEROZ_RATE_PER_ACCOUNT: '5' });
+  });
+  afterAll(() => limited.close());
+  const from = (ip: string, url: string) =>
+    limited.inject({ url, remoteAddress: ip }).then((r) => r.json() as Answer);
+
+  it('holds one account back after five tries from any addresses', async () => {
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push(await from(`10.0.0.${i}`, loginUrl('target', 'guess' + i)));
+    expect(answers.slice(0, 5).every((a) => a.content === '用户名或密码错误')).toBe(true);
+    expect(answers[5]).toEqual({ status: 'fail', content: '尝试过于频繁，请稍后再试' });
+  });
+
+  it('holds one address back after ten tries on any accounts', async () => {
+    const answers = [];
+    for (let i = 0; i < 11; i++) answers.push(await from('10.1.1.1', veriUrl(`m${i}@example.com`)));
+    expect(answers.slice(0, 10).every((a) => a.status === 'ok')).toBe(true);
+    expect(answers[10].content).toBe('尝试过于频繁，请稍后再试');
+    // Another operation has its own count.
+    expect((await from('10.1.1.1', loginUrl('someone', 'pw123456'))).content).toBe('用户名或密码错误');
+  });
+});
