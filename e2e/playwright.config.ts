@@ -45,7 +45,13 @@ export default defineConfig({
     url: `http://127.0.0.1:${sitePort}/app/app.html`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { VEROZ_DATA_DIR: dataDir, VEROZ_SITE_PORT: String(sitePort) },
+    env: {
+      VEROZ_DATA_DIR: dataDir,
+      VEROZ_SITE_PORT: String(sitePort),
+      // Every test signs in from 127.0.0.1; the sign-in limits per address and account are raised for the run.
+      VEROZ_RATE_PER_ADDRESS: '100000',
+      VEROZ_RATE_PER_ACCOUNT: '100000',
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },
