@@ -23,7 +23,9 @@ export function showSheet(options: ActionSheetOptions, done: (index: number) => 
         title: options.title,
         actions: options.buttonLabels.map((name) => ({ name })),
         cancelText: options.cancelLabel,
-        closeOnClickAction: true,
+        closeable: false, // the cancel button closes it; no second, unlabelled close mark
+        // The sheet closes itself after a choice: Vant's own closing would report a dismissal first.
+        closeOnClickAction: false,
         teleport: 'body',
         'onUpdate:show': (v: boolean) => {
           if (!v) answer(0);
