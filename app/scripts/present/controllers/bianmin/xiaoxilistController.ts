@@ -40,10 +40,9 @@ export const SORT_KEYS: Record<string, string> = {
   查看全部: 'all',
 };
 
-/** The search dialog, reached by name; it may not be registered in every build. */
+/** The search dialog over convenience content (craftsmen, videos, messages). */
 export function openSearch(ctx: ScreenContext, kind: string): void {
-  const services = ctx.services as unknown as { $$searchService?: { open(kind?: string): void } };
-  services.$$searchService?.open(kind);
+  ctx.services.$$searchService.open(kind);
 }
 
 /**
