@@ -1,0 +1,74 @@
+import { test, expect } from '@playwright/test';
+import { newUser, signInPage } from '../../support/session';
+import { read, shot, swipeLeft, type Shop } from './api';
+
+test.describe('favourites', () => {
+  test('a favourite removed by swiping is gone after leaving and coming back, and stays gone', async ({
+    page,
+  }) => {
+    const user = await newUser('fav');
+    const shops = await read<(Shop & Record<string, unknown>)[]>(
+      user.userName,
+      'HuangYe',
+      'Shop',
+      'cyms',
+      'all',
+      'all',
+      'all',
+      0,
+    );
+    const [kept, dropped] = shops;
+    const entry = (s: Shop & Record<string, unknown>) => ({
+      objectId: s.objectId,
+      name: s.name,
+      faceImgUrl: s.faceImgUrl ?? '',
+      score: s.score ?? 0,
+      address: s.address ?? '',
+      businessType: s.businessType ?? '',
+      serviceScope: s.serviceScope ?? '',
+    });
+    await signInPage(page, user);
+    await page.addInitScript(
+      (map) => {
+        if (!sessionStorage.getItem('e2e-favourites')) {
+          localStorage.setItem('collectList', JSON.stringify(map));
+          sessionStorage.setItem('e2e-favourites', '1');
+        }
+      },
+      { [dropped.objectId]: entry(dropped), [kept.objectId]: entry(kept) },
+    );
+
+    await page.goto('app.html#/tab/me/meMain');
+    await page.getByText('我的收藏').tap();
+    await expect(page.locator('.van-nav-bar__title')).toHaveText('我的收藏');
+    await expect(page.locator('[data-favourite]')).toHaveCount(2);
+    await expect(page.locator('[data-favourite]').first()).toContainText(dropped.name);
+    await shot(page, 'collect');
+
+    await swipeLeft(page, '[data-favourite] >> nth=0');
+    await expect(page.locator('[data-delete]').first()).toBeInViewport();
+    await shot(page, 'collect-swiped');
+    await page.locator('[data-delete]').first().tap();
+    await expect(page.locator('[data-favourite]')).toHaveCount(1);
+    await expect(page.locator('[data-favourite]')).toContainText(kept.name);
+
+    await page.locator('.van-nav-bar__left').tap();
+    await expect(page).toHaveURL(/meMain$/);
+    await page.getByText('我的收藏').tap();
+    await expect(page.locator('[data-favourite]')).toHaveCount(1);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('collectList') || '{}'));
+    expect(Object.keys(stored)).toEqual([kept.objectId]);
+
+    // The shop's own detail agrees, and a reload reads the same store.
+    await page.reload();
+    await expect(page.locator('[data-favourite]')).toHaveCount(1);
+    await page.locator('[data-favourite] button').first().tap();
+    await expect(page).toHaveURL(new RegExp(`shopDetail/${kept.objectId}$`));
+  });
+
+  test('with no favourites the list says so', async ({ page }) => {
+    await page.goto('app.html#/tab/me/meCollect');
+    await expect(page.locator('[data-empty]')).toHaveText('没有收藏数据了');
+    await shot(page, 'collect-empty');
+  });
+});
