@@ -32,18 +32,10 @@ export function okList<T>(answer: Envelope | null | undefined): T[] | null {
   return answer && answer.status === 'ok' ? parseList<T>(answer.content) : null;
 }
 
-// The search and map dialogs are made by their own modules and load lazily; the home only needs these.
-export interface SearchOpener {
-  open(kind?: string): void;
-}
-export interface MapOpener {
-  show(): void;
-  open(shops: Shop[] | Shop, centre: [number, number]): unknown;
-}
-export const searchOf = (ctx: ScreenContext) =>
-  (ctx.services as unknown as { $$searchService: SearchOpener }).$$searchService;
-export const mapOf = (ctx: ScreenContext) =>
-  (ctx.services as unknown as { $$mapService: MapOpener }).$$mapService;
+// The search and map dialogs are made by their own modules and load lazily; the screens reach them
+// through the services registry only.
+export const searchOf = (ctx: ScreenContext) => ctx.services.$$searchService;
+export const mapOf = (ctx: ScreenContext) => ctx.services.$$mapService;
 
 export function huangYeController(ctx: ScreenContext) {
   const s = ctx.services;
