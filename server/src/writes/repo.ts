@@ -53,7 +53,7 @@ export function writesRepo(db: DB) {
   );
   const likeTarget = db
     .prepare(
-      `SELECT 'topic' FROM topics WHERE id = ?1 UNION ALL SELECT 'craftsman' FROM craftsmen WHERE id = ?1 LIMIT 1`,
+      `SELECT 'topic' FROM topics WHERE id = @id UNION ALL SELECT 'craftsman' FROM craftsmen WHERE id = @id LIMIT 1`,
     )
     .pluck();
   const insertLike = db.prepare(
@@ -148,7 +148,7 @@ export function writesRepo(db: DB) {
         created,
       );
     },
-    likeTarget: (id: string) => likeTarget.get(id) as 'topic' | 'craftsman' | undefined,
+    likeTarget: (id: string) => likeTarget.get({ id }) as 'topic' | 'craftsman' | undefined,
     /** False when the user already liked or disliked the target. */
     like: (userId: string, targetId: string, kind: 'topic' | 'craftsman', value: 1 | -1, created: number) =>
       insertLike.run(userId, targetId, kind, value, created).changes === 1,
