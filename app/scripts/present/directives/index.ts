@@ -1,16 +1,19 @@
+import { defineAsyncComponent } from 'vue';
 import { registerDirective } from '@/scripts/components/directives/baseDirectives';
 import mumStar from './mumStar.vue';
 import mumStarTap from './mumStarTap.vue';
 import mumFilter from './mumFilter.vue';
 import mumContent from './mumContent.vue';
-import mumMore from './mumMore.vue';
 import mumCollect from './mumCollect.vue';
-import mumRichText from './mumRichText.vue';
 import { mumStatusbar } from './mumStatusbar';
 import { mumHight } from './mumHight';
 import { mumRow } from './mumRow';
 import { mumDetail } from './mumDetail';
 import { mumItem } from './mumItem';
+
+// Rich text (with its sanitiser) and the rarely used 更多 button load with the first screen that shows them.
+const mumRichText = defineAsyncComponent(() => import('./mumRichText.vue'));
+const mumMore = defineAsyncComponent(() => import('./mumMore.vue'));
 
 // The shared widgets by name: components (`<mum-star>`) and attribute widgets (`v-mum-row`).
 // Screens may also import them from here directly, which keeps their types.

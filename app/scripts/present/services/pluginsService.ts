@@ -10,7 +10,8 @@ import { createBrowserBridge } from './device/browser';
 export type Toast = (message: unknown) => void;
 
 export interface Loading {
-  show(): void;
+  /** Any argument is ignored: the indicator has no text. */
+  show(_ignored?: unknown): void;
   hide(): void;
 }
 
