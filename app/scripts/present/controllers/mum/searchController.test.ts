@@ -147,6 +147,18 @@ describe('search dialog', () => {
     expect(t.search.results.value.map((r) => r.objectId)).toEqual(['s100']);
   });
 
+  it('page 0 shows as soon as it is in, while page 1 is still on its way', async () => {
+    const waiting: ((e: Envelope) => void)[] = [];
+    const t = setup();
+    t.SearchGet.mockImplementation(() => new Promise((resolve) => waiting.push(resolve)));
+    t.search.open('shangxunShow');
+    void t.search.keyup({ keyCode: 13 });
+    waiting[0](page(5));
+    await flush();
+    expect(t.search.state.ShowType).toBe('resultShow');
+    expect(t.search.results.value).toHaveLength(5);
+  });
+
   it('other keys do not search', async () => {
     const t = setup();
     await t.search.keyup({ key: 'a', keyCode: 65 });

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { createPager } from '@/scripts/present/services/pager';
 import { messageDetailRoute } from '@/scripts/present/services/openMessage';
 import type { Envelope, SearchResult } from '@/scripts/present/services/records';
@@ -65,6 +65,15 @@ export function createSearch(deps: SearchDeps) {
       else state.ShowType = 'resultShow';
     },
   });
+
+  // Page 0 shows as soon as it is in, without waiting for page 1.
+  watch(
+    pager.items,
+    (list) => {
+      if (list.length > 0 && pager.state.value === 'loading') state.ShowType = 'resultShow';
+    },
+    { flush: 'sync' },
+  );
 
   const search = () => {
     failSeen = false;
