@@ -13,7 +13,7 @@ function setup() {
     openLoginModal: () => dialogs.push('login'),
     openRecoverModal: () => dialogs.push('recover'),
   });
-  const screen = (make: typeof meMainController | typeof meSettingsController) => {
+  const screen = <C>(make: (ctx: ReturnType<typeof fakeScreen>['ctx']) => C) => {
     const s = fakeScreen({ services: { $$loginService: login } });
     return { s, c: make(s.ctx) };
   };
