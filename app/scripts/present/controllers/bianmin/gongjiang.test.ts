@@ -80,7 +80,7 @@ describe('craftsmen list', () => {
       ['jdwx', 'all', 0],
       ['jdwx', 'attention', 0],
       ['jdwx', 'attention', 0],
-      ['jdwx', '最多关注', 0],
+      ['jdwx', 'doorToDoor', 0],
     ]);
   });
 

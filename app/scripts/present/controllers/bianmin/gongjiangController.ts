@@ -32,9 +32,9 @@ export const CRAFTSMAN_FILTERS: FilterDefinition[] = [
   { name: '智能排序', selects: [{ title: '', lists: ['可上门', '最多关注', '查看全部'] }] },
 ];
 
-/** Sort keys of the craftsmen list; door-to-door craftsmen are asked for with the key the back end reads for them. */
+/** Sort keys of the craftsmen list; "可上门" asks for the craftsmen who come to the customer. */
 export const CRAFTSMAN_SORT_KEYS: Record<string, string> = {
-  可上门: '最多关注',
+  可上门: 'doorToDoor',
   最多关注: 'attention',
   查看全部: 'all',
 };
