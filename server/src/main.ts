@@ -1,6 +1,7 @@
 // npm start -w server: check the settings, open (and if new, seed) the database, start every listener.
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
+import { seedIfEmpty } from './seed/seed';
 import { loadSettings, SettingsError } from './settings';
 
 let settings;
@@ -15,6 +16,9 @@ try {
 }
 
 const db = openDatabase(settings.dbFile);
+const seeded = await seedIfEmpty(db, settings);
+if (seeded)
+  console.log(`veroz server: seeded the city into ${settings.dbFile} (${seeded.pictures} pictures)`);
 const apps = await buildApp(settings, db);
 
 let closing = false;

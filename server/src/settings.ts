@@ -21,6 +21,8 @@ export interface Settings {
   dataDir: string;
   dbFile: string;
   imagesDir: string;
+  /** Public address of the image host, ending in "/" (VEROZ_IMAGE_HOST, as the app has it). */
+  imageBase: string;
   /** The built app served under /app/. */
   appDist: string;
   /** Password of the seeded demo account (VEROZ_DEMO_PASSWORD). */
@@ -85,16 +87,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!LOG_LEVELS.includes(logLevel))
     throw new SettingsError(`VEROZ_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   if (!isAbsolute(dataDir)) throw new SettingsError('VEROZ_DATA_DIR could not be resolved');
+  const imagePort = port(env, 'VEROZ_IMAGE_PORT', 8090);
+  const imageHost = env.VEROZ_IMAGE_HOST || `localhost:${imagePort}`;
+  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(imageHost))
+    throw new SettingsError('VEROZ_IMAGE_HOST must be a host name and port');
   return {
     listen,
     apiPort: port(env, 'VEROZ_API_PORT', 9099),
     uploadPort: port(env, 'VEROZ_UPLOAD_PORT', 8093),
     sitePort,
-    imagePort: port(env, 'VEROZ_IMAGE_PORT', 8090),
+    imagePort,
     appOrigins: origins(env.VEROZ_APP_ORIGIN || `http://veroz.localhost:${sitePort}`),
     dataDir,
     dbFile: join(dataDir, 'veroz.db'),
     imagesDir: join(dataDir, 'images'),
+    imageBase: `http://${imageHost}/`,
     appDist,
     demoPassword,
     uploadMaxBytes: positive(env, 'VEROZ_UPLOAD_MAX_BYTES', 5 * 1024 * 1024),

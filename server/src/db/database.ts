@@ -5,6 +5,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type DB = Database.Database;
+/** A prepared statement taking any bound values. */
+export type Stmt = Database.Statement<unknown[], unknown>;
 
 const MIGRATIONS = fileURLToPath(new URL('./migrations/', import.meta.url));
 const MIGRATION_NAME = /^(\d{3})_[a-z0-9_]+\.sql$/;

@@ -1,0 +1,55 @@
+// Read counts of detail screens. A read is not a write the user waits for, so counts are gathered
+// in memory and written once a second in one transaction, instead of one synced write per read.
+import type { DB, Stmt } from '../db/database';
+
+export const COUNTED = ['shops', 'goods', 'topics', 'messages', 'craftsmen', 'videos'] as const;
+export type CountedTable = (typeof COUNTED)[number];
+
+export interface ReadCounter {
+  /** Counts one read; answers how many reads of the record are not yet written. */
+  count(table: CountedTable, id: string): number;
+  flush(): void;
+  close(): void;
+}
+
+export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
+  const pending = new Map<CountedTable, Map<string, number>>(COUNTED.map((t) => [t, new Map()]));
+  // Table names come from the fixed list above; ids and counts are bound.
+  const add = Object.fromEntries(
+    COUNTED.map((t) => [t, db.prepare(`UPDATE ${t} SET readNum = readNum + ? WHERE id = ?`)]),
+  ) as Record<CountedTable, Stmt>;
+
+  const flush = () => {
+    let any = false;
+    for (const m of pending.values()) if (m.size) any = true;
+    if (!any) return;
+    db.transaction(() => {
+      for (const [table, m] of pending) {
+        for (const [id, n] of m) add[table].run(n, id);
+        m.clear();
+      }
+    })();
+  };
+  const timer = setInterval(() => {
+    try {
+      flush();
+    } catch {
+      // The database is busy or closing; the counts stay pending for the next round.
+    }
+  }, intervalMs);
+  timer.unref();
+
+  return {
+    count(table, id) {
+      const m = pending.get(table)!;
+      const n = (m.get(id) ?? 0) + 1;
+      m.set(id, n);
+      return n;
+    },
+    flush,
+    close() {
+      clearInterval(timer);
+      flush();
+    },
+  };
+}

@@ -1,0 +1,83 @@
+// Reviews and comments of one thing, and a user's own reviews, messages and orders.
+import type { DB, Stmt } from '../db/database';
+import { offset, PAGE_SIZE, record } from './records';
+
+export type ReviewTarget = 'shop' | 'goods' | 'message' | 'craftsman';
+export type ReviewKind = 'tiezi' | 'gongjiang' | 'dianpu' | 'shangpin';
+
+const TARGET_COLUMN: Record<ReviewTarget, string> = {
+  shop: 'shopId',
+  goods: 'goodsId',
+  message: 'messageId',
+  craftsman: 'craftsmanId',
+};
+
+const REVIEW_COLUMNS = `r.id AS objectId, u.faceImgUrl, u.nickName AS alienName, u.userName AS authorName, r.created,
+  r.content, r.score`;
+
+export function reviewsRepo(db: DB) {
+  // Column names come from the fixed table above; ids and offsets are bound.
+  const byTarget = Object.fromEntries(
+    Object.entries(TARGET_COLUMN).map(([target, column]) => [
+      target,
+      db.prepare(
+        `SELECT ${REVIEW_COLUMNS} FROM reviews r JOIN users u ON u.id = r.authorId
+         WHERE r.${column} = ? ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
+      ),
+    ]),
+  ) as Record<ReviewTarget, Stmt>;
+
+  const own: Record<ReviewKind, Stmt> = {
+    shangpin: db.prepare(
+      `SELECT ${REVIEW_COLUMNS}, g.name AS merchantCargoName, r.goodsId AS merchantCargoObjectId
+       FROM reviews r JOIN users u ON u.id = r.authorId JOIN goods g ON g.id = r.goodsId
+       WHERE r.authorId = ? AND r.kind = 'shangpin' ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
+    ),
+    dianpu: db.prepare(
+      `SELECT ${REVIEW_COLUMNS}, s.name AS merchantShopName, r.shopId AS merchantShopObjectId
+       FROM reviews r JOIN users u ON u.id = r.authorId JOIN shops s ON s.id = r.shopId
+       WHERE r.authorId = ? AND r.kind = 'dianpu' ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
+    ),
+    tiezi: db.prepare(
+      `SELECT ${REVIEW_COLUMNS},
+         coalesce(nullif(m.content, ''), nullif(m.name, ''), nullif(m.jobDescirbe, ''), m.jobIntension) AS bianMinMsgContent,
+         r.messageId AS bianMinMsgObjectId, m.typeName AS bianMinMsgTypeName
+       FROM reviews r JOIN users u ON u.id = r.authorId JOIN messages m ON m.id = r.messageId
+       WHERE r.authorId = ? AND r.kind = 'tiezi' ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
+    ),
+    gongjiang: db.prepare(
+      `SELECT ${REVIEW_COLUMNS}, c.name AS bianMinGongjiangName, r.craftsmanId AS bianMinGongjiangObjectId
+       FROM reviews r JOIN users u ON u.id = r.authorId JOIN craftsmen c ON c.id = r.craftsmanId
+       WHERE r.authorId = ? AND r.kind = 'gongjiang' ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
+    ),
+  };
+
+  const ownMessages = db.prepare(
+    `SELECT m.id AS bianminmsgObjectId, m.typeName, m.subTypeName, m.created, u.userName AS authorName, m.content,
+       m.name, m.jobDescirbe, m.jobIntension, m.readNum, m.commentNum
+     FROM messages m JOIN users u ON u.id = m.authorId
+     WHERE m.authorId = ? ORDER BY m.created DESC, m.id LIMIT ${PAGE_SIZE} OFFSET ?`,
+  );
+
+  // The amount of an order is its unit price times the quantity.
+  const orders = db.prepare(
+    `SELECT o.id AS objectId, g.name AS merchantCargoName, o.goodsId AS merchantCargoObjectId,
+       s.name AS merchantShopName, o.shopId AS merchantShopObjectId, g.faceImgUrl,
+       round(o.price * o.measureCount, 2) AS price, o.measureCount, o.orderState, o.flag, o.created,
+       o.customerAddress, o.customerPhoneNumber
+     FROM orders o JOIN goods g ON g.id = o.goodsId JOIN shops s ON s.id = o.shopId
+     WHERE o.customerId = ? ORDER BY o.created DESC, o.id LIMIT ${PAGE_SIZE} OFFSET ?`,
+  );
+
+  const rows = (stmt: Stmt, ...args: unknown[]) =>
+    stmt.all(...args).map((r) => record(r as Record<string, string>));
+
+  return {
+    of: (target: ReviewTarget, id: string, page: number) => rows(byTarget[target], id, offset(page)),
+    own: (userId: string, kind: ReviewKind, page: number) => rows(own[kind], userId, offset(page)),
+    ownMessages: (userId: string, page: number) => rows(ownMessages, userId, offset(page)),
+    orders: (userId: string, page: number) => rows(orders, userId, offset(page)),
+  };
+}
+
+export type ReviewsRepo = ReturnType<typeof reviewsRepo>;
