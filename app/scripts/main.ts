@@ -17,7 +17,12 @@ const { nativeApp } = assemble();
 
 // Screens load on first use; the business-news home, drawn at every launch, ships in the first bundle.
 const views: ViewTable = {
-  ...import.meta.glob<ViewTable[string]>('/scripts/present/views/**/*.vue', { import: 'default' }),
+  ...import.meta.glob<ViewTable[string]>(
+    ['/scripts/present/views/**/*.vue', '!/scripts/present/views/dev/**'],
+    {
+      import: 'default',
+    },
+  ),
   '/scripts/present/views/huangye/huangye.vue': huangyeHome,
 };
 const router = createAppRouter(buildRoutes(nativeApp.queue, views, mainView));

@@ -16,13 +16,20 @@ describe('feature modules', () => {
     expect(names).toHaveLength(39);
     expect(nativeApp.queue[0].description).toEqual({
       url: '/bianmin',
-      views: { 'tab-bianmin': { templateUrl: 'scripts/present/views/bianmin/bianmin', controller: 'bianminController' } },
+      views: {
+        'tab-bianmin': {
+          templateUrl: 'scripts/present/views/bianmin/bianmin',
+          controller: 'bianminController',
+        },
+      },
     });
   });
 
   it('turns the queue into children of tab, with the default route for every other address', () => {
     const { nativeApp } = assemble();
-    const views = Object.fromEntries(nativeApp.queue.map((r) => ['/' + Object.values(r.description.views)[0].templateUrl + '.vue', {}]));
+    const views = Object.fromEntries(
+      nativeApp.queue.map((r) => ['/' + Object.values(r.description.views)[0].templateUrl + '.vue', {}]),
+    );
     const [tab, fallback] = buildRoutes(nativeApp.queue, views, {});
     expect(tab.path).toBe('/tab');
     expect(tab.children!.map((c) => c.path)).toContain('/tab/huangye/shopComment/:shopId/:shopName');
