@@ -58,7 +58,8 @@ export function dialogService(
   };
 }
 
-const templates = import.meta.glob('/scripts/present/views/**/*.vue');
+// Dialog templates live with the search dialog's, under views/mum.
+const templates = import.meta.glob('/scripts/present/views/mum/**/*.vue');
 
 /** Registers a dialog service made from a template path (`scripts/present/views/mum/search`). */
 export function addModal(serviceName: string, templatePath: string): DialogHandle {
