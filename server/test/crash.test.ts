@@ -60,7 +60,7 @@ async function call(
       body: JSON.stringify(body),
     },
   );
-  return res.json();
+  return (await res.json()) as { status: string; content: string; userInfo?: Record<string, string> };
 }
 
 afterAll(() => {
