@@ -4,6 +4,7 @@ import { reportBundle } from './bundle';
 import { reportPageLoad } from './pageLoad';
 import { startServer } from './server';
 import { reportA11y } from './a11y';
+import { reportLikes, reportLoad } from './load';
 
 const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean);
 const wanted = (name: string) => only.length === 0 || only.includes(name);
@@ -30,6 +31,14 @@ if (wanted('a11y')) {
   } finally {
     await server.stop();
   }
+}
+if (wanted('load')) {
+  console.log('== load: 100 reading and 10 writing connections');
+  results.load = await reportLoad();
+}
+if (wanted('likes')) {
+  console.log('== simultaneous likes');
+  results.likes = await reportLikes();
 }
 
 const failed = Object.entries(results).filter(([, ok]) => !ok);
