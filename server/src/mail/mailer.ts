@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { open, rename } from 'node:fs/promises';
 import { join } from 'node:path';
+import { createSmtpMailer, smtpSettings } from './smtp';
 
 export interface MailMessage {
   to: string;
@@ -16,10 +17,12 @@ export interface Mailer {
 }
 
 export interface MailSettings {
-  /** "outbox", or an smtp:// address (not built yet: refused at start). */
+  /** "outbox", or an smtp:// (STARTTLS) or smtps:// address with the login in it. */
   transport: string;
   dataDir: string;
   from: string;
+  /** VEROZ_MAIL_INSECURE=1 lets SMTP run without TLS (a mail server on the same machine). */
+  insecure?: boolean;
 }
 
 export function mailSettingsFromEnv(dataDir: string, env: NodeJS.ProcessEnv = process.env): MailSettings {
@@ -27,6 +30,7 @@ export function mailSettingsFromEnv(dataDir: string, env: NodeJS.ProcessEnv = pr
     transport: env.VEROZ_MAIL || 'outbox',
     dataDir,
     from: env.VEROZ_MAIL_FROM || 'no-reply@veroz.localhost',
+    insecure: env.VEROZ_MAIL_INSECURE === '1',
   };
 }
 
@@ -37,7 +41,9 @@ export function outboxDir(dataDir: string): string {
 export function createMailer(settings: MailSettings): Mailer {
   if (settings.transport === 'outbox') return createOutbox(outboxDir(settings.dataDir), settings.from);
   if (/^smtps?:\/\//.test(settings.transport)) {
-    throw new Error('VEROZ_MAIL: SMTP delivery is not available in this build; use "outbox"');
+    return createSmtpMailer(
+      smtpSettings(settings.transport, settings.from, { VEROZ_MAIL_INSECURE: settings.insecure ? '1' : '' }),
+    );
   }
   throw new Error(`VEROZ_MAIL must be "outbox" or an smtp:// address`);
 }
