@@ -1,7 +1,6 @@
-import { hasControl } from '../writes/control';
-
 // What an account's name, password, mail address and profile fields may be. Each check answers
 // null when the value is fine, else the message the app shows.
+import { hasControl } from '../writes/control';
 
 /** The name the app shows while nobody is signed in; no account may take it. */
 const RESERVED = new Set(['尚未登录']);

@@ -1,6 +1,5 @@
-import { hasControl } from './control';
-
 // Reading the fields of a written record: every wrong value becomes a short message for the user.
+import { hasControl } from './control';
 
 export class Refusal extends Error {}
 
