@@ -5,6 +5,16 @@ import { API, type TestUser } from '../../support/session';
 // (comments, reviews, posts, orders) whose traces the me tab lists.
 const enc = (s: string | number) => encodeURIComponent(String(s));
 
+// Chromium takes every *.localhost name for loopback; Node's resolver does not, so this process
+// (the shared session helper included) reaches the region host at 127.0.0.1.
+const nodeFetch = globalThis.fetch;
+globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) => {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : null;
+  if (url && /^http:\/\/veroz\.localhost[:/]/.test(url))
+    input = url.replace('//veroz.localhost', '//127.0.0.1');
+  return nodeFetch(input, init);
+}) as typeof fetch;
+
 export interface Envelope {
   status: string;
   content: string;
