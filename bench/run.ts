@@ -5,6 +5,7 @@ import { reportPageLoad } from './pageLoad';
 import { startServer } from './server';
 import { reportA11y } from './a11y';
 import { reportLikes, reportLoad } from './load';
+import { reportCrash } from './crash';
 
 const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean);
 const wanted = (name: string) => only.length === 0 || only.includes(name);
@@ -39,6 +40,10 @@ if (wanted('load')) {
 if (wanted('likes')) {
   console.log('== simultaneous likes');
   results.likes = await reportLikes();
+}
+if (wanted('crash')) {
+  console.log('== crash: SIGKILL mid-stream, 20 rounds');
+  results.crash = await reportCrash();
 }
 
 const failed = Object.entries(results).filter(([, ok]) => !ok);
