@@ -29,14 +29,31 @@ export function currentCost(env: NodeJS.ProcessEnv = process.env): ScryptCost {
   return { ...OWASP_COST, N };
 }
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+/**
+ * Hashes share libuv's small thread pool with file reads and gzip; at most two run at once so a burst of
+ * sign-ins never stalls the answers of everyone else (and holds at most 256 MiB).
+ */
+const MAX_PARALLEL = 2;
+let running = 0;
+const queue: (() => void)[] = [];
+
+async function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+  // A finishing hash hands its slot straight to the next in line, so the count never overshoots.
+  if (running >= MAX_PARALLEL) await new Promise<void>((resolve) => queue.push(resolve));
+  else running += 1;
   // Node's default memory cap (32 MiB) is below what N=2^17, r=8 needs (128 MiB).
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r + 1024 * 1024 };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  try {
+    return await new Promise<Buffer>((resolve, reject) => {
+      scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
+        err ? reject(err) : resolve(key),
+      );
+    });
+  } finally {
+    const next = queue.shift();
+    if (next) next();
+    else running -= 1;
+  }
 }
 
 /** A self-describing hash: `scrypt$ln=17,r=8,p=1$<salt>$<key>`, salt and key in base64url. */
