@@ -222,7 +222,7 @@ describe('reviews and comments', () => {
     // No star given is no rating: the mean stays, the review still counts.
     expect((await shopReview(0, '还没吃')).status).toBe('ok');
     expect(row('SELECT score, commentNum FROM shops WHERE id = ?', s)).toEqual({ score: 4.5, commentNum: 3 });
-    expect((await shopReview(0, '')).content).toMatch(/不能为空/);
+    expect((await shopReview(0, '')).content).toMatch(/请打分/);
     expect((await shopReview(6, 'x')).content).toMatch(/评分/);
   });
 

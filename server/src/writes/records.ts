@@ -102,7 +102,9 @@ export function readReview(rec: Fields): ReviewInput {
   const score = kind === 'dianpu' ? integer(rec, 'score', 0, 5, '评分应为 0 到 5 颗星') : 0;
   const content = text(rec, 'content', { label: '评论内容', max: 500 }) ?? '';
   // A shop review may be stars alone; everything else needs words.
-  if (!content.trim() && !(kind === 'dianpu' && score > 0)) refuse('评论内容不能为空');
+  if (!content.trim() && !(kind === 'dianpu' && score > 0)) {
+    refuse(kind === 'dianpu' ? '请打分或写下点评内容' : '评论内容不能为空');
+  }
   return { kind, targetId, content, score };
 }
 
