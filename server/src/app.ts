@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { DB } from './db/database';
 import { imageHost } from './hosts/images';
 import { webSite } from './hosts/site';
-import { envelopeErrors } from './plugins/envelope';
+import { envelopeErrors, frameworkErrors } from './plugins/envelope';
 import { loggerOptions } from './plugins/logging';
 import { accountRoutes } from './routes/accounts';
 import { placeRoutes } from './routes/place';
@@ -47,7 +47,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   const ctx: RouteContext = { db, settings };
 
   // Search words, addresses and passwords travel as path segments and can be long.
-  const api = server(settings, { routerOptions: { maxParamLength: 2000 } });
+  const api = server(settings, { routerOptions: { maxParamLength: 2000 }, frameworkErrors });
   api.decorate('db', db);
   api.decorate('settings', settings);
   envelopeErrors(api);

@@ -8,7 +8,7 @@ import { faviconIco, mapTile } from '../pictures/icons';
 import { IMAGE_NAME } from '../upload/store';
 import { playerPage } from './player';
 
-const YEAR = 365 * 24 * 3600;
+const YEAR_MS = 365 * 24 * 3600 * 1000;
 
 export async function imageHost(app: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
   await app.register(fastifyStatic, { root: settings.imagesDir, serve: false });
@@ -21,9 +21,8 @@ export async function imageHost(app: FastifyInstance, { db, settings }: RouteCon
       if (!IMAGE_NAME.test(name)) return reply.code(404).send('not found');
       // A name is never reused, so a picture never changes.
       return reply
-        .header('cache-control', `public, max-age=${YEAR}, immutable`)
         .header('x-content-type-options', 'nosniff')
-        .sendFile(name, settings.imagesDir);
+        .sendFile(name, settings.imagesDir, { maxAge: YEAR_MS, immutable: true });
     },
   );
 

@@ -1,5 +1,5 @@
 // The answer of every REST request, and the one place errors become answers.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 
 export const EnvelopeSchema = Type.Object({
@@ -33,4 +33,10 @@ export function envelopeErrors(app: FastifyInstance): void {
     return reply.code(code).send(fail('请求无效'));
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('找不到该请求')));
+}
+
+/** Router refusals (a broken percent-encoding, an over-long segment) answered like every other broken request. */
+export function frameworkErrors(err: FastifyError, _req: unknown, reply: FastifyReply): void {
+  const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+  reply.code(code).send(fail('请求无效'));
 }

@@ -1,0 +1,98 @@
+// Odd and hostile path segments against every read: each gets a "fail" envelope or a 4xx, never a
+// 500, never a query that finds what it should not, and nothing in the database moves.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as fx from './fixtures';
+import { testServer, type TestServer } from './helper';
+
+let server: TestServer;
+let shop = '';
+
+beforeAll(async () => {
+  server = await testServer();
+  shop = fx.shop(server.db);
+  fx.goods(server.db, shop);
+  fx.message(server.db, fx.resident(server.db));
+  fx.craftsman(server.db);
+  fx.topic(server.db);
+});
+afterAll(() => server.close());
+
+const snapshot = () =>
+  server.db
+    .prepare(
+      `SELECT (SELECT count(*) FROM shops) || '/' || (SELECT count(*) FROM goods) || '/' || (SELECT count(*) FROM messages)
+        || '/' || (SELECT count(*) FROM users) || '/' || (SELECT count(*) FROM search_docs)
+        || '/' || (SELECT group_concat(readNum) FROM shops)`,
+    )
+    .pluck()
+    .get();
+
+const R = '/v/veroz';
+const sql = encodeURIComponent("' OR '1'='1");
+const long = (n: number) => encodeURIComponent('恩'.repeat(n));
+
+const cases: [string, string][] = [
+  ['a page that is not a number', `${R}/HuangYe/Shop/cyms/all/all/all/abc`],
+  ['a negative page', `${R}/HuangYe/Cargo/x/-1`],
+  ['a fractional page', `${R}/huangye/activity/grouptime/1.5`],
+  ['a page in exponent form', `${R}/bianMin/videoListGet/all/1e3`],
+  ['a huge page', `${R}/bianMin/messageListGet/all/all/all/99999999999`],
+  ['an empty page', `${R}/HuangYe/Topic/all/all/`],
+  ['an unknown sort', `${R}/HuangYe/Shop/cyms/cheapest/all/all/0`],
+  [
+    'a sort made of SQL',
+    `${R}/bianMin/messageListGet/all/all/${encodeURIComponent('created; DROP TABLE messages')}/0`,
+  ],
+  [
+    'a position that is no position',
+    `${R}/HuangYe/Shop/cyms/distance/all/${encodeURIComponent('[north]')}/0`,
+  ],
+  ['a position off the earth', `${R}/huangye/shoplist/area/all/95,200/500`],
+  ['a radius too large', `${R}/huangye/shoplist/area/all/30.29,109.48/999999`],
+  ['a type made of SQL', `${R}/HuangYe/Shop/${sql}/all/all/all/0`],
+  ['a word made of SQL', `${R}/HuangYe/Shop/all/all/${sql}/all/0`],
+  ['a search word made of FTS syntax', `${R}/instrument/search/shangxun/${encodeURIComponent('a" OR "b')}/0`],
+  ['an id made of SQL', `${R}/HuangYe/Shop/${sql}`],
+  ['an id climbing out', `${R}/HuangYe/Cargo/${encodeURIComponent('../../etc/passwd')}`],
+  ['an id with control characters', `${R}/bianMin/messageDetailGet/%00%0A%1B`],
+  ['broken percent-encoding', `${R}/bianMin/gongjiangdetailget/%E4%B8`],
+  ['an unknown id', `${R}/bianMin/videoDetialGet/nothing-here`],
+  ['an unknown region', `/v/wuhan/HuangYe/Shop/${shop}`],
+  ['a 10,000-character segment', `${R}/instrument/search/shangxun/${long(10_000)}/0`],
+  ['a 1,000-character word', `${R}/instrument/search/shangxun/${long(1000)}/0`],
+  ['an over-long visitor', `/${'v'.repeat(300)}/veroz/HuangYe/Shop/${shop}`],
+  ['a token made of SQL', `${R}/instrument/merchantorderlistget/demo/${sql}/0`],
+  ['an unknown review kind', `${R}/instrument/reviewGet/demo/t/everything/0`],
+];
+
+describe('bad input', () => {
+  it.each(cases)('%s gets a fail envelope or a 4xx', async (_name, url) => {
+    const before = snapshot();
+    const res = await server.inject({ method: 'GET', url });
+    expect(res.statusCode).toBeLessThan(500);
+    if (res.statusCode === 200)
+      expect(res.json()).toMatchObject({ status: 'fail', content: expect.any(String) });
+    else expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    if (res.headers['content-type']?.toString().includes('json')) {
+      expect(res.json()).toMatchObject({ status: 'fail' });
+    }
+    expect(snapshot()).toBe(before);
+  });
+
+  it('finds a 300-character Chinese search word without the router refusing it', async () => {
+    const res = await server.inject({ method: 'GET', url: `${R}/instrument/search/bianmin/${long(300)}/0` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'fail', content: '没有搜到结果' });
+  });
+
+  it('never tells a 500 what went wrong', async () => {
+    server.db.exec('ALTER TABLE topics RENAME TO topics_gone');
+    try {
+      const res = await server.inject({ method: 'GET', url: `${R}/HuangYe/Topic/all/all/0` });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ status: 'fail', content: '服务器出错了，请稍后再试' });
+    } finally {
+      server.db.exec('ALTER TABLE topics_gone RENAME TO topics');
+    }
+  });
+});

@@ -1,0 +1,125 @@
+// The listeners beside the REST reads: image host, player pages, web site, CORS, compression, and
+// what reaches the log.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loggerOptions } from '../src/plugins/logging';
+import { tinyPng } from './pictures';
+import * as fx from './fixtures';
+import { testServer, type TestServer } from './helper';
+
+let server: TestServer;
+const picture = 'a'.repeat(32) + '.png';
+
+beforeAll(async () => {
+  const appDist = join(process.cwd(), '.tmp-dist-' + process.pid);
+  mkdirSync(appDist, { recursive: true });
+  writeFileSync(join(appDist, 'app.html'), '<!doctype html><title>恩施</title>');
+  server = await testServer({ VEROZ_APP_DIST: appDist });
+  mkdirSync(server.settings.imagesDir, { recursive: true });
+  writeFileSync(join(server.settings.imagesDir, picture), tinyPng());
+  writeFileSync(join(server.settings.dataDir, 'veroz.secret'), 'not for the web');
+  const author = fx.resident(server.db);
+  server.db
+    .prepare(
+      `INSERT INTO videos (id, name, content, authorId, videoUrl, created) VALUES ('vid1', ?, '教程', ?, 'x', 0)`,
+    )
+    .run('<script>alert(1)</script>合渣', author);
+});
+afterAll(async () => {
+  await server.close();
+  const { rmSync } = await import('node:fs');
+  rmSync(join(process.cwd(), '.tmp-dist-' + process.pid), { recursive: true, force: true });
+});
+
+describe('image host', () => {
+  it('serves a stored picture by its issued name, for good', async () => {
+    const res = await server.apps.images.inject(`/images/${picture}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['cache-control']).toMatch(/immutable/);
+  });
+
+  it.each([
+    '/images/..%2Fveroz.secret',
+    '/images/../veroz.db',
+    '/images/veroz.secret',
+    `/images/${'b'.repeat(32)}.png`,
+    '/images/%2e%2e%2fveroz.db',
+  ])('serves nothing else: %s', async (url) => {
+    const res = await server.apps.images.inject(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('not for the web');
+  });
+
+  it('serves the favicon and map tiles as pictures', async () => {
+    const icon = await server.apps.images.inject('/favicon.ico');
+    expect(icon.headers['content-type']).toBe('image/x-icon');
+    expect(icon.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
+    const tile = await server.apps.images.inject('/tiles/15/26350/13498.png');
+    expect(tile.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    expect((await server.apps.images.inject('/tiles/99/1/1.png')).statusCode).toBe(400);
+  });
+
+  it('serves a video its player page, with its title escaped', async () => {
+    const res = await server.apps.images.inject('/player/vid1.html');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;合渣');
+    expect(res.body).not.toContain('<script>alert');
+    expect(res.body).toMatch(/<button[^>]*id="play"/);
+    expect((await server.apps.images.inject('/player/unknown.html')).statusCode).toBe(404);
+  });
+});
+
+describe('web site', () => {
+  it('leads from / to the app and serves the app page', async () => {
+    const root = await server.apps.site.inject('/');
+    expect(root.statusCode).toBe(302);
+    expect(root.headers.location).toBe('/app/app.html');
+    const page = await server.apps.site.inject('/app/app.html');
+    expect(page.body).toContain('恩施');
+  });
+});
+
+describe('REST interface', () => {
+  it('lets the app origin read from a browser, and no other', async () => {
+    const ask = (origin: string) =>
+      server.inject({ method: 'GET', url: '/v/instrument/instrumentkeyvalueconfigget', headers: { origin } });
+    expect((await ask('http://veroz.localhost:8080')).headers['access-control-allow-origin']).toBe(
+      'http://veroz.localhost:8080',
+    );
+    expect((await ask('http://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('compresses long answers with gzip', async () => {
+    const shop = fx.shop(server.db);
+    for (let i = 0; i < 10; i++) fx.goods(server.db, shop);
+    const res = await server.inject({
+      method: 'GET',
+      url: `/v/veroz/HuangYe/Cargo/${shop}/0`,
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(res.headers['content-encoding']).toBe('gzip');
+  });
+
+  it('writes no password or token into its log', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const options = loggerOptions('info') as object;
+    const app = Fastify({ logger: { ...options, stream } });
+    app.get('/*', () => ({ ok: true }));
+    await app.inject('/ann/veroz/RenZheng/ann/hunter2-secret');
+    await app.inject('/ann/veroz/instrument/merchantorderlistget/ann/TOKEN-SECRET/0');
+    await app.close();
+    const log = lines.join('');
+    expect(log).toContain('RenZheng/[redacted]');
+    expect(log).not.toMatch(/hunter2-secret|TOKEN-SECRET/);
+  });
+});
