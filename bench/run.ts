@@ -6,6 +6,7 @@ import { startServer } from './server';
 import { reportA11y } from './a11y';
 import { reportLikes, reportLoad } from './load';
 import { reportCrash } from './crash';
+import { reportTraversal } from './traversal';
 
 const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean);
 const wanted = (name: string) => only.length === 0 || only.includes(name);
@@ -44,6 +45,10 @@ if (wanted('likes')) {
 if (wanted('crash')) {
   console.log('== crash: SIGKILL mid-stream, 20 rounds');
   results.crash = await reportCrash();
+}
+if (wanted('traversal')) {
+  console.log('== path traversal: image host, web site, upload file names');
+  results.traversal = await reportTraversal();
 }
 
 const failed = Object.entries(results).filter(([, ok]) => !ok);
