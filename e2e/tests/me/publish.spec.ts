@@ -58,4 +58,39 @@ test.describe('my posts', () => {
     await expect(page).toHaveURL(/MsgDetail\/[^/]+$/);
     await expect(page.getByText(text).first()).toBeVisible();
   });
+
+  test('a long history draws only the rows on screen and pages on to its end', async ({ page }) => {
+    const user = await newUser('pub');
+    const info = user.userInfo as { userName: string; objectId: string };
+    const common = {
+      regionId: 'veroz',
+      authorObjectId: info.objectId,
+      authorName: info.userName,
+      publishAddress: '舞阳大街',
+    };
+    for (let i = 1; i <= 25; i++) {
+      const sent = await post('bianMin/publishPost', user, {
+        ...common,
+        typeName: 'QT',
+        content: `第${i}条消息`,
+        phoneNumber: '13800000001',
+      });
+      expect(sent.status).toBe('ok');
+    }
+    await signInPage(page, user);
+    await page.goto('app.html#/tab/me/mePublish');
+    await expect(page.locator('[data-post]').first()).toContainText('第25条消息');
+    // Pages 0 and 1 have brought 20 posts; far fewer rows exist on the page.
+    const drawn = await page.locator('[data-post]').count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(20);
+    const scroller = page.locator('.mum-content');
+    await expect(async () => {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await expect(page.getByText('没有更多啦')).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await expect(page.locator('[data-post]').filter({ hasText: /^.*第1条消息$/ })).toBeVisible();
+    expect(await page.locator('[data-post]').count()).toBeLessThan(20);
+    await shot(page, 'posts-long');
+  });
 });
