@@ -66,6 +66,46 @@ test.describe('favourites', () => {
     await expect(page).toHaveURL(new RegExp(`shopDetail/${kept.objectId}$`));
   });
 
+  test('leaving the favourites keeps a shop kept meanwhile on a shop detail', async ({ page }) => {
+    const user = await newUser('fav');
+    const [first, second] = await read<Shop[]>(
+      user.userName,
+      'HuangYe',
+      'Shop',
+      'cyms',
+      'all',
+      'all',
+      'all',
+      0,
+    );
+    await signInPage(page, user);
+    await page.goto('app.html#/tab/me/meMain');
+
+    // The favourites screen is built (empty) and stays in the screen cache.
+    await page.getByText('我的收藏').tap();
+    await expect(page.locator('[data-empty]')).toBeVisible();
+    await page.locator('.van-nav-bar__left').tap();
+
+    // Meanwhile two shops are kept on their detail screens.
+    for (const shop of [first, second]) {
+      await page.evaluate((id) => (location.hash = '#/tab/huangye/shopDetail/' + id), shop.objectId);
+      await expect(page.getByText(shop.name).first()).toBeVisible();
+      await page.locator('[data-collect]').tap();
+      await expect(page.locator('[data-collect]')).toHaveAttribute('aria-label', '取消收藏');
+    }
+    await page.evaluate(() => (location.hash = '#/tab/me/meMain'));
+    await page.getByText('我的收藏').tap();
+    await page.locator('.van-nav-bar__left').tap();
+    await expect(page).toHaveURL(/meMain$/);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('collectList') || '{}'));
+    expect(Object.keys(stored).sort()).toEqual([first.objectId, second.objectId].sort());
+
+    // Built again (after a reload), the favourites show both.
+    await page.reload();
+    await page.getByText('我的收藏').tap();
+    await expect(page.locator('[data-favourite]')).toHaveCount(2);
+  });
+
   test('with no favourites the list says so', async ({ page }) => {
     await page.goto('app.html#/tab/me/meCollect');
     await expect(page.locator('[data-empty]')).toHaveText('没有收藏数据了');
