@@ -2,6 +2,17 @@ import type { Page } from '@playwright/test';
 import { API } from '../../support/session';
 
 // Seeded records read through the REST interface as the app reads them, and small journey helpers.
+
+// Chromium resolves every *.localhost name to loopback, Node's resolver here does not: the test
+// process reaches the region host at 127.0.0.1 (the shared session helper included).
+const nodeFetch = globalThis.fetch;
+globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) => {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : null;
+  if (url && /^http:\/\/veroz\.localhost[:/]/.test(url))
+    input = url.replace('//veroz.localhost', '//127.0.0.1');
+  return nodeFetch(input, init);
+}) as typeof fetch;
+
 const enc = (s: string | number) => encodeURIComponent(String(s));
 export const VISITOR = '00000000-0000-4000-8000-00000000e2e0';
 

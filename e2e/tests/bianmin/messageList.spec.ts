@@ -27,6 +27,7 @@ test.describe('message list', () => {
     expect(tags.length).toBeGreaterThan(0);
     for (const tag of tags) expect(tag).toBe('#出租#');
 
+    await expect(page.locator('[data-panel]')).toBeHidden();
     const sorted = page.waitForRequest(/messageListGet\/CZ\/FCCZ\/newest\/0$/);
     await page.locator('[data-filter]', { hasText: '智能排序' }).tap();
     await page.locator('[data-choice]', { hasText: '最新发布' }).tap();

@@ -20,6 +20,7 @@ async function findInList(page: Page, group: string, choice: string, text: strin
   await page.locator('[data-filter]', { hasText: '类别' }).tap();
   await page.locator('[data-group]', { hasText: new RegExp(`^\\s*${group}\\s*$`) }).tap();
   await page.locator('[data-choice]', { hasText: choice }).tap();
+  await expect(page.locator('[data-panel]')).toBeHidden(); // the panel closes 100 ms after a choice
   await page.locator('[data-filter]', { hasText: '智能排序' }).tap();
   await page.locator('[data-choice]', { hasText: '最新发布' }).tap();
   const row = page.locator('[data-message-row]', { hasText: text });

@@ -33,12 +33,15 @@ test.describe('teaching videos', () => {
       outside++;
       return route.abort();
     });
-    await page.route(/\/bianMin\/videoDetialGet\//, async (route) => {
-      const answer = await route.fetch();
-      const envelope = (await answer.json()) as { status: string; content: string };
-      const video = { ...JSON.parse(envelope.content), videoUrl: 'http://evil.example/player.html' };
-      await route.fulfill({ response: answer, json: { status: 'ok', content: JSON.stringify(video) } });
-    });
+    // The back end answers with a video whose player page lies outside the allow-list.
+    const record = await read<Video>('bianMin', 'videoDetialGet', first.objectId);
+    const video = { ...record, videoUrl: 'http://evil.example/player.html' };
+    await page.route(/\/bianMin\/videoDetialGet\//, (route) =>
+      route.fulfill({
+        json: { status: 'ok', content: JSON.stringify(video) },
+        headers: { 'access-control-allow-origin': '*' },
+      }),
+    );
     await page.goto(`app.html#/tab/bianmin/video/${first.objectId}`);
     await expect(page.locator('.video__name')).toHaveText(first.name);
     await expect(page.locator('[data-frame]')).toHaveCount(0);

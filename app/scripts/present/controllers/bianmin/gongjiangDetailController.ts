@@ -88,7 +88,9 @@ export const gongjiangDetailController = registerController(
       gongjiangDetail,
       likeList: likeList.value,
       /** true: liked from this phone; false: disliked; undefined: not rated. */
-      rated: (craftsmanId: string | undefined) => (craftsmanId ? likeList.get(craftsmanId) : undefined),
+      // Read through the reactive map itself ("in" and a property read) so the view follows a new like.
+      rated: (craftsmanId: string | undefined) =>
+        craftsmanId && craftsmanId in likeList.value ? likeList.value[craftsmanId] : undefined,
       ...thread,
       like: (c: Craftsman | undefined) => rate(c, true),
       unlike: (c: Craftsman | undefined) => rate(c, false),
