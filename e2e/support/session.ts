@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
 // Talks to the back end the way the app does, so a test can start as a signed-in resident.
-export const API = 'http://veroz.localhost:9099';
+// Node does not resolve veroz.localhost as the browser does; the server listens on loopback.
+export const API = 'http://127.0.0.1:9099';
 const enc = (s: string) => encodeURIComponent(s);
 
 export interface TestUser {

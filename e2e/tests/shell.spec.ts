@@ -1,4 +1,5 @@
 import { test, expect } from '@playwright/test';
+import { newUser, signInPage } from '../support/session';
 
 test.describe('application shell', () => {
   test('a fresh launch and an unknown address show the business-news home', async ({ page }) => {
@@ -24,10 +25,20 @@ test.describe('application shell', () => {
   });
 
   test('a deep link shows its screen, and a Chinese shop name travels as text', async ({ page }) => {
+    await signInPage(page, await newUser('shell'));
     await page.goto('app.html#/tab/huangye/shopDetail/x');
     await expect(page).toHaveURL(/shopDetail\/x$/);
+
+    // The name in the address reaches the screen as text: a review names the shop with it.
     await page.goto('app.html#/tab/huangye/shopComment/s1/' + encodeURIComponent('土家腊肉馆'));
-    await expect(page.getByText('商家评价').first()).toBeVisible();
+    await page.locator('[data-write]').tap();
+    const form = page.locator('[data-review-form]');
+    await form.getByRole('radio', { name: '3星' }).tap();
+    await form.getByPlaceholder('我要点评...').fill('好吃');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/instrument/reviewPost'));
+    await form.getByRole('button', { name: '确定' }).tap();
+    const body = JSON.parse((await sent).postData() ?? '{}') as { content: string };
+    expect(JSON.parse(body.content)).toMatchObject({ oppsiteName: '土家腊肉馆', oppsiteObjectId: 's1' });
   });
 });
 
