@@ -25,6 +25,20 @@ test.describe('comments on a message', () => {
     await expect(signed.locator('[data-reads]')).toHaveText(/^阅读（\d+）$/);
     await expect(signed.locator('[data-comment-heading]')).toHaveText(/^评论（\d+）$/);
 
+    // Comments come five to a page as the end of the screen is reached, down to the end line.
+    const heading = (await signed.locator('[data-comment-heading]').textContent())!;
+    const total = Number(/\d+/.exec(heading)![0]);
+    await expect(signed.locator('[data-comment]').first()).toBeVisible();
+    for (let i = 0; i < 20 && !(await signed.locator('[data-comments-end]').isVisible()); i++) {
+      await signed
+        .locator('.mum-content')
+        .first()
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await signed.waitForTimeout(200);
+    }
+    await expect(signed.locator('[data-comments-end]')).toHaveText('没有评论了');
+    await expect(signed.locator('[data-comment]')).toHaveCount(total);
+
     await signed.locator('[data-comment-send]').tap();
     await expect(signed.getByText('发表评论不能为空！')).toBeVisible();
 
