@@ -161,3 +161,20 @@ describe('list pager', () => {
     expect(p.items.value).toEqual([-1]);
   });
 });
+
+describe('a refresh that fails', () => {
+  it('keeps the rows and the counter the user had', async () => {
+    const b = manual();
+    const p = createPager<number>({ fetch: b.fetch, endOn: 'fail' });
+    void p.refresh();
+    await b.answer(0, ok(10));
+    void p.loadMore();
+    await b.answer(1, ok(10, 10));
+    void p.refresh();
+    await b.answer(0, 'reject');
+    expect(p.items.value).toHaveLength(20);
+    expect(p.page.value).toBe(2);
+    void p.loadMore();
+    expect(b.fetch).toHaveBeenLastCalledWith(2);
+  });
+});

@@ -83,7 +83,7 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
   const apply = (outcome: Outcome<T>, replace: boolean): boolean => {
     const before = replace ? [] : items.value;
     if (outcome.kind === 'reject') {
-      items.value = before;
+      // A failed exchange leaves the rows the user sees; a refresh that fails keeps the old list.
       state.value = 'error';
       options.onReject?.(outcome.reason);
       return true;
@@ -104,7 +104,7 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
 
   // Pages asked together are applied in page order, each as soon as those before it are in:
   // page 0 shows without waiting for page 1, and page 1 answering first waits for page 0.
-  const load = async (pages: number[], replace: boolean) => {
+  const load = async (pages: number[], replace: boolean, pageBefore = page.value) => {
     const mine = generation;
     state.value = 'loading';
     if (options.counter === 'onRequest') page.value = pages[pages.length - 1] + 1;
@@ -113,6 +113,9 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
     for (const [i, answer] of answers.entries()) {
       const outcome = await answer;
       if (mine !== generation) return;
+      // The old list stays when a refresh fails at once, and with it the counter that belongs to it.
+      if (outcome.kind === 'reject' && replace && i === 0 && options.counter !== 'onRequest')
+        page.value = pageBefore;
       stopped = apply(outcome, replace && i === 0);
       if (stopped) break;
     }
@@ -128,8 +131,9 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
     loading: computed(() => state.value === 'loading'),
     refresh() {
       generation++;
+      const pageBefore = page.value;
       page.value = 0;
-      return load(options.firstPages === 2 ? [0, 1] : [0], true);
+      return load(options.firstPages === 2 ? [0, 1] : [0], true, pageBefore);
     },
     loadMore() {
       if (state.value === 'loading' || state.value === 'done') return Promise.resolve();

@@ -41,3 +41,16 @@ describe('maps shared by cached screens', () => {
     expect(Object.keys(getData('like') as object)).toHaveLength(kept);
   });
 });
+
+describe('a tracked map in a view', () => {
+  it('lets a computed value follow a like as it is set', async () => {
+    const { computed } = await import('vue');
+    useStore(memoryStore());
+    const likes = createTrackedMap<boolean>('like');
+    const liked = computed(() => likes.has('c1'));
+    expect(liked.value).toBe(false);
+    likes.set('c1', true);
+    expect(liked.value).toBe(true);
+    expect(likes.has('toString')).toBe(false);
+  });
+});

@@ -20,8 +20,9 @@ export function createTrackedMap<V>(key: string): TrackedMap<V> {
   const removed = new Set<string>();
   return {
     value,
-    has: (id) => Object.prototype.hasOwnProperty.call(value, id),
-    get: (id) => (Object.prototype.hasOwnProperty.call(value, id) ? value[id] : undefined),
+    // `in` on the reactive copy, so views follow a like or a favourite as it is set.
+    has: (id) => id in value && Object.prototype.hasOwnProperty.call(value, id),
+    get: (id) => (id in value && Object.prototype.hasOwnProperty.call(value, id) ? value[id] : undefined),
     set(id, v) {
       value[id] = v;
       added.set(id, v);
