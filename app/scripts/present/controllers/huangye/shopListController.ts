@@ -52,12 +52,9 @@ export function shopListController(ctx: ScreenContext) {
 
   const ended = computed(() => pager.finished.value || pager.state.value === 'error');
 
-  async function doRefresh() {
+  function doRefresh() {
     stopped.value = false;
-    const before = pager.items.value;
-    await pager.refresh();
-    // A refresh lost on the network keeps the rows the user was reading.
-    if (pager.state.value === 'error' && pager.items.value.length === 0) pager.items.value = before;
+    return pager.refresh();
   }
 
   function loadMore() {
