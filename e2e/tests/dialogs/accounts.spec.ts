@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
-import { API } from '../../support/session';
+import { newUser } from '../../support/session';
 import { latestCode } from '../../support/outbox';
-import { freshAccount, login, register } from './rest';
+import { login, register } from './rest';
 
 // Signing in, registering and resetting a password through the dialogs, from the me tab.
 const DEMO = { userName: 'demo', password: 'enshi2026' };
@@ -66,9 +66,12 @@ test('a visitor signs in with the demo account, sees name and join date, signs o
   await expect(page.locator('[data-name]:visible')).toHaveText('尚未登录');
   expect(await page.evaluate(() => localStorage.getItem('$$$userInfo'))).toBe('null');
 
-  // Back-end calls use the anonymous id made before the sign-in.
-  const request = page.waitForRequest((r) => r.url().startsWith(`${API}/${visitor}/`));
-  await page.locator('[data-tab="tab-bianmin"]:visible').tap();
+  // Back-end calls of a screen opened now use the anonymous id made before the sign-in.
+  const request = page.waitForRequest((r) => {
+    const url = new URL(r.url());
+    return url.port === '9099' && url.pathname.startsWith(`/${visitor}/`);
+  });
+  await page.evaluate(() => (location.hash = '#/tab/bianmin/gongjiang'));
   await request;
   expect(await page.evaluate(() => localStorage.getItem('guid'))).toBe(visitor);
 });
@@ -107,7 +110,7 @@ test('a wrong password is refused; a new account registered in the dialog then s
 });
 
 test('a forgotten password is reset with the mailed code, then the new one signs in', async ({ page }) => {
-  const user = await freshAccount('rec');
+  const user = await newUser('rec');
   await page.goto('app.html#/tab/me/meSettings');
   await page.getByText('修改密码').tap();
   const recover = dialog(page, 'recover');
@@ -121,6 +124,7 @@ test('a forgotten password is reset with the mailed code, then the new one signs
   await codeButton.tap();
   const counting = recover.getByRole('button', { name: /^重新发送\(\d\)$/ });
   await expect(counting).toBeDisabled();
+  await expect(recover.getByRole('button', { name: '重新发送(8)' })).toBeDisabled();
   await page.screenshot({ path: '/tmp/shots/dialog-recover.png' });
   const code = await latestCode(user.mail, { after: asked });
 

@@ -88,6 +88,7 @@ test.describe('the map of nearby shops', () => {
     const shop = near.find((s) => s.name === name);
     expect(shop, `a marker of ${name}`).toBeTruthy();
     await expect(map.locator('[data-address]')).toHaveText(shop!.address || '暂无地址');
+    await expect(map.locator('.leaflet-popup')).toHaveCSS('opacity', '1');
     await page.screenshot({ path: '/tmp/shots/dialog-map-info.png' });
 
     await info.getByRole('button', { name: '关闭' }).tap();

@@ -10,6 +10,7 @@ import {
   type MarkerHandle,
 } from '@/scripts/present/services/map/provider';
 import positionIcon from '@/resource/img/pos.png';
+import { browserTimers, type Timers } from './timers';
 
 // The nearby-shops map: one map for the app, built at the first opening and reused; every opening moves
 // the centre and redraws the shops' markers. An arrow follows the phone's position and heading.
@@ -34,11 +35,7 @@ export interface MapDialogDeps {
   /** The map area and the element with id `container` inside it, kept across openings. */
   area: HTMLElement;
   container: HTMLElement;
-  timers?: {
-    setTimeout: typeof setTimeout;
-    setInterval: typeof setInterval;
-    clearInterval: typeof clearInterval;
-  };
+  timers?: Timers;
 }
 
 /** `location` is the JSON text of [latitude, longitude]; the map wants longitude first. */
@@ -89,14 +86,14 @@ export function infoWindowContent(shop: Shop, actions: { close(): void; view(): 
 }
 
 export function createMapDialog(deps: MapDialogDeps) {
-  const timers = deps.timers ?? { setTimeout, setInterval, clearInterval };
+  const timers = deps.timers ?? browserTimers;
   const { provider } = deps;
   const state = reactive({ shopAddress: NO_ADDRESS });
 
   let map: MapHandle | null = null;
   let positionMarker: MarkerHandle | null = null;
   let infoWindow: InfoWindowHandle | null = null;
-  let refresh: ReturnType<typeof setInterval> | null = null;
+  let refresh: unknown = null;
   /** The load under way, shared by openings that come before it ends. */
   let loadingProvider: Promise<void> | null = null;
   let firstOpening: { shops: Shop[]; center: LngLat; done(map: MapHandle): void } | null = null;

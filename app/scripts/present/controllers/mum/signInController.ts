@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Envelope } from '@/scripts/present/services/records';
 import { failureText } from '@/scripts/present/services/outcome';
+import { browserTimers, type Timers } from './timers';
 
 // The login, registration and recovery dialogs share one form context for the app's whole life:
 // what was typed stays there across openings, and nothing is cleared after a failure.
@@ -25,7 +26,7 @@ export interface SignInDeps {
   setUserInfo(): void;
   getVistor(): string;
   dialogs: Record<'login' | 'registry' | 'recover', { open(): void; close(): void }>;
-  timers?: { setInterval: typeof setInterval; clearInterval: typeof clearInterval };
+  timers?: Pick<Timers, 'setInterval' | 'clearInterval'>;
 }
 
 export interface SignInForm {
@@ -48,7 +49,7 @@ export interface SignInForm {
 const filled = (...values: string[]) => values.every((v) => v.length > 0);
 
 export function createSignInForm(deps: SignInDeps): SignInForm {
-  const timers = deps.timers ?? { setInterval, clearInterval };
+  const timers = deps.timers ?? browserTimers;
   const { dialogs } = deps;
 
   // Each countdown owns its timer: two quick "ok" answers run two, and the last to end re-enables the button.
