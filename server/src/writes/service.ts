@@ -1,0 +1,150 @@
+// Every write, as one synchronous function over a database connection: check the token, read the
+// record, run the write in one transaction, answer the envelope. The token decides who writes: a
+// record naming anyone else as its author or customer is refused, and a refusal leaves nothing behind.
+import { verifyToken } from '../auth/tokens';
+import { usersRepo, type UserRow } from '../auth/users';
+import type { DB } from '../db/database';
+import { newId } from '../db/ids';
+import { IMAGE_NAME } from '../upload/store';
+import { parseRecord, refuse, Refusal, type Fields } from './fields';
+import { readCraftsman, readLikeTarget, readMessage, readOrder, readReview, readShop } from './records';
+import { writesRepo } from './repo';
+
+export const REGION = 'veroz';
+
+export interface WriteBody {
+  userName: string;
+  token: string;
+  regionId?: string;
+  content: string;
+}
+
+export interface Answer {
+  status: 'ok' | 'fail';
+  content: string;
+}
+
+export const WRITE_OPS = ['publish', 'review', 'order', 'like', 'unlike', 'craftsman', 'shop'] as const;
+export type WriteOp = (typeof WRITE_OPS)[number];
+
+interface Writer {
+  user: UserRow;
+  record: Fields;
+  now: number;
+}
+
+const fail = (content: string): Answer => ({ status: 'fail', content });
+
+/** The record must name the signed-in user in both its name and its id field. */
+function sameUser(record: Fields, user: UserRow, nameKey: string, idKey: string): void {
+  const name = record[nameKey];
+  const id = record[idKey];
+  if (typeof name !== 'string' || name.toLowerCase() !== user.userName.toLowerCase() || id !== user.id) {
+    refuse('只能以自己的名义提交');
+  }
+}
+
+export function createWriteService(db: DB) {
+  const users = usersRepo(db);
+  const repo = writesRepo(db);
+
+  function picture(name: string | undefined): string | undefined {
+    if (name === undefined) return undefined;
+    if (!IMAGE_NAME.test(name) || !repo.imageKnown(name)) refuse('照片无效，请重新上传');
+    return name;
+  }
+
+  const like =
+    (value: 1 | -1) =>
+    ({ user, record, now }: Writer) => {
+      const targetId = readLikeTarget(record);
+      const kind = repo.likeTarget(targetId);
+      if (!kind) refuse('点赞的对象不存在');
+      if (kind === 'topic' && value === -1) refuse('专题不能点踩');
+      if (!repo.like(user.id, targetId, kind, value, now))
+        refuse(value === 1 ? '请不要重复点赞' : '请不要重复点踩');
+      return value === 1 ? '点赞成功' : '点踩成功';
+    };
+
+  const ops: Record<WriteOp, (w: Writer) => string> = {
+    publish({ user, record, now }) {
+      sameUser(record, user, 'authorName', 'authorObjectId');
+      repo.insertMessage(newId(), user.id, readMessage(record), now);
+      return '发布成功';
+    },
+
+    review({ user, record, now }) {
+      sameUser(record, user, 'authorName', 'authorObjectId');
+      const review = readReview(record);
+      const target = repo.target(review.kind, review.targetId);
+      if (!target) refuse('评论的对象不存在');
+      let orderId: string | null = null;
+      if (review.kind === 'shangpin') {
+        // Goods are commented on from an order: the oldest finished one not yet commented.
+        orderId = repo.reviewableOrder(user.id, target.id) ?? null;
+        if (!orderId || !repo.markReviewed(orderId)) refuse('只能评价已完成且尚未评价的订单');
+      }
+      repo.insertReview({
+        id: newId(),
+        kind: review.kind,
+        authorId: user.id,
+        regionId: review.kind === 'tiezi' || review.kind === 'dianpu' ? REGION : '',
+        oppsiteName: target.name,
+        content: review.content,
+        // No star given is no rating: it does not pull the shop's mean down.
+        score: review.kind === 'dianpu' && review.score > 0 ? review.score : null,
+        targetId: target.id,
+        orderId,
+        created: now,
+      });
+      return '评论成功';
+    },
+
+    order({ user, record, now }) {
+      sameUser(record, user, 'customerName', 'customerObjectId');
+      const order = readOrder(record);
+      const goods = repo.goods(order.goodsId);
+      if (!goods) refuse('商品不存在');
+      // Shop, offer and price come from the goods, not from what the phone says about them.
+      repo.insertOrder(newId(), user.id, goods, order, now);
+      return '下单成功';
+    },
+
+    like: like(1),
+    unlike: like(-1),
+
+    craftsman({ user, record, now }) {
+      const craftsman = readCraftsman(record);
+      craftsman.faceImgUrl = picture(craftsman.faceImgUrl);
+      repo.insertCraftsman(newId(), user.id, craftsman, now);
+      return '入驻成功，您已出现在工匠列表中';
+    },
+
+    shop({ user, record, now }) {
+      const shop = readShop(record);
+      shop.faceImgUrl = picture(shop.faceImgUrl);
+      repo.insertShop(newId(), user.id, shop, now);
+      return '入驻成功，您的店铺已出现在商家列表中';
+    },
+  };
+
+  return {
+    run(op: WriteOp, body: WriteBody): Answer {
+      if (body.regionId !== undefined && body.regionId !== REGION) return fail('地区无效');
+      const who = verifyToken(db, body.userName, body.token);
+      const user = who && users.byId(who.userId);
+      if (!user) return fail(body.token ? '登录已失效，请重新登录' : '请先登录');
+      try {
+        const record = parseRecord(body.content);
+        if (record.regionId !== undefined && record.regionId !== REGION) refuse('地区无效');
+        const message = db.transaction(() => ops[op]({ user, record, now: Date.now() }))();
+        return { status: 'ok', content: message };
+      } catch (err) {
+        if (err instanceof Refusal) return fail(err.message);
+        throw err;
+      }
+    },
+  };
+}
+
+export type WriteService = ReturnType<typeof createWriteService>;

@@ -1,0 +1,26 @@
+// The write thread: its own connection to the database, running one write at a time. A commit waits
+// for the disk (synchronous=FULL); here that wait holds up no read.
+import { parentPort, workerData } from 'node:worker_threads';
+import { openDatabase } from '../db/database';
+import { createWriteService, type WriteBody, type WriteOp } from './service';
+
+export type Request = { id: number; op: WriteOp; body: WriteBody } | { id: number; op: 'close' };
+export type Reply = { id: number; answer?: { status: 'ok' | 'fail'; content: string }; error?: string };
+
+const db = openDatabase((workerData as { dbFile: string }).dbFile);
+const service = createWriteService(db);
+const port = parentPort!;
+
+port.on('message', (req: Request) => {
+  if (req.op === 'close') {
+    db.close();
+    port.postMessage({ id: req.id } satisfies Reply);
+    port.close();
+    return;
+  }
+  try {
+    port.postMessage({ id: req.id, answer: service.run(req.op, req.body) } satisfies Reply);
+  } catch (err) {
+    port.postMessage({ id: req.id, error: (err as Error).message } satisfies Reply);
+  }
+});

@@ -1,0 +1,68 @@
+// The main thread's side of the write thread: hands it each write and waits for its answer.
+import { Worker } from 'node:worker_threads';
+import type { DB } from '../db/database';
+import { createWriteService, type Answer, type WriteBody, type WriteOp } from './service';
+import type { Reply, Request } from './worker';
+
+export interface WriteThread {
+  run(op: WriteOp, body: WriteBody): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+export function startWriteThread(dbFile: string): WriteThread {
+  let worker: Worker | null = null;
+  let next = 1;
+  const pending = new Map<number, { resolve: (r: Reply) => void; reject: (e: Error) => void }>();
+
+  function thread(): Worker {
+    if (worker) return worker;
+    const w = new Worker(new URL('./worker-boot.mjs', import.meta.url), { workerData: { dbFile } });
+    w.on('message', (reply: Reply) => {
+      const p = pending.get(reply.id);
+      pending.delete(reply.id);
+      p?.resolve(reply);
+    });
+    const lost = (err: Error) => {
+      // A thread that died takes its open writes with it (they were not answered, so not promised);
+      // the next write starts a new one.
+      if (worker === w) worker = null;
+      for (const p of pending.values()) p.reject(err);
+      pending.clear();
+    };
+    w.on('error', lost);
+    w.on('exit', (code) => lost(new Error(`the write thread stopped (${code})`)));
+    worker = w;
+    return w;
+  }
+
+  function send(req: Request): Promise<Reply> {
+    return new Promise((resolve, reject) => {
+      pending.set(req.id, { resolve, reject });
+      thread().postMessage(req);
+    });
+  }
+
+  // Started at once, so the first write does not wait for the thread to boot.
+  thread();
+
+  return {
+    async run(op, body) {
+      const reply = await send({ id: next++, op, body });
+      if (reply.error || !reply.answer) throw new Error(reply.error ?? 'no answer from the write thread');
+      return reply.answer;
+    },
+    async close() {
+      const w = worker;
+      if (!w) return;
+      const exited = new Promise((resolve) => w.once('exit', resolve));
+      await send({ id: next++, op: 'close' }).catch(() => {});
+      await exited;
+    },
+  };
+}
+
+/** The same writes on the calling thread (VEROZ_WRITE_THREAD=0): for comparison and debugging. */
+export function inlineWrites(db: DB): WriteThread {
+  const service = createWriteService(db);
+  return { run: async (op, body) => service.run(op, body), close: async () => {} };
+}
