@@ -1,5 +1,6 @@
 // npm run bench: every benchmark, each printing its figures against its budget.
 // BENCH_ONLY=bundle,pageload picks some.
+import { reportApi } from './api';
 import { reportBundle } from './bundle';
 import { reportPageLoad } from './pageLoad';
 import { startServer } from './server';
@@ -33,6 +34,10 @@ if (wanted('a11y')) {
   } finally {
     await server.stop();
   }
+}
+if (wanted('api')) {
+  console.log('== API throughput: our reads beside a bare route');
+  results.api = await reportApi();
 }
 if (wanted('load')) {
   console.log('== load: 100 reading and 10 writing connections');

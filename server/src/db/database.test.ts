@@ -24,11 +24,12 @@ describe('database', () => {
 
   it('runs new migrations after the recorded ones and refuses badly named files', () => {
     const dir = tmp();
-    writeFileSync(join(dir, '002_second.sql'), 'CREATE TABLE b (x);');
-    writeFileSync(join(dir, '001_first.sql'), 'CREATE TABLE a (x);');
+    writeFileSync(join(dir, '902_second.sql'), 'CREATE TABLE b (x);');
+    writeFileSync(join(dir, '901_first.sql'), 'CREATE TABLE a (x REFERENCES b(x));');
+    writeFileSync(join(dir, '001_schema.sql'), 'this would fail if it ran again');
     const db = openDatabase(join(tmp(), 'b.db'));
-    // 001 is already recorded by openDatabase, so only 002 runs.
-    expect(migrate(db, readMigrations(dir))).toEqual([2]);
+    // 001 is already recorded by openDatabase, so it does not run again.
+    expect(migrate(db, readMigrations(dir))).toEqual([901, 902]);
     writeFileSync(join(dir, 'oops.sql'), '');
     expect(() => readMigrations(dir)).toThrow(/NNN_name/);
     db.close();

@@ -2,8 +2,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 
+// `status` is declared as a plain string with its two values listed: a union of literals would make
+// the serialiser test each answer against both branches.
 export const EnvelopeSchema = Type.Object({
-  status: Type.Union([Type.Literal('ok'), Type.Literal('fail')]),
+  status: Type.Unsafe<'ok' | 'fail'>({ type: 'string', enum: ['ok', 'fail'] }),
   content: Type.String(),
 });
 export type EnvelopeAnswer = Static<typeof EnvelopeSchema>;

@@ -97,7 +97,7 @@ export function bianminRepo(db: DB, reads: ReadCounter) {
     message(id: string) {
       const row = messageById.get(id) as { readNum: number } | undefined;
       if (!row) return null;
-      row.readNum += reads.count('messages', id);
+      row.readNum = reads.count('messages', id, () => row.readNum);
       return record(row);
     },
 
@@ -109,7 +109,7 @@ export function bianminRepo(db: DB, reads: ReadCounter) {
     craftsman(id: string) {
       const row = craftsmanById.get(id) as { readNum: number } | undefined;
       if (!row) return null;
-      row.readNum += reads.count('craftsmen', id);
+      row.readNum = reads.count('craftsmen', id, () => row.readNum);
       return craftsmanRecord(row as unknown as Record<string, string>);
     },
 
@@ -121,7 +121,7 @@ export function bianminRepo(db: DB, reads: ReadCounter) {
     video(id: string) {
       const row = videoById.get(id) as { readNum: number } | undefined;
       if (!row) return null;
-      row.readNum += reads.count('videos', id);
+      row.readNum = reads.count('videos', id, () => row.readNum);
       return record(row);
     },
   };

@@ -1,5 +1,5 @@
 // Shops, goods, offers and topics: the prepared statements behind the business-news reads.
-import type { DB, Stmt } from '../db/database';
+import type { DB } from '../db/database';
 import { distanceMetres, boundingBox } from '../place/geo';
 import type { ReadCounter } from './readCounts';
 import { containsPattern, offset, PAGE_SIZE, record } from './records';
@@ -35,44 +35,45 @@ interface ShopRow {
 const SHOP_COLUMNS = `s.id AS objectId, s.name, s.faceImgUrl, s.score, s.address, s.businessType, s.regionName,
   s.phone, s.telephone, s.commentNum, s.serviceScope, s.description, s.lat, s.lng`;
 
+// Columns the record does not carry as they are (position) or at all (the list cache's own fields).
+const NOT_SERVED = new Set(['lat', 'lng', 'created', 'lowerName']);
+
+// Built field by field: copying the row with a rest pattern costs more than the query.
 function shopRecord(row: ShopRow, from: Position | null) {
-  const { lat, lng, ...rest } = row;
-  const hasPosition = lat !== null && lng !== null;
-  return record({
-    ...rest,
-    distance: hasPosition && from ? Math.round(distanceMetres(from.lat, from.lng, lat, lng)) : NO_DISTANCE,
-    location: hasPosition ? JSON.stringify([lat, lng]) : '',
-  });
+  const out = record(row as unknown as Record<string, string>, NOT_SERVED);
+  const { lat, lng } = row;
+  if (lat !== null && lng !== null) {
+    out.distance = from ? Math.round(distanceMetres(from.lat, from.lng, lat, lng)) : NO_DISTANCE;
+    out.location = `[${lat},${lng}]`;
+  } else {
+    out.distance = NO_DISTANCE;
+  }
+  return out;
 }
 
 export function huangyeRepo(db: DB, reads: ReadCounter) {
-  // One statement per filter shape, so each can use its index.
-  const where = (typed: boolean, word: boolean) =>
-    [typed ? 's.businessType = @type' : '', word ? "s.name LIKE @word ESCAPE '\\'" : '']
-      .filter(Boolean)
-      .join(' AND ') || '1';
-  const shopLists = new Map<string, Stmt>();
-  const shopList = (sort: ShopSort, typed: boolean, word: boolean, near: boolean) => {
-    const key = `${sort}:${typed}:${word}:${near}`;
-    let stmt = shopLists.get(key);
-    if (!stmt) {
-      // Nearest first by a flat-earth distance, exact enough to order shops within a city; the
-      // exact distance is computed for the page's shops only.
-      const order =
-        sort === 'distance' && near
-          ? `s.lat IS NULL, (s.lat - @lat) * (s.lat - @lat) + ((s.lng - @lng) * @k) * ((s.lng - @lng) * @k), s.created DESC`
-          : sort === 'score'
-            ? 's.score DESC, s.commentNum DESC, s.created DESC'
-            : 's.created DESC';
-      stmt = db.prepare(
-        `SELECT ${SHOP_COLUMNS} FROM shops s WHERE ${where(typed, word)} ORDER BY ${order}, s.id LIMIT ${PAGE_SIZE} OFFSET @offset`,
-      );
-      shopLists.set(key, stmt);
+  // The shop rows are few and read far more often than written: lists are cut from a copy in
+  // memory, read again whenever the shops' change counter has moved.
+  const shopVersion = db.prepare('SELECT version FROM shop_changes WHERE id = 1').pluck();
+  const everyShop = db.prepare(
+    `SELECT ${SHOP_COLUMNS}, s.created FROM shops s ORDER BY s.created DESC, s.id`,
+  );
+  type CachedShop = ShopRow & { created: number; lowerName: string };
+  let cache: { version: number; rows: CachedShop[]; byId: Map<string, CachedShop> } | null = null;
+  const shopCache = () => {
+    const version = shopVersion.get() as number;
+    if (!cache || cache.version !== version) {
+      const rows = (everyShop.all() as (ShopRow & { created: number })[]).map((r) => ({
+        ...r,
+        lowerName: r.name.toLowerCase(),
+      }));
+      cache = { version, rows, byId: new Map(rows.map((r) => [r.objectId, r])) };
     }
-    return stmt;
+    return cache;
   };
+  const shopRows = () => shopCache().rows;
 
-  const shopById = db.prepare(`SELECT ${SHOP_COLUMNS}, s.readNum FROM shops s WHERE s.id = ?`);
+  const storedReads = db.prepare('SELECT readNum FROM shops WHERE id = ?').pluck();
   const shopsInBox = db.prepare(
     `SELECT ${SHOP_COLUMNS} FROM shops s
      WHERE s.lat BETWEEN @minLat AND @maxLat AND s.lng BETWEEN @minLng AND @maxLng
@@ -123,25 +124,37 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
 
   return {
     shops(q: { type: string; sort: ShopSort; word: string | null; from: Position | null; page: number }) {
-      const typed = q.type !== 'all';
-      const near = q.from !== null;
-      const k = near ? Math.cos((q.from!.lat * Math.PI) / 180) : 1;
-      const rows = shopList(q.sort, typed, q.word !== null, near).all({
-        type: q.type,
-        word: q.word === null ? undefined : containsPattern(q.word),
-        lat: q.from?.lat,
-        lng: q.from?.lng,
-        k,
-        offset: offset(q.page),
-      }) as ShopRow[];
-      return rows.map((r) => shopRecord(r, q.from));
+      const word = q.word?.toLowerCase() ?? null;
+      // Rows come newest first, and the sort is stable, so ties keep that order.
+      let rows = shopRows().filter(
+        (r) =>
+          (q.type === 'all' || r.businessType === q.type) && (word === null || r.lowerName.includes(word)),
+      );
+      const from = q.from;
+      if (q.sort === 'distance' && from) {
+        // Nearest first by a flat-earth distance, exact enough to order shops within a city; the
+        // exact distance is computed for the page's shops only. Shops without a position go last.
+        const k = Math.cos((from.lat * Math.PI) / 180);
+        const flat = (r: ShopRow) =>
+          r.lat === null || r.lng === null
+            ? Infinity
+            : (r.lat - from.lat) ** 2 + ((r.lng - from.lng) * k) ** 2;
+        rows = rows
+          .map((r) => ({ r, d: flat(r) }))
+          .sort((a, b) => a.d - b.d)
+          .map((x) => x.r);
+      } else if (q.sort === 'score') {
+        rows = [...rows].sort((a, b) => b.score - a.score || b.commentNum - a.commentNum);
+      }
+      return rows.slice(offset(q.page), offset(q.page) + PAGE_SIZE).map((r) => shopRecord(r, from));
     },
 
     shop(id: string) {
-      const row = shopById.get(id) as ShopRow | undefined;
+      const row = shopCache().byId.get(id);
       if (!row) return null;
-      row.readNum = (row.readNum ?? 0) + reads.count('shops', id);
-      return shopRecord(row, null);
+      const out = shopRecord(row, null);
+      out.readNum = reads.count('shops', id, () => (storedReads.get(id) as number | undefined) ?? 0);
+      return out;
     },
 
     /** Shops within `radius` metres, nearest first: the index narrows to a box, then the exact distance decides. */
@@ -162,7 +175,7 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
     goods(id: string) {
       const row = goodsById.get(id) as { readNum: number } | undefined;
       if (!row) return null;
-      row.readNum += reads.count('goods', id);
+      row.readNum = reads.count('goods', id, () => row.readNum);
       return record(row);
     },
 
@@ -183,7 +196,7 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
     topic(id: string) {
       const row = topicById.get(id) as { readNum: number } | undefined;
       if (!row) return null;
-      row.readNum += reads.count('topics', id);
+      row.readNum = reads.count('topics', id, () => row.readNum);
       return {
         ...record(row),
         topicShops: topicShops.all(id).map((r) => record(r as Record<string, string>)),

@@ -1,19 +1,22 @@
 // Read counts of detail screens. A read is not a write the user waits for, so counts are gathered
 // in memory and written once a second in one transaction, instead of one synced write per read.
+// This process is the only writer of read counts, so the count it keeps for a record read once is
+// the true one from then on.
 import type { DB, Stmt } from '../db/database';
 
 export const COUNTED = ['shops', 'goods', 'topics', 'messages', 'craftsmen', 'videos'] as const;
 export type CountedTable = (typeof COUNTED)[number];
 
 export interface ReadCounter {
-  /** Counts one read; answers how many reads of the record are not yet written. */
-  count(table: CountedTable, id: string): number;
+  /** Counts one read; answers the record's read count with it. `stored` gives the stored count the first time. */
+  count(table: CountedTable, id: string, stored: () => number): number;
   flush(): void;
   close(): void;
 }
 
 export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
   const pending = new Map<CountedTable, Map<string, number>>(COUNTED.map((t) => [t, new Map()]));
+  const totals = new Map<CountedTable, Map<string, number>>(COUNTED.map((t) => [t, new Map()]));
   // Table names come from the fixed list above; ids and counts are bound.
   const add = Object.fromEntries(
     COUNTED.map((t) => [t, db.prepare(`UPDATE ${t} SET readNum = readNum + ? WHERE id = ?`)]),
@@ -23,12 +26,18 @@ export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
     let any = false;
     for (const m of pending.values()) if (m.size) any = true;
     if (!any) return;
-    db.transaction(() => {
-      for (const [table, m] of pending) {
-        for (const [id, n] of m) add[table].run(n, id);
-        m.clear();
-      }
-    })();
+    // Read counts may lose their last second in a power cut, so this one transaction is not synced.
+    db.pragma('synchronous = NORMAL');
+    try {
+      db.transaction(() => {
+        for (const [table, m] of pending) {
+          for (const [id, n] of m) add[table].run(n, id);
+          m.clear();
+        }
+      })();
+    } finally {
+      db.pragma('synchronous = FULL');
+    }
   };
   const timer = setInterval(() => {
     try {
@@ -40,11 +49,13 @@ export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
   timer.unref();
 
   return {
-    count(table, id) {
+    count(table, id, stored) {
       const m = pending.get(table)!;
-      const n = (m.get(id) ?? 0) + 1;
-      m.set(id, n);
-      return n;
+      m.set(id, (m.get(id) ?? 0) + 1);
+      const t = totals.get(table)!;
+      const total = (t.get(id) ?? stored()) + 1;
+      t.set(id, total);
+      return total;
     },
     flush,
     close() {

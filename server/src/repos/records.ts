@@ -8,12 +8,15 @@ export const offset = (page: number) => page * PAGE_SIZE;
 
 type Value = string | number | boolean | null | undefined | object;
 
-/** Drops '' and null fields; `created` becomes `date` and `time`. */
-export function record<T extends Record<string, Value>>(row: T): Record<string, Value> {
+/** Drops '' and null fields and the columns named in `skip`; `created` becomes `date` and `time`. */
+export function record<T extends Record<string, Value>>(
+  row: T,
+  skip?: ReadonlySet<string>,
+): Record<string, Value> {
   const out: Record<string, Value> = {};
   for (const key in row) {
     const v = row[key];
-    if (v === '' || v === null || v === undefined) continue;
+    if (v === '' || v === null || v === undefined || skip?.has(key)) continue;
     if (key === 'created') {
       out.date = cstDate(v as number);
       out.time = cstTime(v as number);

@@ -1,0 +1,43 @@
+// The server side of the API benchmark, run as a child pinned to its own core: either our REST
+// interface over a freshly seeded city ("real"), or a bare Fastify route with a response schema
+// answering a constant envelope ("bare", body read from the file named by BENCH_BARE_BODY).
+import Fastify from 'fastify';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../server/src/app';
+import { openDatabase } from '../server/src/db/database';
+import { EnvelopeSchema } from '../server/src/plugins/envelope';
+import { seedCity } from '../server/src/seed/seed';
+import { loadSettings } from '../server/src/settings';
+
+const mode = process.argv[2];
+
+if (mode === 'real') {
+  const settings = loadSettings({
+    ...process.env,
+    VEROZ_DATA_DIR: mkdtempSync(join(tmpdir(), 'veroz-bench-api-')),
+    VEROZ_LOG_LEVEL: 'silent',
+  });
+  const db = openDatabase(settings.dbFile);
+  await seedCity(db, settings);
+  const apps = await buildApp(settings, db);
+  // The bare route once more inside our own instance, to tell the cost of our plugins from our handlers.
+  if (process.env.BENCH_BARE_BODY) {
+    const body = JSON.parse(readFileSync(process.env.BENCH_BARE_BODY, 'utf8'));
+    apps.api.get('/bench/bare', { schema: { response: { 200: EnvelopeSchema } } }, () => body);
+  }
+  const address = await apps.api.listen({ host: '127.0.0.1', port: 0 });
+  console.log(`LISTENING ${address}`);
+} else if (mode === 'bare') {
+  const body = JSON.parse(readFileSync(process.env.BENCH_BARE_BODY!, 'utf8'));
+  const app = Fastify({ logger: false });
+  app.get('/bare', { schema: { response: { 200: EnvelopeSchema } } }, () => body);
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  console.log(`LISTENING ${address}`);
+} else {
+  throw new Error('usage: apiServer.ts real|bare');
+}
+
+// A normal exit on SIGTERM, so a --cpu-prof run writes its profile.
+process.on('SIGTERM', () => process.exit(0));
