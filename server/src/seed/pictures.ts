@@ -94,7 +94,7 @@ function draw(kind: PictureKind, look: number): Canvas {
     case 'notice': {
       const c = new Canvas(320, 180).gradient(mix(base, WHITE, 0.6), mix(base, WHITE, 0.15));
       // Hills of 恩施 and a sun.
-      c.circle(250 - variant * 40, 48, 20, WHITE, 0.9);
+      c.circle([56, 268, 236][variant], 44, 20, WHITE, 0.9);
       c.triangle([-20, 180], [110, 70 + variant * 6], [220, 180], deep);
       c.triangle([120, 180], [230, 90], [350, 180], mix(base, DARK, 0.45));
       c.rect(0, 160, 320, 20, mix(base, DARK, 0.55));
