@@ -114,3 +114,24 @@ describe('upload endpoint', () => {
     expect((await pre('http://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
   });
 });
+
+describe('upload wired into the server', () => {
+  it('records the name and the image host serves the stored picture', async () => {
+    const { testServer } = await import('./helper');
+    const server = await testServer();
+    try {
+      const res = await server.apps.upload.inject({
+        method: 'POST',
+        url: '/',
+        ...multipartBody([{ filename: 'face.png', data: tinyPng() }]),
+      });
+      const { filename } = res.json() as { filename: string };
+      expect(server.db.prepare('SELECT 1 FROM images WHERE name = ?').pluck().get(filename)).toBe(1);
+      const img = await server.apps.images.inject({ url: `/images/${filename}` });
+      expect(img.statusCode).toBe(200);
+      expect(img.rawPayload).toEqual(tinyPng());
+    } finally {
+      await server.close();
+    }
+  });
+});
