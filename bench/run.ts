@@ -1,6 +1,7 @@
 // npm run bench: every benchmark, each printing its figures against its budget.
 // BENCH_ONLY=bundle,pageload picks some.
 import { reportApi } from './api';
+import { reportWritesBesideReads } from './apiWrites';
 import { reportBundle } from './bundle';
 import { reportPageLoad } from './pageLoad';
 import { startServer } from './server';
@@ -38,6 +39,10 @@ if (wanted('a11y')) {
 if (wanted('api')) {
   console.log('== API throughput: our reads beside a bare route');
   results.api = await reportApi();
+}
+if (wanted('apiwrites')) {
+  console.log('== API: the shop list beside 50 writes a second');
+  results.apiwrites = await reportWritesBesideReads();
 }
 if (wanted('load')) {
   console.log('== load: 100 reading and 10 writing connections');
