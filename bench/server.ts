@@ -21,17 +21,23 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });
+  // The browser reaches the web site as veroz.localhost; Node does not resolve that name, so the
+  // benchmark's own requests go to the loopback address the server listens on.
   const site = `http://veroz.localhost:${env.VEROZ_SITE_PORT ?? 8080}`;
-  const api = `http://veroz.localhost:${env.VEROZ_API_PORT ?? 9099}`;
+  const api = `http://127.0.0.1:${env.VEROZ_API_PORT ?? 9099}`;
+  const siteLoopback = `http://127.0.0.1:${env.VEROZ_SITE_PORT ?? 8080}`;
   const deadline = Date.now() + 60_000;
   for (;;) {
     try {
-      const r = await fetch(`${site}/app/app.html`);
+      const r = await fetch(`${siteLoopback}/app/app.html`, { signal: AbortSignal.timeout(2000) });
       if (r.ok) break;
     } catch {
       // not up yet
     }
-    if (Date.now() > deadline) throw new Error('the server did not start');
+    if (Date.now() > deadline) {
+      process.kill(-child.pid!, 'SIGTERM');
+      throw new Error('the server did not start');
+    }
     await new Promise((r) => setTimeout(r, 300));
   }
   return {
