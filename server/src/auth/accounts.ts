@@ -90,7 +90,7 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
       const user = userName ? users.byName(userName) : undefined;
       // Unknown names, sign-in-less residents and over-long passwords all spend a hash's time.
       const good =
-        user && password.length <= LONGEST_PASSWORD
+        user && password.length <= LONGEST_PASSWORD && user.passwordHash.startsWith('scrypt$')
           ? await verifyPassword(password, user.passwordHash)
           : await verifyAgainstDummy(password.slice(0, LONGEST_PASSWORD), settings.cost);
       if (!user || !good) return fail(WRONG_LOGIN);
