@@ -6,7 +6,7 @@ import { newId } from '../db/ids';
 import { cstDate } from '../db/time';
 import type { Mailer } from '../mail/mailer';
 import { IMAGE_NAME } from '../upload/store';
-import { hashPassword, verifyAgainstDummy, verifyPassword } from './password';
+import { hashPassword, prepareDummy, verifyAgainstDummy, verifyPassword } from './password';
 import { createAccountLimiter, type AccountLimiter } from './rateLimit';
 import type { AccountSettings } from './settings';
 import { issueToken, revokeTokens, verifyToken } from './tokens';
@@ -60,6 +60,7 @@ export interface AccountDeps {
 
 export function createAccounts({ db, mailer, settings, now = Date.now }: AccountDeps) {
   const users = usersRepo(db);
+  prepareDummy(settings.cost);
   const minute = 60_000;
   const limiter = (): AccountLimiter =>
     createAccountLimiter(

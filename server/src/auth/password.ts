@@ -80,14 +80,23 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 const dummies = new Map<number, Promise<string>>();
 
+function dummyHash(cost: ScryptCost): Promise<string> {
+  let dummy = dummies.get(cost.N);
+  if (!dummy) dummies.set(cost.N, (dummy = hashPassword('not-a-password', cost)));
+  return dummy;
+}
+
+/** Makes the dummy hash ahead of time (at start), so even the first unknown name costs one hash, not two. */
+export function prepareDummy(cost: ScryptCost = currentCost()): void {
+  void dummyHash(cost);
+}
+
 /**
  * Spends the time of a real check when the account does not exist, so a wrong name and a wrong
  * password take as long and answer alike.
  */
 export async function verifyAgainstDummy(password: string, cost: ScryptCost = currentCost()): Promise<false> {
-  let dummy = dummies.get(cost.N);
-  if (!dummy) dummies.set(cost.N, (dummy = hashPassword('not-a-password', cost)));
-  await verifyPassword(password, await dummy);
+  await verifyPassword(password, await dummyHash(cost));
   return false;
 }
 
