@@ -9,6 +9,7 @@ import { installDirectives } from './components/directives/baseDirectives';
 import { getService, hasService } from './components/services/baseServices';
 import { registerComponents } from './components';
 import { installLinkGuard } from './components/services/linkGuard';
+import { installListRoles, installScreenTitles } from './components/services/accessibility';
 
 // Every component registers itself into its registry before the application is assembled.
 registerComponents();
@@ -47,4 +48,6 @@ const app = createApp(App);
 app.use(router);
 installDirectives(app);
 installLinkGuard();
+installScreenTitles(router);
 app.mount('#app');
+installListRoles();
