@@ -1,4 +1,6 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
@@ -37,6 +39,32 @@ export function vantStyles(): Plugin {
       }
       if (!styles.size) return null;
       return { code: code + '\n' + [...styles].map((s) => `import '${s}';`).join('\n'), map: null };
+    },
+  };
+}
+
+// Vant's icon sheet carries its font as a data URL, a third of the first style sheet's bytes, and the
+// style sheet blocks the first paint. The font goes to a file of its own instead, fetched only once an
+// icon is drawn, which leaves the first paint to the text and layout.
+const iconCss = /vant[\\/]es[\\/]icon[\\/]index\.css$/;
+const fontCache = fileURLToPath(new URL('../node_modules/.veroz-cache/', import.meta.url));
+
+export function vantIconFont(): Plugin {
+  return {
+    name: 'veroz-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!iconCss.test(id.split('?')[0])) return null;
+      const m = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/.exec(code);
+      if (!m) return null;
+      const bytes = Buffer.from(m[1], 'base64');
+      const name = `vant-icons-${createHash('sha256').update(bytes).digest('hex').slice(0, 8)}.woff2`;
+      mkdirSync(fontCache, { recursive: true });
+      if (!existsSync(fontCache + name)) writeFileSync(fontCache + name, bytes);
+      const rel = relative(dirname(id.split('?')[0]), fontCache + name)
+        .split(sep)
+        .join('/');
+      return { code: code.replace(m[0], `url("${rel}")`), map: null };
     },
   };
 }
