@@ -84,7 +84,10 @@ export async function launchServer(dataDir: string, env: Record<string, string> 
         resolve(m);
       }
     });
-    void exited.then((how) => {
+    const errClosed = new Promise((r) => child.stderr!.once('close', r));
+    void exited.then(async (how) => {
+      // The exit can come before the last of its error output has been read.
+      await Promise.race([errClosed, sleep(1_000)]);
       clearTimeout(timer);
       reject(new Error(`the server exited (${how}) before it listened\n${errText}`));
     });

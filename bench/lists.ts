@@ -1,0 +1,185 @@
+// Long lists draw only the rows on screen: 2,000 shops in the shop list (200 pages of 10, answered in
+// the browser so the count does not hang on the seed), scrolled to the end, then flung back towards
+// the top at 4× CPU. Budgets: rows in the page ≤ 2 × rows visible; while the list moves, ≥ 95 % of
+// frames within one 60 Hz frame (16.7 ms) and no long task over 50 ms.
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import { APP, envelope, withApp } from './browser';
+
+const PAGES = 200;
+const SWIPES = 12;
+const PAGE_SIZE = 10;
+const FRAME_MS = 16.7;
+/** rAF timestamps jitter by a millisecond or two around the vsync; a missed frame is a whole one late. */
+const FRAME_SLACK_MS = 2;
+const SHOP_PAGE = /\/veroz\/HuangYe\/Shop\/cyms\/[^/]+\/[^/]+\/[^/]+\/(\d+)$/;
+
+function shopsOf(page: number, pictures: string[]) {
+  return Array.from({ length: PAGE_SIZE }, (_, i) => {
+    const n = page * PAGE_SIZE + i;
+    return {
+      objectId: `benchshop${n}`,
+      name: `恩施小馆 第${n + 1}家`,
+      faceImgUrl: pictures.length ? pictures[n % pictures.length] : '',
+      score: (n % 11) / 2,
+      address: n % 7 === 0 ? '' : `舞阳大街 ${n + 1} 号`,
+      businessType: 'cyms',
+      distance: 120 + n * 13,
+    };
+  });
+}
+
+/** The element the list scrolls in: the nearest scrolling ancestor of its rows. */
+const SCROLLER = `(() => {
+  let el = document.querySelector('[data-shop]');
+  while (el && el !== document.body) {
+    const s = getComputedStyle(el);
+    if ((s.overflowY === 'auto' || s.overflowY === 'scroll') && el.scrollHeight > el.clientHeight) return el;
+    el = el.parentElement;
+  }
+  return document.scrollingElement;
+})()`;
+
+async function rowCounts(page: Page): Promise<{ rendered: number; visible: number }> {
+  return page.evaluate(`(() => {
+    const box = ${SCROLLER}.getBoundingClientRect();
+    const rows = [...document.querySelectorAll('[data-shop]')];
+    const visible = rows.filter((r) => {
+      const b = r.getBoundingClientRect();
+      return b.bottom > box.top && b.top < box.bottom && b.height > 0;
+    }).length;
+    return { rendered: rows.length, visible };
+  })()`);
+}
+
+export async function reportLists(): Promise<boolean> {
+  return withApp(async ({ server, phone }) => {
+    const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
+    const pictures = db
+      .prepare("SELECT faceImgUrl FROM shops WHERE faceImgUrl <> '' LIMIT 24")
+      .pluck()
+      .all() as string[];
+    db.close();
+
+    const context = await phone();
+    const page = await context.newPage();
+    let served = 0;
+    await page.route(
+      (url) => SHOP_PAGE.test(url.pathname),
+      (route) => {
+        const n = Number(SHOP_PAGE.exec(new URL(route.request().url()).pathname)![1]);
+        served = Math.max(served, n + 1);
+        return route.fulfill(
+          n < PAGES ? envelope('ok', shopsOf(n, pictures)) : envelope('fail', '没有更多了'),
+        );
+      },
+    );
+    await page.goto(`${APP}#/tab/huangye/shopList/cyms`);
+    await page.locator('[data-shop]').first().waitFor({ timeout: 20_000 });
+
+    // Scroll to the end, page by page, until the list says it has everything.
+    const started = Date.now();
+    const endLine = page.getByText('已加载全部');
+    while (Date.now() - started < 240_000) {
+      if (await endLine.isVisible()) break;
+      const before = served;
+      await page.evaluate(`(() => { const s = ${SCROLLER}; s.scrollTop = s.scrollHeight; })()`);
+      const deadline = Date.now() + 5_000;
+      while (served === before && Date.now() < deadline && !(await endLine.isVisible()))
+        await page.waitForTimeout(20);
+      if (served === before && !(await endLine.isVisible())) break;
+    }
+    await page.waitForTimeout(300);
+    const loaded = await page.evaluate(`(() => {
+      const rows = [...document.querySelectorAll('[data-shop]')].map((r) => Number(r.getAttribute('data-index')));
+      return rows.length ? Math.max(...rows) + 1 : 0;
+    })()`);
+    const atEnd = await rowCounts(page);
+    await page.screenshot({ path: '/tmp/shots/bench-shoplist-end.png' });
+    console.log(
+      `  ${served} pages answered, last row index ${loaded} of ${PAGES * PAGE_SIZE} in ${((Date.now() - started) / 1000).toFixed(1)} s; ` +
+        `at the end: ${atEnd.rendered} rows in the page, ${atEnd.visible} visible`,
+    );
+
+    // Fling back towards the top at 4× CPU, watching frames and long tasks while the list moves.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(`(() => {
+      const w = window;
+      w.__frames = [];
+      w.__long = [];
+      w.__maxRows = 0;
+      const scroller = ${SCROLLER};
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__long.push(e.duration); })
+        .observe({ type: 'longtask' });
+      let last = performance.now();
+      let lastTop = scroller.scrollTop;
+      const tick = (t) => {
+        const top = scroller.scrollTop;
+        w.__frames.push([t - last, top !== lastTop ? 1 : 0]);
+        w.__maxRows = Math.max(w.__maxRows, document.querySelectorAll('[data-shop]').length);
+        last = t;
+        lastTop = top;
+        if (!w.__stop) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+    const box = (await page.locator('[data-shop]').first().boundingBox())!;
+    const x = Math.round(box.x + box.width / 2);
+    const topBefore = (await page.evaluate(`${SCROLLER}.scrollTop`)) as number;
+    // Quick downward swipes, released while moving, so the browser carries each on as a fling.
+    for (let i = 0; i < SWIPES; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 260 }] });
+      for (let y = 300; y <= 700; y += 50) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(500);
+    }
+    await page.waitForTimeout(800);
+    const fling = (await page.evaluate(`(() => {
+      window.__stop = true;
+      return { frames: window.__frames, long: window.__long, maxRows: window.__maxRows };
+    })()`)) as { frames: [number, number][]; long: number[]; maxRows: number };
+    const topAfter = (await page.evaluate(`${SCROLLER}.scrollTop`)) as number;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const midway = await rowCounts(page);
+    await page.screenshot({ path: '/tmp/shots/bench-shoplist-fling.png' });
+    await context.close();
+
+    // A frame counts while the list moved into it or out of it.
+    const moving = fling.frames.filter((f, i) => f[1] || fling.frames[i + 1]?.[1]).slice(1);
+    const onTime = moving.filter(([d]) => d <= FRAME_MS + FRAME_SLACK_MS).length;
+    const share = moving.length ? onTime / moving.length : 0;
+    const longest = Math.max(0, ...fling.long);
+    const sorted = moving.map(([d]) => d).sort((a, b) => a - b);
+    const p = (q: number) =>
+      sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(1) : '-';
+    const visibleRows = Math.max(atEnd.visible, midway.visible);
+    const rowsOk =
+      atEnd.rendered <= 2 * atEnd.visible &&
+      fling.maxRows <= 2 * visibleRows &&
+      midway.rendered <= 2 * midway.visible;
+    const framesOk = moving.length > 0 && share >= 0.95;
+    const longOk = longest <= 50;
+    const loadedOk = loaded === PAGES * PAGE_SIZE;
+    console.log(
+      `  fling: scrolled ${Math.round(topBefore - topAfter)} px up in ${moving.length} moving frames; ` +
+        `frame time p50 ${p(0.5)} ms, p95 ${p(0.95)} ms, max ${sorted.length ? sorted[sorted.length - 1].toFixed(1) : '-'} ms`,
+    );
+    console.log(
+      `  rows in the page: ${atEnd.rendered} at the end, ${midway.rendered} after the fling, at most ${fling.maxRows} during it; ` +
+        `visible ${visibleRows} (budget ≤ ${2 * visibleRows}) ${rowsOk ? 'ok' : 'OVER'}`,
+    );
+    console.log(
+      `  frames within ${FRAME_MS} ms (+${FRAME_SLACK_MS} ms timer slack): ${(share * 100).toFixed(1)} % (budget ≥ 95 %) ${framesOk ? 'ok' : 'OVER'}`,
+    );
+    console.log(
+      `  long tasks: ${fling.long.length}, longest ${longest.toFixed(0)} ms (budget none over 50 ms) ${longOk ? 'ok' : 'OVER'}`,
+    );
+    if (!loadedOk) console.log(`  the list did not reach its 2,000th shop: OVER`);
+    const ok = rowsOk && framesOk && longOk && loadedOk;
+    console.log(`lists: ${ok ? 'ok' : 'OVER'}`);
+    return ok;
+  });
+}
