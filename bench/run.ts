@@ -9,6 +9,8 @@ import { reportA11y } from './a11y';
 import { reportLikes, reportLoad } from './load';
 import { reportCrash } from './crash';
 import { reportTraversal } from './traversal';
+import { reportHostile } from './hostile';
+import { reportLists } from './lists';
 
 const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean);
 const wanted = (name: string) => only.length === 0 || only.includes(name);
@@ -59,6 +61,14 @@ if (wanted('crash')) {
 if (wanted('traversal')) {
   console.log('== path traversal: image host, web site, upload file names');
   results.traversal = await reportTraversal();
+}
+if (wanted('lists')) {
+  console.log('== long lists: 2,000 shops, fling at 4× CPU');
+  results.lists = await reportLists();
+}
+if (wanted('hostile')) {
+  console.log('== hostile rich text');
+  results.hostile = await reportHostile();
 }
 
 const failed = Object.entries(results).filter(([, ok]) => !ok);
