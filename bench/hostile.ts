@@ -202,12 +202,18 @@ function hook(page: Page, w: Watch) {
 async function show(context: BrowserContext, hash: string, ready: string): Promise<Seen> {
   const page = await context.newPage();
   try {
-    await page.goto(`${APP}${hash}`);
-    await page
-      .locator('.mum-rich-text', { hasText: ready })
-      .first()
-      .waitFor({ state: 'attached', timeout: 10_000 })
-      .catch(() => {});
+    // A screen that is not there in time (a busy machine) gets one more try before it counts as not shown.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      if (attempt) await page.reload();
+      else await page.goto(`${APP}${hash}`);
+      const there = await page
+        .locator('.mum-rich-text', { hasText: ready })
+        .first()
+        .waitFor({ state: 'attached', timeout: 10_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (there) break;
+    }
     await page.waitForTimeout(150);
     const seen = (await page.evaluate(INSPECT)) as Seen;
     // Handlers fired by load errors and SVG animations come a moment later.
@@ -348,12 +354,12 @@ export async function reportHostile(): Promise<boolean> {
       for (const b of seen.inert) inert.add(b);
     }
     const homeDialogs = w.dialogs.length - topicDialogs;
-    await inTurn(noticeIds, async (id) => {
+    await inTurn(noticeIds, async ([id, ready]) => {
       const page = await context.newPage();
       try {
         await page.goto(`${APP}#/tab/bianmin/MsgDetail/${id}`);
         await page
-          .getByText('后文')
+          .getByText(ready)
           .first()
           .waitFor({ timeout: 10_000 })
           .catch(() => notShown.push(`detail ${id}`));

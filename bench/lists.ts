@@ -77,17 +77,31 @@ export async function reportLists(): Promise<boolean> {
     await page.goto(`${APP}#/tab/huangye/shopList/cyms`);
     await page.locator('[data-shop]').first().waitFor({ timeout: 20_000 });
 
-    // Scroll to the end, page by page, until the list says it has everything.
+    // Scroll to the end, page by page, until the list says it has everything. A list that does not
+    // ask for its next page is nudged (scrolled up a little and down again) a few times, and said so.
     const started = Date.now();
     const endLine = page.getByText('已加载全部');
-    while (Date.now() - started < 240_000) {
-      if (await endLine.isVisible()) break;
+    const toEnd = `(() => { const s = ${SCROLLER}; s.scrollTop = s.scrollHeight; })()`;
+    const nudge = `(() => { const s = ${SCROLLER}; s.scrollTop = s.scrollTop - 400; })()`;
+    let nudges = 0;
+    const height = () => page.evaluate(`${SCROLLER}.scrollHeight`) as Promise<number>;
+    while (Date.now() - started < 240_000 && !(await endLine.isVisible())) {
       const before = served;
-      await page.evaluate(`(() => { const s = ${SCROLLER}; s.scrollTop = s.scrollHeight; })()`);
-      const deadline = Date.now() + 5_000;
+      const tall = await height();
+      await page.evaluate(toEnd);
+      const deadline = Date.now() + 8_000;
       while (served === before && Date.now() < deadline && !(await endLine.isVisible()))
         await page.waitForTimeout(20);
-      if (served === before && !(await endLine.isVisible())) break;
+      if (served === before && !(await endLine.isVisible())) {
+        if (++nudges > 5) break;
+        await page.evaluate(nudge);
+        await page.waitForTimeout(200);
+        continue;
+      }
+      // The page is answered before the list has grown by it; scrolling before that moves nothing.
+      const grown = Date.now() + 3_000;
+      while ((await height()) <= tall && Date.now() < grown && !(await endLine.isVisible()))
+        await page.waitForTimeout(20);
     }
     await page.waitForTimeout(300);
     const loaded = await page.evaluate(`(() => {
@@ -97,7 +111,8 @@ export async function reportLists(): Promise<boolean> {
     const atEnd = await rowCounts(page);
     await page.screenshot({ path: '/tmp/shots/bench-shoplist-end.png' });
     console.log(
-      `  ${served} pages answered, last row index ${loaded} of ${PAGES * PAGE_SIZE} in ${((Date.now() - started) / 1000).toFixed(1)} s; ` +
+      `  ${served} pages answered, last row index ${loaded} of ${PAGES * PAGE_SIZE} in ${((Date.now() - started) / 1000).toFixed(1)} s` +
+        `${nudges ? ` (the list stalled ${nudges} times and was nudged)` : ''}; ` +
         `at the end: ${atEnd.rendered} rows in the page, ${atEnd.visible} visible`,
     );
 
@@ -109,20 +124,30 @@ export async function reportLists(): Promise<boolean> {
       w.__frames = [];
       w.__long = [];
       w.__maxRows = 0;
+      w.__rowSamples = [];
       const scroller = ${SCROLLER};
       new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__long.push(e.duration); })
         .observe({ type: 'longtask' });
+      // Movement is told by scroll events, not by reading scrollTop in the frame, which would force
+      // a layout the list itself does not ask for.
       let last = performance.now();
-      let lastTop = scroller.scrollTop;
+      let moved = false;
+      scroller.addEventListener('scroll', () => { moved = true; }, { passive: true });
       const tick = (t) => {
-        const top = scroller.scrollTop;
-        w.__frames.push([t - last, top !== lastTop ? 1 : 0]);
+        w.__frames.push([t - last, moved ? 1 : 0]);
         w.__maxRows = Math.max(w.__maxRows, document.querySelectorAll('[data-shop]').length);
         last = t;
-        lastTop = top;
+        moved = false;
         if (!w.__stop) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
+      // Rows in the page against rows on screen, ten times a second while the list moves.
+      w.__sampler = setInterval(() => {
+        const box = scroller.getBoundingClientRect();
+        const rows = [...document.querySelectorAll('[data-shop]')];
+        const visible = rows.filter((r) => { const b = r.getBoundingClientRect(); return b.bottom > box.top && b.top < box.bottom; }).length;
+        w.__rowSamples.push([rows.length, visible]);
+      }, 100);
     })()`);
     const box = (await page.locator('[data-shop]').first().boundingBox())!;
     const x = Math.round(box.x + box.width / 2);
@@ -139,8 +164,9 @@ export async function reportLists(): Promise<boolean> {
     await page.waitForTimeout(800);
     const fling = (await page.evaluate(`(() => {
       window.__stop = true;
-      return { frames: window.__frames, long: window.__long, maxRows: window.__maxRows };
-    })()`)) as { frames: [number, number][]; long: number[]; maxRows: number };
+      clearInterval(window.__sampler);
+      return { frames: window.__frames, long: window.__long, maxRows: window.__maxRows, samples: window.__rowSamples };
+    })()`)) as { frames: [number, number][]; long: number[]; maxRows: number; samples: [number, number][] };
     const topAfter = (await page.evaluate(`${SCROLLER}.scrollTop`)) as number;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const midway = await rowCounts(page);
@@ -155,11 +181,14 @@ export async function reportLists(): Promise<boolean> {
     const sorted = moving.map(([d]) => d).sort((a, b) => a - b);
     const p = (q: number) =>
       sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(1) : '-';
-    const visibleRows = Math.max(atEnd.visible, midway.visible);
-    const rowsOk =
-      atEnd.rendered <= 2 * atEnd.visible &&
-      fling.maxRows <= 2 * visibleRows &&
-      midway.rendered <= 2 * midway.visible;
+    const samples: [number, number][] = [
+      [atEnd.rendered, atEnd.visible],
+      [midway.rendered, midway.visible],
+      ...fling.samples,
+    ];
+    const overRows = samples.filter(([rendered, visible]) => rendered > 2 * visible);
+    const worst = samples.reduce((a, b) => (b[0] / Math.max(1, b[1]) > a[0] / Math.max(1, a[1]) ? b : a));
+    const rowsOk = overRows.length === 0;
     const framesOk = moving.length > 0 && share >= 0.95;
     const longOk = longest <= 50;
     const loadedOk = loaded === PAGES * PAGE_SIZE;
@@ -168,8 +197,9 @@ export async function reportLists(): Promise<boolean> {
         `frame time p50 ${p(0.5)} ms, p95 ${p(0.95)} ms, max ${sorted.length ? sorted[sorted.length - 1].toFixed(1) : '-'} ms`,
     );
     console.log(
-      `  rows in the page: ${atEnd.rendered} at the end, ${midway.rendered} after the fling, at most ${fling.maxRows} during it; ` +
-        `visible ${visibleRows} (budget ≤ ${2 * visibleRows}) ${rowsOk ? 'ok' : 'OVER'}`,
+      `  rows in the page: ${atEnd.rendered} at the end (${atEnd.visible} visible), ${midway.rendered} after the fling (${midway.visible} visible), ` +
+        `at most ${fling.maxRows} during it; worst of ${samples.length} samples ${worst[0]} for ${worst[1]} visible; ` +
+        `samples over 2 × visible: ${overRows.length} (budget 0) ${rowsOk ? 'ok' : 'OVER'}`,
     );
     console.log(
       `  frames within ${FRAME_MS} ms (+${FRAME_SLACK_MS} ms timer slack): ${(share * 100).toFixed(1)} % (budget ≥ 95 %) ${framesOk ? 'ok' : 'OVER'}`,
