@@ -17,6 +17,8 @@ beforeAll(async () => {
   const appDist = join(process.cwd(), '.tmp-dist-' + process.pid);
   mkdirSync(appDist, { recursive: true });
   writeFileSync(join(appDist, 'app.html'), '<!doctype html><title>恩施</title>');
+  mkdirSync(join(appDist, 'assets'), { recursive: true });
+  writeFileSync(join(appDist, 'assets', 'app-abc123.js'), 'export const x = 1;\n'.repeat(400));
   server = await testServer({ VEROZ_APP_DIST: appDist });
   mkdirSync(server.settings.imagesDir, { recursive: true });
   writeFileSync(join(server.settings.imagesDir, picture), tinyPng());
@@ -80,6 +82,18 @@ describe('web site', () => {
     expect(root.headers.location).toBe('/app/app.html');
     const page = await server.apps.site.inject('/app/app.html');
     expect(page.body).toContain('恩施');
+    expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends bundles compressed and keeps hashed ones for good', async () => {
+    const js = await server.apps.site.inject({
+      url: '/app/assets/app-abc123.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(js.statusCode).toBe(200);
+    expect(js.headers['content-encoding']).toBe('gzip');
+    expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(Number(js.headers['content-length'] ?? js.rawPayload.length)).toBeLessThan(8000);
   });
 });
 
