@@ -137,7 +137,10 @@ export function createWriteService(db: DB) {
       try {
         const record = parseRecord(body.content);
         if (record.regionId !== undefined && record.regionId !== REGION) refuse('地区无效');
-        const message = db.transaction(() => ops[op]({ user, record, now: Date.now() }))();
+        // IMMEDIATE takes the write lock before the first read: a deferred transaction that reads and
+        // then writes is refused outright ("database is locked") when the main connection has
+        // committed in between (read counts, uploads, sign-ins), and no busy wait helps it.
+        const message = db.transaction(() => ops[op]({ user, record, now: Date.now() })).immediate();
         return { status: 'ok', content: message };
       } catch (err) {
         if (err instanceof Refusal) return fail(err.message);
