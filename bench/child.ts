@@ -22,6 +22,8 @@ export interface ServerChild {
   /** Resolves with the exit code or signal once the process has gone. */
   exited: Promise<string>;
   kill(signal: NodeJS.Signals): void;
+  /** What the server logged and wrote to its error output (the last 10 to 20 kB). */
+  errors(): string;
   /** SIGTERM, wait for the exit. The data directory stays. */
   stop(): Promise<void>;
 }
@@ -65,25 +67,31 @@ export async function launchServer(dataDir: string, env: Record<string, string> 
   const exited = new Promise<string>((resolve) =>
     child.once('exit', (code, signal) => resolve(signal ?? String(code))),
   );
+  // The server's log (pino writes to standard output) is kept with its error output; reading both
+  // also keeps the pipes drained, so a chatty server never blocks on a full one.
   let errText = '';
-  child.stderr!.on('data', (d: Buffer) => {
+  const keep = (d: Buffer) => {
     errText += d.toString();
     if (errText.length > 20_000) errText = errText.slice(-10_000);
-  });
+  };
+  child.stderr!.on('data', keep);
+  child.stdout!.on('data', keep);
   const addresses = await new Promise<RegExpExecArray>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(
       () => reject(new Error('the server did not start in 120 s\n' + errText)),
       120_000,
     );
-    child.stdout!.on('data', (d: Buffer) => {
+    const onOut = (d: Buffer) => {
       out += d.toString();
       const m = START_LINE.exec(out);
       if (m) {
         clearTimeout(timer);
+        child.stdout!.off('data', onOut);
         resolve(m);
       }
-    });
+    };
+    child.stdout!.on('data', onOut);
     const errClosed = new Promise((r) => child.stderr!.once('close', r));
     void exited.then(async (how) => {
       // The exit can come before the last of its error output has been read.
@@ -92,8 +100,6 @@ export async function launchServer(dataDir: string, env: Record<string, string> 
       reject(new Error(`the server exited (${how}) before it listened\n${errText}`));
     });
   });
-  // Keep draining the pipes so a chatty server never blocks on a full one.
-  child.stdout!.resume();
   const loopback = (url: string) => url.replace(/\/\/[^/:]+:/, '//127.0.0.1:').replace(/\/$/, '');
   return {
     api: loopback(addresses[1]),
@@ -105,6 +111,7 @@ export async function launchServer(dataDir: string, env: Record<string, string> 
     imagesDir: join(dataDir, 'images'),
     pid: child.pid!,
     exited,
+    errors: () => errText,
     kill(signal) {
       try {
         child.kill(signal);

@@ -390,6 +390,7 @@ export async function reportLoad(): Promise<boolean> {
     );
     const [reads] = await Promise.all([readRun, writing]);
 
+    const serverErrors = server.errors();
     await server.stop();
     server = undefined;
     const a = audit(
@@ -422,6 +423,15 @@ export async function reportLoad(): Promise<boolean> {
     );
     for (const s of sent.filter((x) => x.outcome !== 'ok').slice(0, 5))
       console.log(`    ${s.kind} ${s.outcome}: ${s.detail}`);
+    if (writeErrors + by('timeout') > 0) {
+      // The server's own account of what went wrong, one line per kind of error.
+      const causes = new Map<string, number>();
+      for (const line of serverErrors.split('\n')) {
+        const m = /"message":"([^"]{0,160})/.exec(line) ?? /"code":"([^"]+)"/.exec(line);
+        if (m) causes.set(m[1], (causes.get(m[1]) ?? 0) + 1);
+      }
+      for (const [cause, n] of causes) console.log(`    server log: ${n}× ${cause}`);
+    }
     const ms = sent.map((x) => x.ms);
     console.log(
       `  write latency p50 ${percentile(ms, 50)} ms p99 ${percentile(ms, 99)} ms max ${Math.max(0, ...ms)} ms`,
