@@ -137,10 +137,10 @@ test('stars, the filter bar, the fading header and the text widgets', async ({ p
   const row = page.locator('[data-item]').first();
   await row.tap();
   await row.tap();
-  await expect(row.locator('.van-cell__title')).toHaveCSS('color', 'rgb(153, 153, 153)');
+  await expect(row.locator('.van-cell__title')).toHaveCSS('color', 'rgb(110, 112, 115)');
   await expect(page.locator('[data-item]').nth(1).locator('.van-cell__title')).not.toHaveCSS(
     'color',
-    'rgb(153, 153, 153)',
+    'rgb(110, 112, 115)',
   );
 
   // 更多 loads page 1, then an empty answer ends the list.
