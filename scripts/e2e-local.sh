@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs end-to-end tests (all, or the spec files given) one run at a time on this machine:
+# Runs end-to-end tests (all, or the test files given) one run at a time on this machine:
 # the server's ports are fixed, so concurrent runs would collide. The app is built first.
 set -euo pipefail
 cd "$(dirname "$0")/.."

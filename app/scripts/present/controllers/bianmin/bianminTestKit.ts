@@ -1,28 +1,13 @@
 import { vi } from 'vitest';
+import { deferred, fail as failWith, ok } from '@/test/envelopes';
+import type { Envelope } from '@/scripts/present/services/records';
 
 // Fakes shared by the convenience tab's controller tests: envelopes, a user, notices, the indicator.
 
-export interface Answer {
-  status: 'ok' | 'fail';
-  content: string;
-}
+export type Answer = Envelope;
 
-export const ok = (content: unknown): Answer => ({
-  status: 'ok',
-  content: typeof content === 'string' ? content : JSON.stringify(content),
-});
-export const fail = (content = '没有更多了'): Answer => ({ status: 'fail', content });
-
-/** A promise settled from the test, to hold an answer back and release it later. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { ok, deferred };
+export const fail = (content = '没有更多了'): Envelope => failWith(content);
 
 export const USER = {
   status: 'ok' as 'ok' | 'fail',

@@ -1,25 +1,12 @@
 import { vi } from 'vitest';
 import type { Envelope } from '@/scripts/present/services/records';
+import { deferred, fail as failWith, ok } from '@/test/envelopes';
 
 // Fakes shared by the business-news controller tests: envelopes, a user, notices, the indicator,
 // position fixes answered on demand, and the dialogs the screens open.
 
-export const ok = (content: unknown): Envelope => ({
-  status: 'ok',
-  content: typeof content === 'string' ? content : JSON.stringify(content),
-});
-export const fail = (content = '没有更多了'): Envelope => ({ status: 'fail', content });
-
-/** A promise settled from the test, to hold an answer back and release it later. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { ok, deferred };
+export const fail = (content = '没有更多了'): Envelope => failWith(content);
 
 export const USER = {
   status: 'ok' as 'ok' | 'fail',

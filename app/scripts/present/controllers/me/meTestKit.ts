@@ -3,23 +3,10 @@ import type { Envelope } from '@/scripts/present/services/records';
 import type { UploadCallbacks, LocationCallbacks } from '@/scripts/present/services/pluginsService';
 import { createLoginService } from '@/scripts/present/services/modalService/loginService';
 import { storeData } from '@/scripts/utils/objutil';
+import { deferred, fail as failWith, ok } from '@/test/envelopes';
 
-export const ok = (content: unknown = ''): Envelope => ({
-  status: 'ok',
-  content: typeof content === 'string' ? content : JSON.stringify(content),
-});
-export const fail = (content = '没有了'): Envelope => ({ status: 'fail', content });
-
-/** A promise the test settles when it likes. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { ok, deferred };
+export const fail = (content = '没有了'): Envelope => failWith(content);
 
 export const signedIn = {
   userName: 'ann',
