@@ -14,6 +14,7 @@ describe('local store', () => {
     ['a number', 42, '42', 42],
     ['true', true, 'true', true],
     ['nothing', null, 'null', undefined],
+    ['undefined', undefined, 'null', undefined],
     ['a JSON text', '{}', '{}', {}],
     ['a text that reads as a number', '123', '123', 123],
     ['a plain text', 'hello 你好', 'hello 你好', 'hello 你好'],

@@ -25,10 +25,13 @@ export function memoryStore(
   };
 }
 
-/** Objects (maps, lists, functions) are kept as their JSON text; anything else as its own text. */
+/** Objects (maps, lists, functions) are kept as their JSON text; nothing (null or undefined) as "null";
+ * anything else as its own text. */
 export function storeData<T>(key: string, value: T): T {
   const isObject = value !== null && (typeof value === 'object' || typeof value === 'function');
-  store.setItem(key, isObject ? JSON.stringify(value) : String(value));
+  // An undefined value would otherwise become the text "undefined" and be read back as that text.
+  const text = value === undefined || value === null ? 'null' : isObject ? JSON.stringify(value) : String(value);
+  store.setItem(key, text);
   return value;
 }
 
