@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
-import { jinengInController, uploadedName } from './jinengInController';
+import { jinengInController } from './jinengInController';
 import { fakeLogin, fakeToast, ok, type Answer } from './bianminTestKit';
 
 const classes = [
@@ -87,14 +87,5 @@ describe('craftsman registration', () => {
     t.c.commitJourmen();
     await flush();
     expect(t.toast.messages).toEqual(['提交失败']);
-  });
-
-  it.each([
-    [{ filename: 'x.png' }, 'x.png'],
-    ['{"filename":"y.png"}', 'y.png'],
-    ['not json', undefined],
-    [{}, undefined],
-  ])('reads the stored name from %j', (response, name) => {
-    expect(uploadedName(response)).toBe(name);
   });
 });

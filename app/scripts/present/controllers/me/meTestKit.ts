@@ -1,6 +1,7 @@
 // Fakes the me-tab controller tests share: a signed-in user, notices, pictures, uploads, positions.
 import type { Envelope } from '@/scripts/present/services/records';
-import type { UploadCallbacks, LocationCallbacks } from '@/scripts/present/services/pluginsService';
+import type { UploadCallbacks } from '@/scripts/present/services/device/fileUpload';
+import type { LocationCallbacks } from '@/scripts/present/services/device/location';
 import { createLoginService } from '@/scripts/present/services/modalService/loginService';
 import { storeData } from '@/scripts/utils/objutil';
 import { deferred, fail as failWith, ok } from '@/test/envelopes';
