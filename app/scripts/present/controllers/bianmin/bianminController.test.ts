@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import { bianminController, rowText } from './bianminController';
-import { deferred, fail, fakeLogin, fakeToast, ok, type Answer } from './bianminTestKit';
+import { deferred, fail, ok } from '@/test/envelopes';
+import { fakeLogin, fakeToast } from '@/test/fakes';
+import type { Envelope } from '@/scripts/present/services/records';
 
 function setup(answers: {
-  messages?: () => Promise<Answer>;
-  shops?: () => Promise<Answer>;
-  notices?: () => Promise<Answer>;
+  messages?: () => Promise<Envelope>;
+  shops?: () => Promise<Envelope>;
+  notices?: () => Promise<Envelope>;
 }) {
   const toast = fakeToast();
   const BianMinMessageListGet = vi.fn((_v: string, type: string) =>
@@ -84,7 +86,7 @@ describe('convenience home', () => {
   });
 
   it('applies each answer as it arrives, in any order', async () => {
-    const first = deferred<Answer>();
+    const first = deferred<Envelope>();
     const t = setup({ messages: () => first.promise, notices: () => Promise.resolve(ok([msg('n1')])) });
     t.screen.enter(false);
     await flush();

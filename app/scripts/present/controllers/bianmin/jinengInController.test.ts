@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import { jinengInController } from './jinengInController';
-import { fakeLogin, fakeToast, ok, type Answer } from './bianminTestKit';
+import { ok } from '@/test/envelopes';
+import { fakeLogin, fakeToast, residents } from '@/test/fakes';
+import type { Envelope } from '@/scripts/present/services/records';
 
 const classes = [
   [
@@ -10,7 +12,7 @@ const classes = [
   ],
 ];
 
-function setup(answer: Promise<Answer> = Promise.resolve(ok('入驻成功'))) {
+function setup(answer: Promise<Envelope> = Promise.resolve(ok('入驻成功'))) {
   const toast = fakeToast();
   const gongjiangEnter = vi.fn((_body: unknown) => answer);
   let pick: ((path: string) => void) | null = null;
@@ -19,7 +21,7 @@ function setup(answer: Promise<Answer> = Promise.resolve(ok('入驻成功'))) {
     services: {
       $$datatest: { getUrl: () => 'veroz', getGongjiangClass: () => classes, gongjiangEnter },
       $$toast: toast,
-      $$loginService: fakeLogin(),
+      $$loginService: fakeLogin(true, residents.tujia),
       $$imageOpen: { open: (cb: (p: string) => void) => (pick = cb) },
       $$fileUpload: { upload: (path: string, cb: never) => uploads.push({ path, cb }) },
     } as never,

@@ -3,7 +3,9 @@ import { fakeScreen, flush } from '@/test/fakeScreen';
 import { jiaoniController } from './jiaoniController';
 import { videoController } from './videoController';
 import { chaoshiController, originalPrice, pairs } from './chaoshiController';
-import { fail, fakeLoading, fakeLogin, fakeToast, ok, type Answer } from './bianminTestKit';
+import { fail, ok } from '@/test/envelopes';
+import { fakeLoading, fakeLogin, fakeToast } from '@/test/fakes';
+import type { Envelope } from '@/scripts/present/services/records';
 
 const videos = (n: number, p: number) =>
   Array.from({ length: n }, (_, i) => ({ objectId: `v${p}-${i}`, name: 'n' }));
@@ -94,9 +96,9 @@ describe('video detail', () => {
 });
 
 function supermarket(answers: {
-  shop?: () => Promise<Answer>;
-  goods?: (page: number) => Promise<Answer>;
-  activities?: () => Promise<Answer>;
+  shop?: () => Promise<Envelope>;
+  goods?: (page: number) => Promise<Envelope>;
+  activities?: () => Promise<Envelope>;
 }) {
   const toast = fakeToast();
   const datatest = {

@@ -3,7 +3,8 @@ import { fakeScreen, flush } from '@/test/fakeScreen';
 import type { Envelope } from '@/scripts/present/services/records';
 import { activityListController } from './activityListController';
 import { shopActivityListController } from './shopActivityListController';
-import { answers, deferred, fail, fakeLogin, fakeSearch, fakeToast, ok } from './huangyeTestKit';
+import { deferred, fail, ok } from '@/test/envelopes';
+import { answers, fakeLogin, fakeSearch, fakeToast } from '@/test/fakes';
 
 const acts = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import type { Envelope, WriteBody } from '@/scripts/present/services/records';
 import { goodsDetailController } from './goodsDetailController';
-import { answers, deferred, fail, fakeLogin, fakeToast, ok } from './huangyeTestKit';
+import { deferred, fail, ok } from '@/test/envelopes';
+import { answers, fakeLogin, fakeToast } from '@/test/fakes';
 
 const GOODS = {
   objectId: 'g1',

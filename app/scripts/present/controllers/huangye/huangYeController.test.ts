@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import { getPartsCategories } from '@/scripts/present/services/dictionaries';
 import { activityBadge, huangYeController, tenths } from './huangYeController';
-import { fail, fakeLocation, fakeLogin, fakeMap, fakeSearch, fakeToast, ok } from './huangyeTestKit';
+import { fail, ok } from '@/test/envelopes';
+import { fakeLocation, fakeLogin, fakeMap, fakeSearch, fakeToast } from '@/test/fakes';
 
 function setup(
   options: {

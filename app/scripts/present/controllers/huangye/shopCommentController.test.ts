@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import type { Envelope, WriteBody } from '@/scripts/present/services/records';
 import { chinaDateTime, shopCommentController } from './shopCommentController';
-import { answers, deferred, fail, fakeLoading, fakeLogin, fakeToast, ok } from './huangyeTestKit';
+import { deferred, fail, ok } from '@/test/envelopes';
+import { answers, fakeLoading, fakeLogin, fakeToast } from '@/test/fakes';
 
 function setup(
   o: {

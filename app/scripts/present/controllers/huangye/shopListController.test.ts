@@ -3,17 +3,8 @@ import { fakeScreen, flush } from '@/test/fakeScreen';
 import { getShopListFilter, type } from '@/scripts/present/services/dictionaries';
 import type { Envelope } from '@/scripts/present/services/records';
 import { shopListController } from './shopListController';
-import {
-  answers,
-  deferred,
-  fail,
-  fakeLoading,
-  fakeLocation,
-  fakeLogin,
-  fakeSearch,
-  fakeToast,
-  ok,
-} from './huangyeTestKit';
+import { deferred, fail, ok } from '@/test/envelopes';
+import { answers, fakeLoading, fakeLocation, fakeLogin, fakeSearch, fakeToast } from '@/test/fakes';
 
 const shops = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ objectId: 's' + (from + i) }));

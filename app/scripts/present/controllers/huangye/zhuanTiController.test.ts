@@ -4,7 +4,8 @@ import { getMap, memoryStore, useStore } from '@/scripts/utils/objutil';
 import type { Envelope, WriteBody } from '@/scripts/present/services/records';
 import { zhuanTiListController } from './zhuanTiListController';
 import { zhuanTiDetailController } from './zhuanTiDetailController';
-import { answers, deferred, fail, fakeLoading, fakeLogin, fakeSearch, fakeToast, ok } from './huangyeTestKit';
+import { deferred, fail, ok } from '@/test/envelopes';
+import { answers, fakeLoading, fakeLogin, fakeSearch, fakeToast } from '@/test/fakes';
 
 let store: ReturnType<typeof memoryStore>;
 beforeEach(() => {

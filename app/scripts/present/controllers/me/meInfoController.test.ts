@@ -5,7 +5,10 @@ import * as dictionaries from '@/scripts/present/services/dictionaries';
 import type { Datatest } from '@/scripts/present/services/datatestService';
 import type { Envelope } from '@/scripts/present/services/records';
 import { meInfoController, progressLabel } from './meInfoController';
-import { deferred, loginAs, ok, pictures, signedIn } from './meTestKit';
+import { deferred, ok } from '@/test/envelopes';
+import { fakePictures, loginAs, residents } from '@/test/fakes';
+
+const signedIn = residents.ann;
 
 function setup(user: Record<string, unknown> = signedIn) {
   const changes: { args: string[]; answer: ReturnType<typeof deferred<Envelope>> }[] = [];
@@ -18,7 +21,7 @@ function setup(user: Record<string, unknown> = signedIn) {
     },
   } as unknown as Datatest;
   const { service } = loginAs(user);
-  const pics = pictures();
+  const pics = fakePictures();
   const screen = fakeScreen({
     services: {
       $$datatest: datatest,

@@ -4,7 +4,10 @@ import { memoryStore, useStore } from '@/scripts/utils/objutil';
 import type { Datatest } from '@/scripts/present/services/datatestService';
 import type { Envelope, Order, WriteBody } from '@/scripts/present/services/records';
 import { isReviewed, meOrderController } from './meOrderController';
-import { deferred, fail, loginAs, ok, signedIn, toasts } from './meTestKit';
+import { deferred, fail, ok } from '@/test/envelopes';
+import { fakeToast, loginAs, residents } from '@/test/fakes';
+
+const signedIn = residents.ann;
 
 function setup(user: Record<string, unknown> | null = signedIn) {
   const pages: { args: unknown[]; answer: ReturnType<typeof deferred<Envelope>> }[] = [];
@@ -22,7 +25,8 @@ function setup(user: Record<string, unknown> | null = signedIn) {
     },
   } as unknown as Datatest;
   const login = loginAs(user);
-  const { said, toast } = toasts();
+  const toast = fakeToast();
+  const said = toast.messages;
   const screen = fakeScreen({
     services: { $$datatest: datatest, $$loginService: login.service, $$toast: toast },
   });

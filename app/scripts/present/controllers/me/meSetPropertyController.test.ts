@@ -5,7 +5,10 @@ import * as dictionaries from '@/scripts/present/services/dictionaries';
 import type { Datatest } from '@/scripts/present/services/datatestService';
 import type { Envelope } from '@/scripts/present/services/records';
 import { meSetPropertyController } from './meSetPropertyController';
-import { deferred, loginAs, ok, signedIn, toasts } from './meTestKit';
+import { deferred, ok } from '@/test/envelopes';
+import { fakeToast, loginAs, residents } from '@/test/fakes';
+
+const signedIn = residents.ann;
 
 function setup(id: string) {
   const changes: { args: string[]; answer: ReturnType<typeof deferred<Envelope>> }[] = [];
@@ -18,7 +21,8 @@ function setup(id: string) {
     },
   } as unknown as Datatest;
   const { service } = loginAs();
-  const { said, toast } = toasts();
+  const toast = fakeToast();
+  const said = toast.messages;
   const screen = fakeScreen({
     params: { id },
     services: { $$datatest: datatest, $$loginService: service, $$toast: toast },

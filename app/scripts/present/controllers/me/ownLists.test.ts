@@ -7,7 +7,10 @@ import { mePublishController } from './mePublishController';
 import { meCommentController } from './meCommentController';
 import { meReviewController } from './meReviewController';
 import { meWordsController } from './meWordsController';
-import { deferred, fail, loginAs, ok, signedIn } from './meTestKit';
+import { deferred, fail, ok } from '@/test/envelopes';
+import { loginAs, residents } from '@/test/fakes';
+
+const signedIn = residents.ann;
 
 type Ask = { args: unknown[]; answer: ReturnType<typeof deferred<Envelope>> };
 
