@@ -6,7 +6,9 @@ import type { Services } from '@/scripts/components/services/baseServices';
  * with the members the screen calls (the others are missing, and calling one fails the test).
  */
 export type FakeServices = {
-  [K in keyof Services]?: Services[K] extends (...args: never[]) => unknown ? Services[K] : Partial<Services[K]>;
+  [K in keyof Services]?: Services[K] extends (...args: never[]) => unknown
+    ? Services[K]
+    : Partial<Services[K]>;
 };
 
 /** A screen for controller tests: fake services, recorded navigation, and enter/leave on demand. */

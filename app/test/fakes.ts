@@ -99,7 +99,9 @@ export function fakeLoading() {
 }
 
 /** `$$location`: answered at once when told so, else each request waits in `asked` until the test answers it. */
-export function fakeLocation(auto?: [number, number] | 'fail'): LocationService & { asked: LocationCallbacks[] } {
+export function fakeLocation(
+  auto?: [number, number] | 'fail',
+): LocationService & { asked: LocationCallbacks[] } {
   const asked: LocationCallbacks[] = [];
   const location = (cb: LocationCallbacks) => {
     if (auto === 'fail') cb.fail('timeout');

@@ -3,7 +3,7 @@ import { fakeScreen, flush } from '@/test/fakeScreen';
 import { bianminController, rowText } from './bianminController';
 import { deferred, fail, ok } from '@/test/envelopes';
 import { fakeLogin, fakeToast } from '@/test/fakes';
-import type { Envelope } from '@/scripts/present/services/records';
+import type { CommunityMessage, Envelope } from '@/scripts/present/services/records';
 
 function setup(answers: {
   messages?: () => Promise<Envelope>;
@@ -22,12 +22,12 @@ function setup(answers: {
       $$datatest: { BianMinMessageListGet, getShops },
       $$loginService: fakeLogin(false),
       $$toast: toast,
-    } as never,
+    },
   });
   return { screen, c: bianminController(screen.ctx), toast, BianMinMessageListGet, getShops };
 }
 
-const msg = (objectId: string, more = {}) => ({
+const msg = (objectId: string, more: Partial<CommunityMessage> = {}): CommunityMessage => ({
   objectId,
   typeName: 'ZXQZ',
   content: 'c-' + objectId,
@@ -98,9 +98,9 @@ describe('convenience home', () => {
 
   it('opens a message by its type', () => {
     const t = setup({});
-    t.c.goState(msg('q', { typeName: 'QZH' }) as never);
-    t.c.goState(msg('z', { typeName: 'ZP' }) as never);
-    t.c.goState(msg('x', { typeName: 'NOPE' }) as never);
+    t.c.goState(msg('q', { typeName: 'QZH' }));
+    t.c.goState(msg('z', { typeName: 'ZP' }));
+    t.c.goState(msg('x', { typeName: 'NOPE' }));
     expect(t.screen.visits).toEqual([
       { name: 'tab.bianmin-qiuzhiDetail', params: { id: 'q' } },
       { name: 'tab.bianmin-zhaopinDetail', params: { id: 'z' } },
@@ -113,6 +113,6 @@ describe('convenience home', () => {
     [{ jobDescirbe: '招采茶工', jobIntension: 'x' }, '招采茶工'],
     [{ content: '有人捡到钥匙吗', jobDescirbe: 'y' }, '有人捡到钥匙吗'],
   ])('a row shows the first non-empty text of %j', (m, text) => {
-    expect(rowText(m as never)).toBe(text);
+    expect(rowText({ objectId: 'm1', ...m })).toBe(text);
   });
 });

@@ -31,7 +31,7 @@ function list(
       $$loginService: fakeLogin(false),
       $$loading: fakeLoading(),
       $$toast: toast,
-    } as never,
+    },
   });
   const c = gongjiangController(screen.ctx);
   return { screen, c, toast, asked: () => bianMinGongjiangListGet.mock.calls.map((a) => a.slice(1)) };
@@ -117,7 +117,7 @@ function detail(options: { like?: () => Promise<Envelope>; signedIn?: boolean; i
       $$loginService: login,
       $$loading: fakeLoading(),
       $$toast: toast,
-    } as never,
+    },
   });
   const c = gongjiangDetailController(screen.ctx);
   return { screen, c, toast, login, datatest };

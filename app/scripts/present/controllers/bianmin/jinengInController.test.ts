@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import { jinengInController } from './jinengInController';
 import { ok } from '@/test/envelopes';
-import { fakeLogin, fakeToast, residents } from '@/test/fakes';
+import { fakeLogin, fakePictures, fakeToast, residents } from '@/test/fakes';
 import type { Envelope } from '@/scripts/present/services/records';
 
 const classes = [
@@ -15,22 +15,21 @@ const classes = [
 function setup(answer: Promise<Envelope> = Promise.resolve(ok('入驻成功'))) {
   const toast = fakeToast();
   const gongjiangEnter = vi.fn((_body: unknown) => answer);
-  let pick: ((path: string) => void) | null = null;
-  const uploads: { path: string; cb: { success: (r: unknown) => void; fail: (e: unknown) => void } }[] = [];
+  const pics = fakePictures();
   const screen = fakeScreen({
     services: {
       $$datatest: { getUrl: () => 'veroz', getGongjiangClass: () => classes, gongjiangEnter },
       $$toast: toast,
       $$loginService: fakeLogin(true, residents.tujia),
-      $$imageOpen: { open: (cb: (p: string) => void) => (pick = cb) },
-      $$fileUpload: { upload: (path: string, cb: never) => uploads.push({ path, cb }) },
-    } as never,
+      $$imageOpen: pics.imageOpen,
+      $$fileUpload: pics.fileUpload,
+    },
   });
   const c = jinengInController(screen.ctx);
   const photo = (path: string) => {
     c.imageOpen();
-    pick!(path);
-    return uploads[uploads.length - 1].cb;
+    pics.picks.at(-1)!(path);
+    return pics.uploads.at(-1)!.cb;
   };
   const inner = () => JSON.parse((gongjiangEnter.mock.calls[0][0] as { content: string }).content) as object;
   return { c, toast, gongjiangEnter, photo, inner };

@@ -38,7 +38,7 @@ function setup(options: {
       $$loading: loading,
       $$toast: toast,
       $$share: share,
-    } as never,
+    },
   });
   const c = (options.controller ?? msgDetailController)(screen.ctx);
   const pagesAsked = () => datatest.bianMinMsgReviewListGet.mock.calls.map((a) => a[2]);

@@ -34,7 +34,7 @@ function setup(
       $$publishService: { publishPost },
       $$toast: toast,
       $$loginService: login,
-    } as never,
+    },
   });
   const sent = () => publishPost.mock.calls.map(([body]) => body as Record<string, string>);
   const inner = (i = 0) => JSON.parse(sent()[i].content) as Record<string, unknown>;

@@ -23,7 +23,7 @@ describe('video list', () => {
         $$loginService: fakeLogin(false),
         $$loading: fakeLoading(),
         $$toast: toast,
-      } as never,
+      },
     });
     const c = jiaoniController(screen.ctx);
     screen.enter(false);
@@ -44,7 +44,7 @@ describe('video list', () => {
         $$datatest: { getVideoList },
         $$loginService: fakeLogin(false),
         $$loading: fakeLoading(),
-      } as never,
+      },
     });
     const c = jiaoniController(screen.ctx);
     await c.loadMore();
@@ -61,7 +61,7 @@ function video(record: object | null, share = vi.fn()) {
       $$loginService: fakeLogin(false),
       $$loading: fakeLoading(),
       $$share: share,
-    } as never,
+    },
   });
   return { screen, c: videoController(screen.ctx), share };
 }
@@ -112,7 +112,7 @@ function supermarket(answers: {
   };
   const screen = fakeScreen({
     params: { shopId: 's1' },
-    services: { $$datatest: datatest, $$loginService: fakeLogin(false), $$toast: toast } as never,
+    services: { $$datatest: datatest, $$loginService: fakeLogin(false), $$toast: toast },
   });
   return { screen, c: chaoshiController(screen.ctx), toast, datatest };
 }

@@ -21,7 +21,7 @@ function setup(fetch: Fetch) {
       $$loading: loading,
       $$toast: toast,
       $$searchService: search,
-    } as never,
+    },
   });
   const c = xiaoxilistController(screen.ctx);
   const ids = () => c.bianMingMessages.value.map((m) => m.objectId);

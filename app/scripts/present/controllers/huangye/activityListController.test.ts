@@ -20,10 +20,10 @@ function newest(pages: (() => Promise<Envelope>)[]) {
   const search = fakeSearch();
   const screen = fakeScreen({
     services: {
-      $$datatest: datatest as never,
-      $$loginService: fakeLogin(false) as never,
+      $$datatest: datatest,
+      $$loginService: fakeLogin(false),
       $$toast: toast,
-      ...({ $$searchService: search } as object),
+      $$searchService: search,
     },
   });
   const c = activityListController(screen.ctx);
@@ -124,7 +124,7 @@ describe("one shop's activities", () => {
     const toast = fakeToast();
     const screen = fakeScreen({
       params: { shopId: 's1' },
-      services: { $$datatest: datatest as never, $$loginService: fakeLogin(true) as never, $$toast: toast },
+      services: { $$datatest: datatest, $$loginService: fakeLogin(true), $$toast: toast },
     });
     return { c: shopActivityListController(screen.ctx), datatest, toast };
   }

@@ -38,8 +38,8 @@ function setup(
   const screen = fakeScreen({
     params: { goodsId: 'g1' },
     services: {
-      $$datatest: datatest as never,
-      $$loginService: login as never,
+      $$datatest: datatest,
+      $$loginService: login,
       $$toast: toast,
       $$share: share,
     },

@@ -26,10 +26,10 @@ function setup(
   const screen = fakeScreen({
     params: { shopId: 's1', shopName: '土家腊肉馆' },
     services: {
-      $$datatest: datatest as never,
-      $$loginService: login as never,
+      $$datatest: datatest,
+      $$loginService: login,
       $$toast: toast,
-      $$loading: loading as never,
+      $$loading: loading,
     },
   });
   const when = o.now ?? new Date('2016-03-05T01:05:03Z');

@@ -50,12 +50,12 @@ function setup(
   const screen = fakeScreen({
     params: { shopId: 's1' },
     services: {
-      $$datatest: datatest as never,
-      $$loginService: login as never,
+      $$datatest: datatest,
+      $$loginService: login,
       $$toast: toast,
-      $$loading: loading as never,
+      $$loading: loading,
       $$share: share,
-      ...({ $$mapService: map } as object),
+      $$mapService: map,
     },
   });
   const c = shopDetailController(screen.ctx);

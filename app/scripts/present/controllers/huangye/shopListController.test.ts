@@ -16,12 +16,12 @@ function setup(list: (() => Promise<Envelope>)[], location = fakeLocation([30.3,
   const screen = fakeScreen({
     params: { category: 'jyyl' },
     services: {
-      $$datatest: { getShops, getShopListFilter, type } as never,
-      $$loginService: fakeLogin(false) as never,
+      $$datatest: { getShops, getShopListFilter, type },
+      $$loginService: fakeLogin(false),
       $$toast: toast,
-      $$loading: loading as never,
-      $$location: location as never,
-      ...({ $$searchService: fakeSearch() } as object),
+      $$loading: loading,
+      $$location: location,
+      $$searchService: fakeSearch(),
     },
   });
   const c = shopListController(screen.ctx);

@@ -20,11 +20,11 @@ describe('topic list', () => {
     const loading = fakeLoading();
     const screen = fakeScreen({
       services: {
-        $$datatest: datatest as never,
-        $$loginService: fakeLogin(false) as never,
+        $$datatest: datatest,
+        $$loginService: fakeLogin(false),
         $$toast: toast,
-        $$loading: loading as never,
-        ...({ $$searchService: fakeSearch() } as object),
+        $$loading: loading,
+        $$searchService: fakeSearch(),
       },
     });
     return { c: zhuanTiListController(screen.ctx), datatest, toast, loading, screen };
@@ -90,10 +90,10 @@ describe('topic detail', () => {
     const screen = fakeScreen({
       params: { zhuantiId: 't1' },
       services: {
-        $$datatest: datatest as never,
-        $$loginService: login as never,
+        $$datatest: datatest,
+        $$loginService: login,
         $$toast: toast,
-        $$loading: loading as never,
+        $$loading: loading,
         $$share: share,
       },
     });

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import { getData, memoryStore, useStore } from '@/scripts/utils/objutil';
 import * as dictionaries from '@/scripts/present/services/dictionaries';
-import type { Datatest } from '@/scripts/present/services/datatestService';
 import type { Envelope } from '@/scripts/present/services/records';
 import { meInfoController, progressLabel } from './meInfoController';
 import { deferred, ok } from '@/test/envelopes';
@@ -19,7 +18,7 @@ function setup(user: Record<string, unknown> = signedIn) {
       changes.push({ args, answer });
       return answer.promise;
     },
-  } as unknown as Datatest;
+  };
   const { service } = loginAs(user);
   const pics = fakePictures();
   const screen = fakeScreen({

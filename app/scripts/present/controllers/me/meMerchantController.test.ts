@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import { memoryStore, useStore } from '@/scripts/utils/objutil';
 import * as dictionaries from '@/scripts/present/services/dictionaries';
-import type { Datatest } from '@/scripts/present/services/datatestService';
 import type { PlaceAnswer, PlaceSearch } from '@/scripts/present/services/placeSearch';
 import type { Envelope, WriteBody } from '@/scripts/present/services/records';
 import { meMerchantController } from './meMerchantController';
@@ -21,7 +20,7 @@ function setup(
       sent.push({ userName, body, answer });
       return answer.promise;
     },
-  } as unknown as Datatest;
+  };
   const searches: [number, number, string, number][] = [];
   const placeSearch: PlaceSearch = {
     search: (word, lat, lng, radius) => {

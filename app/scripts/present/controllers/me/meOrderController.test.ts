@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import { memoryStore, useStore } from '@/scripts/utils/objutil';
-import type { Datatest } from '@/scripts/present/services/datatestService';
 import type { Envelope, Order, WriteBody } from '@/scripts/present/services/records';
 import { isReviewed, meOrderController } from './meOrderController';
 import { deferred, fail, ok } from '@/test/envelopes';
@@ -23,7 +22,7 @@ function setup(user: Record<string, unknown> | null = signedIn) {
       posts.push({ body, answer });
       return answer.promise;
     },
-  } as unknown as Datatest;
+  };
   const login = loginAs(user);
   const toast = fakeToast();
   const said = toast.messages;
@@ -105,7 +104,7 @@ describe('my orders', () => {
         order(),
         order({ flag: 'true' }),
         order({ orderState: 21, flag: 'false' }),
-        order({ orderState: '-1' as never, flag: undefined }),
+        { ...order({ flag: undefined }), orderState: '-1' },
       ]),
     );
     await flush();
