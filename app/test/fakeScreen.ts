@@ -3,7 +3,7 @@ import type { Services } from '@/scripts/components/services/baseServices';
 
 /**
  * What a test gives a screen for each service it uses: a service that is one function whole, any other
- * with the members the screen calls (the others are missing, and calling one fails the test).
+ * with the members the screen calls (the others are left out, and calling one throws).
  */
 export type FakeServices = {
   [K in keyof Services]?: Services[K] extends (...args: never[]) => unknown

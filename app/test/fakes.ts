@@ -1,6 +1,10 @@
 import { vi } from 'vitest';
-import type { LoginService, UserRecord } from '@/scripts/present/services/modalService/loginService';
-import { createLoginService, NOT_SIGNED_IN } from '@/scripts/present/services/modalService/loginService';
+import {
+  createLoginService,
+  NOT_SIGNED_IN,
+  type LoginService,
+  type UserRecord,
+} from '@/scripts/present/services/modalService/loginService';
 import type { FileUpload, UploadCallbacks } from '@/scripts/present/services/device/fileUpload';
 import type { ImageOpen } from '@/scripts/present/services/device/imageOpen';
 import type { Loading } from '@/scripts/present/services/device/loading';
