@@ -67,7 +67,7 @@ test('home → a category → the shop list, nearest first, a second page on scr
   await expect(page).toHaveURL(/#\/tab\/huangye$/);
 });
 
-test('a shop list without a position fix sends the fixed position and ends with "已加载全部"', async ({
+test('a shop list without a position fix measures from the city centre and ends with "已加载全部"', async ({
   page,
   context,
 }) => {
@@ -78,7 +78,7 @@ test('a shop list without a position fix sends the fixed position and ends with 
   });
   await page.goto('app.html#/tab/huangye/shopList/qtlb');
   await expect.poll(() => sent.length).toBeGreaterThan(0);
-  expect(sent[0]).toContain('/qtlb/all/all/[30.5308,114.3571]/0');
+  expect(sent[0]).toContain('/qtlb/all/all/[30.29,109.48]/0');
   for (let i = 0; i < 20 && !(await page.locator('[data-end]').isVisible()); i++) {
     await page.locator('.mum-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(200);

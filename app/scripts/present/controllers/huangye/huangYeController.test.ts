@@ -100,20 +100,16 @@ describe('business-news home', () => {
     c.openModal();
     await flush();
     expect(toast.messages).toEqual(['位置获取失败,使用本地中心位置代替']);
-    expect(datatest.shopAreaListGet).toHaveBeenCalledWith(
-      'visitor-guid',
-      'all',
-      [30.52591157359493, 114.3324252654735],
-      500,
-    );
-    expect(map.open).toHaveBeenCalledWith(expect.anything(), [114.3324252654735, 30.52591157359493]);
+    // The middle of 恩施 by default, not a point hundreds of kilometres away.
+    expect(datatest.shopAreaListGet).toHaveBeenCalledWith('visitor-guid', 'all', [30.29, 109.48], 500);
+    expect(map.open).toHaveBeenCalledWith(expect.anything(), [109.48, 30.29]);
   });
 
   it.each([
     [
-      'a "fail" envelope draws nothing and says nothing',
-      () => Promise.resolve({ status: 200, data: fail('无') }),
-      [],
+      'a "fail" envelope shows its text',
+      () => Promise.resolve({ status: 200, data: fail('附近暂无商家') }),
+      ['附近暂无商家'],
     ],
     [
       'a failed answer shows its content',
@@ -125,11 +121,11 @@ describe('business-news home', () => {
       () => Promise.reject({ status: 0, data: null }),
       ['无网络连接'],
     ],
-  ])('nearby shops: %s', async (_name, area, notices) => {
+  ])('nearby shops: %s, and the map still opens on the place asked about', async (_name, area, notices) => {
     const { c, map, toast } = setup({ area });
     c.openModal();
     await flush();
-    expect(map.open).not.toHaveBeenCalled();
+    expect(map.open).toHaveBeenCalledWith([], [109.48, 30.3]);
     expect(toast.messages).toEqual(notices);
   });
 

@@ -3,14 +3,15 @@ import { registerController } from '@/scripts/components/controllers/baseControl
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { CategoryEntry } from '@/scripts/present/services/dictionaries';
 import { failureText } from '@/scripts/present/services/outcome';
+import { settings } from '@/scripts/settings';
 import { parseList } from '@/scripts/present/services/pager';
 import type { Envelope, LatestActivity, Shop, Topic } from '@/scripts/present/services/records';
 
 // The business-news home: the category grid, three recommended topics, the newest activities,
 // and the entries to the search and to the map of shops nearby.
 
-/** Where the map looks when the phone cannot tell its position (latitude, longitude). */
-export const HOME_FALLBACK: [number, number] = [30.52591157359493, 114.3324252654735];
+/** Where the map looks when the phone cannot tell its position: the city's centre, latitude first. */
+export const HOME_FALLBACK: [number, number] = settings.cityCentre;
 export const NEARBY_RADIUS = 500;
 export const NO_FIX_NOTICE = '位置获取失败,使用本地中心位置代替';
 
@@ -61,15 +62,21 @@ export function huangYeController(ctx: ScreenContext) {
   );
 
   function queryNearby([lat, lng]: [number, number]) {
+    // The map takes longitude first. Whatever the answer, the map opens on the place asked about, so
+    // the user never faces an empty area; a refusal or a lost connection says why no shop is drawn.
+    const openMap = (shops: Shop[]) => void mapOf(ctx).open(shops, [lng, lat]);
     s.$$datatest.shopAreaListGet(visitor, 'all', [lat, lng], NEARBY_RADIUS).then(
       (response) => {
-        const shops = okList<Shop>(response?.data);
-        // The map takes longitude first.
-        if (shops) void mapOf(ctx).open(shops, [lng, lat]);
+        const answer = response?.data;
+        const shops = okList<Shop>(answer);
+        if (shops) return openMap(shops);
+        if (answer?.status === 'fail' && answer.content) s.$$toast(answer.content);
+        openMap([]);
       },
       (failed: unknown) => {
         const body = failed && typeof failed === 'object' && 'data' in failed ? failed.data : failed;
         s.$$toast(failureText(body));
+        openMap([]);
       },
     );
   }

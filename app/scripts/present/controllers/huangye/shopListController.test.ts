@@ -46,11 +46,11 @@ describe('shop list', () => {
     expect(getShops).toHaveBeenCalledTimes(2);
   });
 
-  it('sends the fixed position text silently when the fix fails', async () => {
+  it("measures from the city's centre, silently, when the fix fails", async () => {
     const { getShops, toast, screen } = setup([answer(ok(shops(0, 3)))], fakeLocation('fail'));
     screen.enter(false);
     await flush();
-    expect(getShops.mock.calls[0][4]).toBe('[30.5308,114.3571]');
+    expect(getShops.mock.calls[0][4]).toBe('[30.29,109.48]');
     expect(toast.messages).toEqual([]);
   });
 

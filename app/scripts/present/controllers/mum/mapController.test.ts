@@ -142,11 +142,11 @@ describe('nearby-shops map', () => {
     const before = t.fixes.length;
     vi.advanceTimersByTime(50);
     expect(t.fixes.length - before).toBe(2);
-    t.fixes.at(-1)!.success(30.29, 109.48);
+    t.fixes.at(-1)!.success(30.31, 109.47);
     t.headings.at(-1)!.success(90);
-    expect(arrow).toMatchObject({ position: [109.48, 30.29], angle: 90 });
+    expect(arrow).toMatchObject({ position: [109.47, 30.31], angle: 90 });
     t.fixes.at(-1)!.fail('timeout');
-    expect(arrow.position).toEqual([114.3324252654735, 30.52591157359493]);
+    expect(arrow.position).toEqual([109.48, 30.29]);
     expect(t.dialog.refreshing).toBe(false);
     const asked = t.fixes.length;
     vi.advanceTimersByTime(100);

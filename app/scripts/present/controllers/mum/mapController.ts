@@ -11,6 +11,7 @@ import {
   type MarkerHandle,
 } from '@/scripts/present/services/map/provider';
 import positionIcon from '@/resource/img/pos.png';
+import { settings } from '@/scripts/settings';
 import { browserTimers, type Timers } from './timers';
 
 // The nearby-shops map: one map for the app, built at the first opening and reused; every opening moves
@@ -20,7 +21,8 @@ export const NO_ADDRESS = '暂无地址';
 export const ZOOM = 15;
 export const OPEN_DELAY = 100;
 export const REFRESH_PERIOD = 25;
-export const FALLBACK_POSITION: LngLat = [114.3324252654735, 30.52591157359493];
+/** Where the arrow goes when the phone cannot tell its position: the city's centre. */
+export const FALLBACK_POSITION: LngLat = [settings.cityCentre[1], settings.cityCentre[0]];
 export const INFO_OFFSET: [number, number] = [16, -45];
 export const LOAD_CALLBACK = 'loadMap';
 
