@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import { getData, memoryStore, useStore } from '@/scripts/utils/objutil';
 import * as dictionaries from '@/scripts/present/services/dictionaries';
 import type { Envelope } from '@/scripts/present/services/records';
-import { meInfoController, progressLabel } from './meInfoController';
+import { SUCCESS_SHOWN_MS, meInfoController, progressLabel } from './meInfoController';
 import { deferred, ok } from '@/test/envelopes';
 import { fakePictures, loginAs, residents } from '@/test/fakes';
 
@@ -41,6 +41,7 @@ function setup(user: Record<string, unknown> = signedIn) {
 }
 
 describe('profile', () => {
+  afterEach(() => void vi.useRealTimers());
   beforeEach(() => useStore(memoryStore()));
 
   it.each([
@@ -73,6 +74,7 @@ describe('profile', () => {
   });
 
   it('a successful change: progress, 上传成功, the change signed by the user, then the new picture everywhere', async () => {
+    vi.useFakeTimers();
     const { c, changes, pick, service } = setup();
     const up = pick();
     expect(c.strip).toEqual({ shown: true, text: '开始上传...' });
@@ -82,8 +84,12 @@ describe('profile', () => {
     expect(c.strip.text).toBe('上传成功');
     expect(changes[0].args).toEqual(['ann', 'tok', 'faceImgUrl', 'new.png']);
     changes[0].answer.resolve(ok('修改成功'));
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
+    // The success is on the strip long enough to be read, then the strip goes.
+    expect(c.strip).toEqual({ shown: true, text: '更换头像成功' });
+    await vi.advanceTimersByTimeAsync(SUCCESS_SHOWN_MS);
     expect(c.strip).toEqual({ shown: false, text: '更换头像成功' });
+    vi.useRealTimers();
     expect(c.user.faceImgUrl).toBe('new.png');
     expect(service.userInfo().faceImgUrl).toBe('new.png');
     expect(getData('$$$userInfo')).toMatchObject({ userName: 'ann', faceImgUrl: 'new.png', token: 'tok' });

@@ -10,6 +10,9 @@ export function progressLabel(fraction: string | number): string {
   return '进度 ' + Math.round(Number(fraction) * 100) + '%';
 }
 
+/** How long the strip shows "更换头像成功" before it slides away. */
+export const SUCCESS_SHOWN_MS = 2000;
+
 /**
  * The profile: the user's properties, each leading to its editor, and the picture change with its
  * upload strip. The strip's text carries over from one change to the next until a report replaces it.
@@ -57,8 +60,11 @@ export function meInfoController(ctx: ScreenContext) {
               record.faceImgUrl = name;
               storeData('$$$userInfo', record);
               $$loginService.setUserInfo();
+              // The success is read before the strip goes; a change started meanwhile keeps it.
               strip.text = '更换头像成功';
-              strip.shown = false;
+              setTimeout(() => {
+                if (current()) strip.shown = false;
+              }, SUCCESS_SHOWN_MS);
             },
             () => {
               if (current()) strip.text = '更换头像出错';
