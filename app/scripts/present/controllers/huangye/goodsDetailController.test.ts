@@ -90,8 +90,7 @@ describe('goods detail and ordering', () => {
     expect(c.form).toEqual({ phone: '13800001111', address: '', count: 1 });
     c.form.count = 3;
     c.form.address = '舞阳大街 1 号';
-    c.confirmOrder();
-    expect(c.orderOpen.value).toBe(false);
+    const closes = c.confirmOrder();
     const [visitor, body] = datatest.postOrder.mock.calls[0];
     expect(visitor).toBe('enshi01');
     expect({ ...body, content: undefined }).toEqual({
@@ -113,7 +112,8 @@ describe('goods detail and ordering', () => {
       customerPhoneNumber: '13800001111',
       measureCount: 3,
     });
-    await flush();
+    expect(await closes).toBe(true);
+    expect(c.orderOpen.value).toBe(false);
     expect(c.successOpen.value).toBe(true);
   });
 
@@ -121,13 +121,13 @@ describe('goods detail and ordering', () => {
     const { c, screen } = setup();
     await flush();
     c.dingGou();
-    c.confirmOrder();
-    await flush();
+    c.form.address = '舞阳大街 1 号';
+    await c.confirmOrder();
     c.closeSuccess();
     expect(screen.visits).toEqual([]);
     c.dingGou();
-    c.confirmOrder();
-    await flush();
+    c.form.address = '舞阳大街 1 号';
+    await c.confirmOrder();
     c.openOrders();
     expect(screen.visits).toEqual([{ name: 'tab.meOrder', params: {} }]);
   });
@@ -145,14 +145,31 @@ describe('goods detail and ordering', () => {
   it.each([
     ['"fail" shows its content', () => Promise.resolve(fail('库存不足')), '库存不足'],
     ['a lost connection shows the network notice', () => Promise.reject(null), '无网络连接'],
-  ])('an order answered with %s', async (_n, order, notice) => {
+  ])('an order answered with %s and keeps the pop-up with what was typed', async (_n, order, notice) => {
     const { c, toast } = setup({ order });
     await flush();
     c.dingGou();
-    c.confirmOrder();
-    await flush();
+    c.form.address = '舞阳大街 1 号';
+    c.form.count = 2;
+    expect(await c.confirmOrder()).toBe(false);
     expect(toast.messages).toEqual([notice]);
     expect(c.successOpen.value).toBe(false);
+    expect(c.orderOpen.value).toBe(true);
+    expect(c.form).toEqual({ phone: '13800001111', address: '舞阳大街 1 号', count: 2 });
+  });
+
+  it.each([
+    ['an empty address', { address: '  ' }, '请填写收货地址'],
+    ['an empty phone number', { phone: '', address: '舞阳大街 1 号' }, '请填写联系电话'],
+  ])('%s is named on the phone, nothing is sent and the pop-up stays', async (_n, typed, notice) => {
+    const { c, toast, datatest } = setup();
+    await flush();
+    c.dingGou();
+    Object.assign(c.form, typed);
+    expect(await c.confirmOrder()).toBe(false);
+    expect(toast.messages).toEqual([notice]);
+    expect(datatest.postOrder).not.toHaveBeenCalled();
+    expect(c.orderOpen.value).toBe(true);
   });
 
   it('shares once the detail has loaded, and not before', async () => {

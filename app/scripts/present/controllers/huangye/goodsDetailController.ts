@@ -36,6 +36,13 @@ export function orderRecord(
   };
 }
 
+/** The first field the order cannot go without, as the notice that names it; null when all are there. */
+export function missingOrderField(form: OrderForm): string | null {
+  if (!form.phone.trim()) return '请填写联系电话';
+  if (!form.address.trim()) return '请填写收货地址';
+  return null;
+}
+
 export function goodsDetailController(ctx: ScreenContext) {
   const s = ctx.services;
   const goodsId = ctx.params.goodsId;
@@ -90,20 +97,38 @@ export function goodsDetailController(ctx: ScreenContext) {
     cancelOrder() {
       orderOpen.value = false;
     },
-    confirmOrder() {
-      orderOpen.value = false;
+    /**
+     * "确定": resolves whether the pop-up may close. What is missing is said on the phone before anything
+     * is sent (the back end checks again); a refusal or a lost connection keeps the pop-up open with what
+     * was typed, so nothing has to be typed twice.
+     */
+    async confirmOrder(): Promise<boolean> {
       const current = loaded();
       const user = s.$$loginService.userInfo();
       // The form may be open before the goods arrived; nothing is sent without them.
-      if (!current || user.status === 'fail') return;
+      if (!current || user.status === 'fail') {
+        orderOpen.value = false;
+        return true;
+      }
+      const missing = missingOrderField(form);
+      if (missing) {
+        s.$$toast(missing);
+        return false;
+      }
       const body = writeBody(user, orderRecord(current, user, form));
-      s.$$datatest.postOrder(s.$$loginService.getVistor(), body).then(
-        (answer) => {
-          if (answer.status === 'ok') successOpen.value = true;
-          else s.$$toast(answer.content);
-        },
-        () => s.$$toast(NO_NETWORK),
-      );
+      try {
+        const answer = await s.$$datatest.postOrder(s.$$loginService.getVistor(), body);
+        if (answer.status !== 'ok') {
+          s.$$toast(answer.content);
+          return false;
+        }
+      } catch {
+        s.$$toast(NO_NETWORK);
+        return false;
+      }
+      orderOpen.value = false;
+      successOpen.value = true;
+      return true;
     },
     openOrders() {
       successOpen.value = false;
