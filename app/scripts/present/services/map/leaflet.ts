@@ -1,4 +1,5 @@
 import type * as Leaflet from 'leaflet';
+import type { MarkerClusterGroup } from 'leaflet.markercluster';
 import { settings } from '@/scripts/settings';
 import {
   STANDARD_MARKER,
@@ -12,10 +13,17 @@ import {
 // Leaflet behind our map interface. Leaflet and its style sheet are a chunk of their own, fetched at
 // the first opening of the map: that is our form of loading the provider's script. Tiles come from the
 // tile address of the settings with the developer key; without a network they stay blank while markers,
-// windows and taps keep working.
+// windows and taps keep working. Shops' markers that would overlap are drawn as one cluster with their
+// count (the clustering comes in the same chunk); a tap on a cluster zooms in to its shops.
 
 type L = typeof Leaflet;
+type Clusters = typeof MarkerClusterGroup;
 let lib: L | null = null;
+let clusterGroup: Clusters | null = null;
+/** The shops' markers of each map are held by its cluster group. */
+const groups = new WeakMap<Leaflet.Map, MarkerClusterGroup>();
+/** Past this zoom every shop has its own marker, even where they touch. */
+export const CLUSTER_UNTIL_ZOOM = 18;
 let markerPictures = { iconUrl: '', iconRetinaUrl: '', shadowUrl: '' };
 let tileKey = '';
 
@@ -36,6 +44,11 @@ function rotate(p: PositionMarker) {
 }
 
 export function createLeafletProvider(load: () => Promise<L> = loadLeaflet): MapProvider {
+  const groupOf = (map: MapHandle) => {
+    const group = groups.get(map as unknown as Leaflet.Map);
+    if (!group) throw new Error('the map has no marker group');
+    return group;
+  };
   let blueMarker: Leaflet.Icon | null = null;
   const need = () => {
     if (!lib) throw new Error('the map is not loaded');
@@ -70,6 +83,14 @@ export function createLeafletProvider(load: () => Promise<L> = loadLeaflet): Map
         zoom,
       );
       L.tileLayer(settings.mapTileUrl, { key: tileKey, maxZoom: 19 } as Leaflet.TileLayerOptions).addTo(map);
+      if (!clusterGroup) throw new Error('the map is not loaded');
+      const group = new clusterGroup({
+        disableClusteringAtZoom: CLUSTER_UNTIL_ZOOM,
+        showCoverageOnHover: false,
+        clusterLabel: (cluster) => `${cluster.getChildCount()} 家商家，点按放大`,
+      });
+      map.addLayer(group as unknown as Leaflet.Layer);
+      groups.set(map, group);
       // The map's element is taken out of the page while the dialog is hidden and put back when it shows.
       if (typeof ResizeObserver !== 'undefined')
         new ResizeObserver(() => map.invalidateSize()).observe(container);
@@ -81,9 +102,8 @@ export function createLeafletProvider(load: () => Promise<L> = loadLeaflet): Map
     },
 
     createMarker(map, position, icon) {
-      const marker = need()
-        .marker(latLng(position), { icon: iconFor(icon), keyboard: false })
-        .addTo(map as unknown as Leaflet.Map);
+      const marker = need().marker(latLng(position), { icon: iconFor(icon), keyboard: false });
+      groupOf(map).addLayer(marker);
       return marker as unknown as MarkerHandle;
     },
 
@@ -121,8 +141,8 @@ export function createLeafletProvider(load: () => Promise<L> = loadLeaflet): Map
       rotate(p);
     },
 
-    removeMarker(_map, marker) {
-      (marker as unknown as Leaflet.Marker).remove();
+    removeMarker(map, marker) {
+      groupOf(map).removeLayer(marker as unknown as Leaflet.Marker);
     },
 
     onMarkerClick(handle, handler) {
@@ -163,7 +183,13 @@ export function createLeafletProvider(load: () => Promise<L> = loadLeaflet): Map
 }
 
 async function loadLeaflet(): Promise<L> {
-  const [L] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]);
+  const [L, clusters] = await Promise.all([
+    import('leaflet'),
+    import('leaflet.markercluster'),
+    import('leaflet/dist/leaflet.css'),
+    import('leaflet.markercluster/dist/MarkerCluster.Default.css'),
+  ]);
+  clusterGroup = clusters.MarkerClusterGroup;
   // Leaflet finds its own marker pictures by a style-sheet trick that bundling breaks; we name them.
   const [icon, icon2x, shadow] = await Promise.all([
     import('leaflet/dist/images/marker-icon.png'),
