@@ -1,5 +1,6 @@
 import { describe, expect, it, beforeEach } from 'vitest';
-import { createDatatest, encodeSegment, writeBody, type Datatest } from './datatestService';
+import { createDatatest, defaultEndpoints, encodeSegment, writeBody, type Datatest } from './datatestService';
+import { settings } from '@/scripts/settings';
 import type { Http, HttpResponse } from './http';
 import { getData, memoryStore, useStore } from '@/scripts/utils/objutil';
 
@@ -169,6 +170,23 @@ describe('writes', () => {
       regionId: 'veroz',
       content: '{"a":1}',
     });
+  });
+});
+
+describe('hosts', () => {
+  it('the back end, the upload endpoint and the web site follow the one region domain; pictures keep theirs', () => {
+    const saved = { ...settings };
+    Object.assign(settings, { regionDomain: 'city.example.cn', sitePort: '', imageHost: 'img.example.cn' });
+    try {
+      expect(defaultEndpoints()).toEqual({
+        rootUrl: 'http://veroz.city.example.cn:9099/',
+        uploadPost: 'http://veroz.city.example.cn:8093/',
+        WeiZhanUrl: 'http://veroz.city.example.cn/app/',
+        imgUrl: 'http://img.example.cn/',
+      });
+    } finally {
+      Object.assign(settings, saved);
+    }
   });
 });
 

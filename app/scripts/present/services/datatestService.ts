@@ -19,13 +19,14 @@ export interface Endpoints {
   WeiZhanUrl: string;
 }
 
+/** The back end, the upload endpoint and the web site share the region host; pictures have their own. */
 export function defaultEndpoints(): Endpoints {
   const region = `${REGION_ID}.${settings.regionDomain}`;
   return {
     rootUrl: `http://${region}:9099/`,
     imgUrl: `http://${settings.imageHost}/`,
     uploadPost: `http://${region}:8093/`,
-    WeiZhanUrl: `http://${settings.siteHost}/app/`,
+    WeiZhanUrl: `http://${region}${settings.sitePort}/app/`,
   };
 }
 
