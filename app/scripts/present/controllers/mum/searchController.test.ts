@@ -118,6 +118,20 @@ describe('search dialog', () => {
     expect(t.search.state.ShowType).toBe(shown);
   });
 
+  it.each([
+    ['.', ''],
+    ['..', ''],
+    [' ... ', ''],
+    ['a.b', 'a.b'],
+    ['.5', '.5'],
+  ])('the word %j travels as %j, so no path segment is folded away', async (typed, sent) => {
+    const t = setup({ 0: fail, 1: fail });
+    t.search.open('shangxunShow');
+    await t.type(typed);
+    expect(t.SearchGet).toHaveBeenCalledWith('guid-1', 'shangxun', sent, 0);
+    expect(t.search.state.field).toBe(typed);
+  });
+
   it('reopening shows the start picture with an empty field; the old rows come back only with a new search', async () => {
     const t = setup({ 0: page(5), 1: page(5, 5) });
     t.search.open('shangxunShow');

@@ -41,6 +41,15 @@ export function resultRoute(result: SearchResult): { name: string; params: Recor
   }
 }
 
+/**
+ * The word as it travels. A word of dots alone would be a "." or ".." path segment, which every URL
+ * parser folds away together with a segment before it; it carries nothing to search for, so it is
+ * searched as no word.
+ */
+export function searchWord(field: string): string {
+  return /^\s*\.+\s*$/.test(field) ? '' : field;
+}
+
 export function createSearch(deps: SearchDeps) {
   const state = reactive({
     ShowType: null as ShowType | null,
@@ -77,7 +86,7 @@ export function createSearch(deps: SearchDeps) {
 
   const search = () => {
     failSeen = false;
-    state.lastWord = state.field;
+    state.lastWord = searchWord(state.field);
     pager.reset();
     return pager.refresh();
   };
