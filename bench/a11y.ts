@@ -78,7 +78,16 @@ export async function reportA11y(server: RunningServer): Promise<boolean> {
       const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       const overflow = await overflowsAt200(page);
       worst += bad.length + (overflow ? 1 : 0);
-      const detail = bad.map((v) => `${v.id}×${v.nodes.length}`).join(', ');
+      // The first few elements of each finding, so the report says where to look.
+      const detail = bad
+        .map(
+          (v) =>
+            `${v.id}×${v.nodes.length} [${v.nodes
+              .slice(0, 3)
+              .map((n) => n.target.join(' '))
+              .join(' | ')}]`,
+        )
+        .join(', ');
       console.log(
         `  ${name.padEnd(24)} serious/critical: ${bad.length}${detail ? ' (' + detail + ')' : ''}${overflow ? '  text at 200% overflows' : ''}`,
       );

@@ -9,7 +9,12 @@ import { installDirectives } from './components/directives/baseDirectives';
 import { getService, hasService } from './components/services/baseServices';
 import { registerComponents } from './components';
 import { installLinkGuard } from './components/services/linkGuard';
-import { installListRoles, installScreenTitles } from './components/services/accessibility';
+import { installLargeText } from './present/services/largeText';
+import {
+  installBackButtons,
+  installListRoles,
+  installScreenTitles,
+} from './components/services/accessibility';
 
 // Every component registers itself into its registry before the application is assembled.
 registerComponents();
@@ -51,3 +56,5 @@ installLinkGuard();
 installScreenTitles(router);
 app.mount('#app');
 installListRoles();
+installBackButtons();
+installLargeText();

@@ -75,11 +75,20 @@ test.describe('the map of nearby shops', () => {
     await page.locator('[data-map]').tap();
     const map = page.locator('[data-dialog="map"]');
     await expect(map).toBeVisible();
-    const markers = map.locator('.leaflet-marker-icon:not(.veroz-map-position)');
-    await expect(markers).toHaveCount(near.length);
+    // Shops close together are gathered in clusters that carry their count; a tap zooms in.
+    const markers = map.locator('.leaflet-marker-icon:not(.veroz-map-position):not(.marker-cluster)');
+    const clusters = map.locator('.marker-cluster');
+    const drawn = async () =>
+      (await markers.count()) +
+      (await clusters.allTextContents()).reduce((n, text) => n + Number(text.trim()), 0);
+    await expect.poll(drawn).toBe(near.length);
     await expect(map.locator('.veroz-map-position')).toBeVisible();
     await expect(map.locator('[data-address]')).toHaveText('暂无地址');
     await page.screenshot({ path: '/tmp/shots/dialog-map.png' });
+    for (let i = 0; i < 6 && (await markers.count()) === 0; i++) {
+      await clusters.first().tap();
+      await page.waitForTimeout(600);
+    }
 
     await markers.first().tap();
     const info = map.locator('.map-info');
@@ -103,7 +112,8 @@ test.describe('the map of nearby shops', () => {
     // Opening again reuses the map and redraws the same shops.
     await page.goto('app.html#/tab/huangye');
     await page.locator('[data-map]').tap();
-    await expect(markers).toHaveCount(near.length);
+    // The map keeps the zoom the user left it at; shops out of view are not drawn.
+    await expect.poll(drawn).toBeGreaterThan(0);
     await map.getByRole('button', { name: '查看全部活动' }).tap();
     await expect(map).toBeHidden();
     await expect(page).toHaveURL(/#\/tab\/huangye\/activityList$/);

@@ -98,7 +98,12 @@ test('stars, the filter bar, the fading header and the text widgets', async ({ p
   await expect(panel).toBeHidden();
   // Opened again on the same filter, the chosen row still carries its orange mark.
   await shop.getByRole('button', { name: '智能排序' }).tap();
-  await expect(panel.getByRole('button', { name: '评价最好' })).toHaveCSS('color', 'rgb(253, 153, 52)');
+  // The mark is the theme orange; the row's text takes the darker text shade to stay readable.
+  await expect(panel.getByRole('button', { name: '评价最好' })).toHaveCSS(
+    'border-bottom-color',
+    'rgb(253, 153, 52)',
+  );
+  await expect(panel.getByRole('button', { name: '评价最好' })).toHaveCSS('color', 'rgb(173, 90, 0)');
   await expect(panel.getByRole('button', { name: '离我最近' })).toHaveCSS('color', 'rgb(68, 68, 68)');
   await shop.getByRole('button', { name: '智能排序' }).tap();
   await expect(panel).toBeHidden();

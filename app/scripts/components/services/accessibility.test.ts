@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installListRoles, screenTitle } from './accessibility';
+import { installBackButtons, installListRoles, screenTitle } from './accessibility';
 
 describe('accessibility fixes', () => {
   it.each([
@@ -20,5 +20,25 @@ describe('accessibility fixes', () => {
     document.body.appendChild(later);
     await new Promise((r) => setTimeout(r, 0));
     expect(document.getElementById('b')!.hasAttribute('role')).toBe(false);
+  });
+
+  it('makes header back controls buttons, also those drawn later, pressed by Enter', async () => {
+    document.body.innerHTML = '<div class="van-nav-bar__left" id="a"><span>返回</span></div>';
+    installBackButtons(document.body);
+    expect(document.getElementById('a')!.getAttribute('role')).toBe('button');
+    const later = document.createElement('div');
+    later.innerHTML = '<div class="van-nav-bar__left" id="b"></div>';
+    document.body.appendChild(later);
+    await new Promise((r) => setTimeout(r, 0));
+    const b = document.getElementById('b')!;
+    expect([b.getAttribute('role'), b.getAttribute('tabindex'), b.getAttribute('aria-label')]).toEqual([
+      'button',
+      '0',
+      '返回',
+    ]);
+    let pressed = 0;
+    b.addEventListener('click', () => pressed++);
+    b.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(pressed).toBe(1);
   });
 });

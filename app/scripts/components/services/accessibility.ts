@@ -42,3 +42,32 @@ export function installListRoles(root: HTMLElement = document.body): void {
     }
   }).observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['role'] });
 }
+
+/**
+ * The widget set draws a header's back control as a plain box that only a pointer can use; it becomes
+ * a button that a screen reader names and a keyboard reaches and presses.
+ */
+export function installBackButtons(root: HTMLElement = document.body): void {
+  const mend = (el: Element) => {
+    if (el.getAttribute('role') === 'button') return;
+    el.setAttribute('role', 'button');
+    el.setAttribute('tabindex', '0');
+    if (!el.getAttribute('aria-label')) el.setAttribute('aria-label', el.textContent?.trim() || '返回');
+    el.addEventListener('keydown', (event) => {
+      const key = (event as KeyboardEvent).key;
+      if (key !== 'Enter' && key !== ' ') return;
+      event.preventDefault();
+      (el as HTMLElement).click();
+    });
+  };
+  const sweep = (node: ParentNode) => node.querySelectorAll('.van-nav-bar__left').forEach(mend);
+  sweep(root);
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes) {
+        if (!(n instanceof Element)) continue;
+        if (n.matches('.van-nav-bar__left')) mend(n);
+        sweep(n);
+      }
+  }).observe(root, { childList: true, subtree: true });
+}

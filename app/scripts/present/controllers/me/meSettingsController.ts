@@ -2,8 +2,9 @@ import { ref } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { storeData } from '@/scripts/utils/objutil';
+import { largeText } from '@/scripts/present/services/largeText';
 
-/** Settings: sign-out and the password dialog. No row here is kept anywhere. */
+/** Settings: sign-out, the password dialog and 大字模式, the one row kept on the phone. */
 export function meSettingsController(ctx: ScreenContext) {
   const { $$loginService } = ctx.services;
   const user = $$loginService.userInfo();
@@ -13,6 +14,8 @@ export function meSettingsController(ctx: ScreenContext) {
   return {
     user,
     vibration,
+    largeText: largeText.on,
+    setLargeText: (value: boolean) => largeText.set(value),
     back: () => ctx.back(),
     /** Nothing goes to the back end: the phone simply forgets the signed-in user. */
     logout() {
