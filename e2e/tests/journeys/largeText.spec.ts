@@ -11,8 +11,11 @@ mkdirSync(SHOTS, { recursive: true });
 async function clipped(page: Page): Promise<{ cut: string[]; wide: boolean }> {
   return page.evaluate(() => {
     const cut: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      if (!el.childNodes.length || ![...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()))
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (
+        !el.childNodes.length ||
+        !Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim())
+      )
         continue;
       const style = getComputedStyle(el);
       // Lines shortened on purpose end with an ellipsis; anything else that overflows is cut.
