@@ -1,0 +1,41 @@
+// The operators' console on the web site's listener: the built pages under /console/ and their API
+// under /console/api/, same origin, so the session is an HttpOnly SameSite=Strict cookie.
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { RouteContext } from '../app';
+import { consoleApi } from './api';
+
+export async function consoleSite(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  await app.register(consoleApi, { ...ctx, prefix: '/console/api' });
+  await app.register(async (pages) => {
+    const { consoleDist } = ctx.settings;
+    pages.get('/console', (_req, reply) => reply.redirect('/console/'));
+    if (!existsSync(join(consoleDist, 'index.html'))) {
+      pages.log.warn('the console is not built (npm run build -w console): /console/ answers 503');
+      pages.get('/console/*', (_req, reply) =>
+        reply
+          .code(503)
+          .type('text/plain; charset=utf-8')
+          .send('the console is not built: run npm run build -w console'),
+      );
+      return;
+    }
+    await pages.register(compress, { encodings: ['gzip'], threshold: 1024 });
+    await pages.register(fastifyStatic, {
+      root: consoleDist,
+      prefix: '/console/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        const hashed = /[\\/]assets[\\/]/.test(path);
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // The console is never framed, and loads nothing but its own files and our pictures.
+        reply.header('X-Frame-Options', 'DENY');
+        reply.header('X-Content-Type-Options', 'nosniff');
+      },
+    });
+  });
+}
