@@ -122,7 +122,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : join(repoRoot, 'console', 'dist'),
     consoleOrigins: origins(
       env.VEROZ_CONSOLE_ORIGIN ||
-        [`http://veroz.localhost:${sitePort}`, `http://localhost:${sitePort}`, `http://127.0.0.1:${sitePort}`].join(','),
+        [
+          `http://veroz.localhost:${sitePort}`,
+          `http://localhost:${sitePort}`,
+          `http://127.0.0.1:${sitePort}`,
+        ].join(','),
       'VEROZ_CONSOLE_ORIGIN',
     ),
     consoleIdleMs: positive(env, 'VEROZ_CONSOLE_IDLE_MINUTES', 30) * 60_000,

@@ -264,6 +264,7 @@ describe('broken requests are refused and write nothing', () => {
 describe('the rich-text sanitiser against the XSS corpus', () => {
   const vectors = [...new Set([...wfuzzXss(), ...CLASSIC])];
   const RISKY = /^(script|iframe|frame|frameset|object|embed|applet|base|meta|link|style|form|noscript)$/i;
+  // eslint-disable-next-line no-control-regex -- control characters before a scheme are what browsers skip
   const SCRIPT_URL = /^[\s\u0000-\u001f]*(javascript|vbscript|livescript|data:text\/html)/i;
 
   it(`leaves no element, handler or address that can run (${vectors.length} vectors)`, () => {
