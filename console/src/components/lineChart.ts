@@ -16,6 +16,7 @@ export interface Line {
 export function drawLines(el: HTMLElement, categories: string[], lines: Line[]): () => void {
   const chart = init(el);
   chart.setOption({
+    animationDuration: 300,
     tooltip: { trigger: 'axis' },
     legend: { data: lines.map((l) => l.name) },
     grid: { left: 40, right: 20, top: 40, bottom: 30 },

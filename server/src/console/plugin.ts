@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RouteContext } from '../app';
 import { consoleApi } from './api';
@@ -36,6 +37,18 @@ export async function consoleSite(app: FastifyInstance, ctx: RouteContext): Prom
         reply.header('X-Frame-Options', 'DENY');
         reply.header('X-Content-Type-Options', 'nosniff');
       },
+    });
+    // The console's pages are addresses of its own router: any other page address gets the start page.
+    pages.setNotFoundHandler(async (req, reply) => {
+      const path = req.url.split('?')[0];
+      if (req.method !== 'GET' || !path.startsWith('/console/') || path.startsWith('/console/assets/'))
+        return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+      const page = await readFile(join(consoleDist, 'index.html'));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('x-frame-options', 'DENY')
+        .send(page);
     });
   });
 }

@@ -317,6 +317,8 @@ describe('dashboard', () => {
     expect(res.days).toHaveLength(30);
     for (const line of [res.newMessages, res.newOrders, res.registrations]) expect(line).toHaveLength(30);
     expect(res.registrations[29]).toBeGreaterThan(0);
+    // Finished orders, whatever their negative state, are one state.
+    expect(res.ordersByState.filter((s: { state: number }) => s.state < 0).length).toBeLessThanOrEqual(1);
     expect(res).toMatchObject({
       shops: expect.any(Number),
       residents: expect.any(Number),

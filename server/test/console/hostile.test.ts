@@ -261,6 +261,17 @@ describe('broken requests are refused and write nothing', () => {
   });
 });
 
+// The little of a DOM this check reads (the server's build has no DOM types).
+interface MiniElement {
+  localName: string;
+  attributes: Iterable<{ name: string; value: string }>;
+}
+interface MiniWindow {
+  document: {
+    createElement(tag: string): { innerHTML: string; querySelectorAll(s: string): Iterable<MiniElement> };
+  };
+}
+
 describe('the rich-text sanitiser against the XSS corpus', () => {
   const vectors = [...new Set([...wfuzzXss(), ...CLASSIC])];
   const RISKY = /^(script|iframe|frame|frameset|object|embed|applet|base|meta|link|style|form|noscript)$/i;
@@ -269,7 +280,7 @@ describe('the rich-text sanitiser against the XSS corpus', () => {
 
   it(`leaves no element, handler or address that can run (${vectors.length} vectors)`, () => {
     const faults: string[] = [];
-    const { window } = new JSDOM('') as unknown as { window: Window };
+    const { window } = new JSDOM('') as unknown as { window: MiniWindow };
     for (const vector of vectors) {
       const clean = sanitizeRichText(vector);
       // What is stored is stable: cleaning it again changes nothing, so the app draws exactly it.
