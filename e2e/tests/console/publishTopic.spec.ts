@@ -1,11 +1,10 @@
 import { devices, expect, test, type Page } from '@playwright/test';
-import { operatorAccount, PNG } from './support';
+import { CONSOLE, operatorAccount, PNG } from './support';
 
 // An operator signs in to the console at a desk, publishes a topic with a picture, and a phone sees
 // it from the business-news home and in the search.
 test.use({ ...devices['Desktop Chrome'], viewport: { width: 1440, height: 900 } });
 
-const CONSOLE = `http://veroz.localhost:${process.env.VEROZ_SITE_PORT || 8080}/console/`;
 const shots = process.env.E2E_SHOTS === '1';
 const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `/tmp/shots/console-${name}.png`, fullPage: true });

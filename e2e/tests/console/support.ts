@@ -1,3 +1,4 @@
+import { expect, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -26,3 +27,14 @@ export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4O9Pk70wTBggFADVKBymwmSi4AAAAAElFTkSuQmCC',
   'base64',
 );
+
+export const CONSOLE = `http://veroz.localhost:${process.env.VEROZ_SITE_PORT || 8080}/console/`;
+
+/** Signs the operator in through the console's own sign-in page. */
+export async function signInConsole(page: Page, op: { name: string; password: string }): Promise<void> {
+  await page.goto(`${CONSOLE}signin`);
+  await page.getByLabel('名称').fill(op.name);
+  await page.getByLabel('密码', { exact: true }).fill(op.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('heading', { name: '概览' })).toBeVisible();
+}
