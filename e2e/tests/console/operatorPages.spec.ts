@@ -117,7 +117,7 @@ test('an operator finds a resident by mail, sees their posts and sends a reset c
   await page.getByRole('tab', { name: '订单' }).click();
   await expect(page.getByText('暂无记录')).toBeVisible();
   await page.getByRole('button', { name: '发送密码重置验证码' }).click();
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText(`验证码已发送到 ${resident.mail}`)).toBeVisible();
   await shot(page, 'resident');
 });
