@@ -45,7 +45,10 @@ test('an operator publishes a topic with a picture; a phone finds it from the ho
   await expect(preview.getByText('明前玉露，一年只有这几天。')).toBeVisible();
   await expect(preview.locator('.body img')).toBeVisible();
   await page.getByRole('button', { name: '发布' }).click();
-  await expect(page).toHaveURL(/\/console\/topics\/[A-Za-z0-9_-]+$/);
+  // The new page's address becomes the topic's own once it is stored.
+  await page.waitForURL(
+    (u) => /^\/console\/topics\/[A-Za-z0-9_-]+$/.test(u.pathname) && !u.pathname.endsWith('/new'),
+  );
   await shot(page, 'topic-edit');
   const id = new URL(page.url()).pathname.split('/').pop()!;
 
