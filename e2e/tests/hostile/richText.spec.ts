@@ -1,10 +1,9 @@
 import { test, expect, type Page } from '@playwright/test';
-import { API } from '../../support/session';
+import { READER, read } from '../../support/api';
 
 // Rich text from the back end is drawn with its markup but never runs: a topic body and the home's
 // notice captions carrying the classic vectors show their text, keep no handler or script URL, and
 // raise no dialog. The answers are the real records with their markup swapped.
-const READER = 'e2e-hostile-reader';
 
 const VECTORS: [string, string][] = [
   ['script element', `<script>alert('script')</script>`],
@@ -22,12 +21,7 @@ const VECTORS: [string, string][] = [
 ];
 
 async function firstRecord<T>(...path: string[]): Promise<T> {
-  const r = (await (await fetch(`${API}/${READER}/veroz/${path.join('/')}`)).json()) as {
-    status: string;
-    content: string;
-  };
-  if (r.status !== 'ok') throw new Error(`${path.join('/')}: ${r.content}`);
-  const parsed = JSON.parse(r.content) as T | T[];
+  const parsed = await read<T | T[]>(READER, ...path);
   return Array.isArray(parsed) ? parsed[0] : parsed;
 }
 
