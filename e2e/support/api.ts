@@ -71,6 +71,17 @@ export const author = ({ userInfo }: { userInfo: UserInfo }) => ({
   authorObjectId: userInfo.objectId,
 });
 
+/**
+ * A back-end answer for `route.fulfill`, when a journey swaps a real record for one the seed cannot
+ * hold: an "ok" envelope carrying the record as JSON text, readable from the app's origin.
+ */
+export const answered = (record: unknown) => ({
+  status: 200,
+  contentType: 'application/json; charset=utf-8',
+  headers: { 'access-control-allow-origin': '*' },
+  body: JSON.stringify({ status: 'ok', content: JSON.stringify(record) } satisfies Envelope),
+});
+
 /** What a message row shows as its text, whatever the message's form. */
 export const rowText = (m: CommunityMessage) => m.content || m.jobDescirbe || m.jobIntension || '';
 

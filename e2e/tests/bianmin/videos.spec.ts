@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { READER, read, type Named } from '../../support/api';
+import { READER, answered, read, type Named } from '../../support/api';
 import { shot } from '../../support/page';
 import type { Video } from '../../../app/scripts/present/services/records';
 
@@ -32,12 +32,7 @@ test.describe('teaching videos', () => {
     // The back end answers with a video whose player page lies outside the allow-list.
     const record = await read<Video>(READER, 'bianMin', 'videoDetialGet', first.objectId);
     const video = { ...record, videoUrl: 'http://evil.example/player.html' };
-    await page.route(/\/bianMin\/videoDetialGet\//, (route) =>
-      route.fulfill({
-        json: { status: 'ok', content: JSON.stringify(video) },
-        headers: { 'access-control-allow-origin': '*' },
-      }),
-    );
+    await page.route(/\/bianMin\/videoDetialGet\//, (route) => route.fulfill(answered(video)));
     await page.goto(`app.html#/tab/bianmin/video/${first.objectId}`);
     await expect(page.locator('.video__name')).toHaveText(first.name);
     await expect(page.locator('[data-frame]')).toHaveCount(0);
