@@ -24,6 +24,7 @@ const unitStatus = run(
 );
 
 must('npm', ['run', 'build', '-w', 'app'], { env });
+must('npm', ['run', 'build', '-w', 'console'], { env });
 const e2eReport = join(reports, 'e2e.json');
 const e2eStatus = run('npm', ['test', '-w', 'e2e'], {
   env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },

@@ -1,8 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { newUser, signInPage } from '../../support/session';
-import { answer, read, READER } from '../huangye/api';
-import { drawnPng, shopWithGoods } from '../me/api';
+import { answer, read, READER, shopWithGoods } from '../../support/api';
+import { drawnPng } from '../../support/page';
 
 // The places where a new resident used to be left puzzled: the map without a position, the picture
 // change that never said it worked, the order form that lost what was typed, markers piled on one
@@ -120,7 +120,9 @@ test('the order form names what is missing, keeps what was typed when refused, a
   page,
 }) => {
   const user = await newUser('order');
-  const { goods } = await shopWithGoods(user.userName);
+  const {
+    goods: [goods],
+  } = await shopWithGoods(user.userName);
   await signInPage(page, user);
   await page.goto(`app.html#/tab/huangye/goodsDetail/${goods.objectId}`);
   await expect(page.locator('[data-name]')).toContainText(goods.name);

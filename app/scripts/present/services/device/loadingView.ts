@@ -24,7 +24,7 @@ export function mountLoadingView(marginLeft: number, marginTop: number): Promise
   });
   document.body.appendChild(host);
   createApp({
-    render: () => h(Loading, { type: 'spinner', size: 28, color: '#fd9934' }),
+    render: () => h(Loading, { type: 'spinner', size: 28, color: 'var(--theme)' }),
   }).mount(host);
   return Promise.resolve({
     setVisible(v: boolean) {
