@@ -5,6 +5,7 @@ import mumStarTap from './mumStarTap.vue';
 import mumFilter from './mumFilter.vue';
 import mumContent from './mumContent.vue';
 import mumCollect from './mumCollect.vue';
+import mumList from './mumList.vue';
 import { mumStatusbar } from './mumStatusbar';
 import { mumHight } from './mumHight';
 import { mumRow } from './mumRow';
@@ -24,6 +25,7 @@ registerDirective('mumFilter', mumFilter);
 registerDirective('mumContent', mumContent);
 registerDirective('mumMore', mumMore);
 registerDirective('mumCollect', mumCollect);
+registerDirective('mumList', mumList);
 registerDirective('mumRichText', mumRichText);
 registerDirective('mumStatusbar', mumStatusbar);
 registerDirective('mumHight', mumHight);
@@ -38,6 +40,7 @@ export {
   mumContent as MumContent,
   mumMore as MumMore,
   mumCollect as MumCollect,
+  mumList as MumList,
   mumRichText as MumRichText,
   mumStatusbar,
   mumHight,

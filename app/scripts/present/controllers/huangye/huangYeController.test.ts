@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import { getPartsCategories } from '@/scripts/present/services/dictionaries';
-import { activityBadge, huangYeController, tenths } from './huangYeController';
+import { activityBadge, tenths } from './activities';
+import { huangYeController } from './huangYeController';
 import { fail, fakeLocation, fakeLogin, fakeMap, fakeSearch, fakeToast, ok } from './huangyeTestKit';
 
 function setup(
