@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 const app = fileURLToPath(new URL('./app', import.meta.url));
 
-// Unit tests of the app (components in happy-dom) and server tests (Node), run together.
+// Unit tests of the app and the console (components in happy-dom) and server tests (Node), run together.
 export default defineConfig({
   test: {
     projects: [
@@ -17,6 +17,15 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['scripts/**/*.test.ts', 'test/**/*.test.ts', '*.test.ts'],
           setupFiles: ['test/setup.ts'],
+        },
+      },
+      {
+        plugins: [vue()],
+        test: {
+          name: 'console',
+          root: fileURLToPath(new URL('./console', import.meta.url)),
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
         },
       },
       {

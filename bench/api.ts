@@ -65,6 +65,8 @@ interface Ids {
   shop: string;
 }
 
+// The ratio budgets sit below what a machine busy with other runs measures, so a read made much
+// slower (a lost cache, a scan in place of an index) fails while a noisy neighbour does not.
 const CASES: Case[] = [
   {
     name: 'shop list by distance',
@@ -75,19 +77,19 @@ const CASES: Case[] = [
   {
     name: 'message list',
     path: () => '/x/veroz/bianMin/messageListGet/all/all/newest/0',
-    minRatio: 0,
+    minRatio: 0.15,
     maxP99: 10,
   },
   {
     name: 'search (index)',
     path: () => `/x/veroz/instrument/search/shangxun/${enc('土家腊肉')}/0`,
-    minRatio: 0,
+    minRatio: 0.15,
     maxP99: 10,
   },
   {
     name: 'search (2 characters)',
     path: () => `/x/veroz/instrument/search/bianmin/${enc('师傅')}/0`,
-    minRatio: 0,
+    minRatio: 0.1,
     maxP99: 10,
   },
   { name: 'shop detail', path: (ids) => `/x/veroz/HuangYe/Shop/${ids.shop}`, minRatio: 0.6, maxP99: 5 },
@@ -128,7 +130,7 @@ export async function reportApi(): Promise<boolean> {
         ok &&= good;
         console.log(
           `${c.name} | ${Math.round(ours.rps)} | ${Math.round(theirs.rps)} | ${ratio.toFixed(2)}` +
-            `${c.minRatio ? ` (≥ ${c.minRatio})` : ''} | ${oursHalf.p99} ms / ${theirsHalf.p99} ms (≤ ${c.maxP99})` +
+            ` (≥ ${c.minRatio}) | ${oursHalf.p99} ms / ${theirsHalf.p99} ms (≤ ${c.maxP99})` +
             ` | ${(gz / 1024).toFixed(1)} KB (≤ 8)${good ? '' : '  OVER BUDGET'}`,
         );
       } finally {

@@ -8,6 +8,7 @@ import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { machineLock } from './child';
 import { records, registerMany, type Resident } from './residents';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -173,6 +174,17 @@ function writes(base: string, next: ReturnType<typeof writeStream>) {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function reportWritesBesideReads(): Promise<boolean> {
+  // Its server picks its own port, but its figures compare runs of seconds: an end-to-end run or a
+  // browser benchmark beside it would spoil them, so it takes their lock.
+  const release = await machineLock();
+  try {
+    return await measure();
+  } finally {
+    release();
+  }
+}
+
+async function measure(): Promise<boolean> {
   const server = await startReal();
   try {
     const residents = await registerMany(server.base, 'benchw', RESIDENTS, 8);

@@ -130,10 +130,13 @@ export async function launchServer(dataDir: string, env: Record<string, string> 
 
 /**
  * Takes the machine-wide lock the end-to-end runs take, for benchmarks whose server must sit on the
- * app's fixed ports. The lock is held by a flock child that lives until we release it (or die).
+ * app's fixed ports or whose figures a concurrent run would spoil. The lock is held by a flock child
+ * that lives until we release it (or die). BENCH_LOCK_FILE names another lock, for a run in a network
+ * namespace of its own.
  */
 export async function machineLock(): Promise<() => void> {
-  const holder = spawn('flock', ['/tmp/veroz-e2e.lock', 'sh', '-c', 'echo locked; exec cat'], {
+  const file = process.env.BENCH_LOCK_FILE || '/tmp/veroz-e2e.lock';
+  const holder = spawn('flock', [file, 'sh', '-c', 'echo locked; exec cat'], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {

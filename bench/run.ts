@@ -73,3 +73,5 @@ if (wanted('hostile')) {
 
 const failed = Object.entries(results).filter(([, ok]) => !ok);
 console.log(failed.length ? `over budget: ${failed.map(([n]) => n).join(', ')}` : 'all budgets met');
+// A figure over budget fails the command, so a script or CI run stops on it.
+process.exitCode = failed.length ? 1 : 0;

@@ -1,9 +1,12 @@
-// Starts our server with a fresh data directory for a benchmark, and stops it afterwards.
+// Starts our server on the app's fixed ports with a fresh data directory, for the page-load and
+// accessibility benchmarks and the README's screenshots, and stops it afterwards. The ports are fixed,
+// so it holds the machine-wide lock the end-to-end runs take until it stops.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { machineLock } from './child';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
@@ -14,6 +17,16 @@ export interface RunningServer {
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const release = await machineLock();
+  try {
+    return await start(env, release);
+  } catch (e) {
+    release();
+    throw e;
+  }
+}
+
+async function start(env: Record<string, string>, release: () => void): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veroz-bench-'));
   const child: ChildProcess = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: repo,
@@ -51,6 +64,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       }
       await new Promise((r) => setTimeout(r, 500));
       rmSync(dataDir, { recursive: true, force: true });
+      release();
     },
   };
 }

@@ -10,6 +10,7 @@ const reports = join(root, 'test-results');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
+must('node', ['scripts/check-engines.mjs']);
 must('npm', ['run', 'typecheck']);
 must('npm', ['run', 'lint']);
 
@@ -23,6 +24,7 @@ const unitStatus = run(
 );
 
 must('npm', ['run', 'build', '-w', 'app'], { env });
+must('npm', ['run', 'build', '-w', 'console'], { env });
 const e2eReport = join(reports, 'e2e.json');
 const e2eStatus = run('npm', ['test', '-w', 'e2e'], {
   env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },

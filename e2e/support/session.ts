@@ -1,15 +1,15 @@
 import type { Page } from '@playwright/test';
+import type { UserInfo } from '../../app/scripts/present/services/records';
+import { login, register } from './api';
 
-// Talks to the back end the way the app does, so a test can start as a signed-in resident.
-// Node does not resolve veroz.localhost as the browser does; the server listens on loopback.
-export const API = 'http://127.0.0.1:9099';
-const enc = (s: string) => encodeURIComponent(s);
+// A test can start as a signed-in resident: an account registered through the REST interface, put
+// into the app's store as a sign-in would have.
 
 export interface TestUser {
   userName: string;
   password: string;
   mail: string;
-  userInfo: Record<string, unknown>;
+  userInfo: UserInfo;
 }
 
 let counter = 0;
@@ -19,15 +19,16 @@ export async function newUser(prefix = 'e2e'): Promise<TestUser> {
   const userName = id.slice(0, 20);
   const password = 'Pass-' + id.slice(-8);
   const mail = `${userName}@example.com`;
-  const reg = await fetch(
-    `${API}/${enc(userName)}/veroz/RenZheng/${enc(userName)}/${enc(password)}/${enc(mail)}`,
-  );
-  const regBody = (await reg.json()) as { status: string; content: string };
-  if (regBody.status !== 'ok') throw new Error('registration refused: ' + regBody.content);
-  const login = await fetch(`${API}/${enc(userName)}/veroz/RenZheng/${enc(userName)}/${enc(password)}`);
-  const body = (await login.json()) as { status: string; userInfo?: Record<string, unknown> };
-  if (body.status !== 'ok' || !body.userInfo) throw new Error('login refused');
-  return { userName, password, mail, userInfo: body.userInfo };
+  const reg = await register({ userName, password, mail });
+  if (reg.status !== 'ok') throw new Error('registration refused: ' + reg.content);
+  return { userName, password, mail, userInfo: await signedIn({ userName, password }) };
+}
+
+/** The user's `userInfo` from a sign-in through the REST interface; a refusal throws. */
+export async function signedIn(account: { userName: string; password: string }): Promise<UserInfo> {
+  const body = await login(account);
+  if (body.status !== 'ok' || !body.userInfo) throw new Error(`sign-in of ${account.userName} refused`);
+  return body.userInfo;
 }
 
 /** Puts the user into the app's store before the app starts, as a sign-in would have. */

@@ -3,6 +3,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { consoleSite } from './console/plugin';
 import type { DB } from './db/database';
 import { imageHost } from './hosts/images';
 import { webSite } from './hosts/site';
@@ -75,6 +76,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
 
   const site = server(settings);
   await site.register(webSite, ctx);
+  await site.register(consoleSite, ctx);
 
   const all = [api, upload, images, site];
   return {

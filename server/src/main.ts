@@ -40,6 +40,9 @@ try {
   const at = await apps.listen();
   console.log(`veroz server: REST ${at.api}, upload ${at.upload}, images ${at.images}, site ${at.site}`);
   console.log(`恩施 city app: http://veroz.localhost:${settings.sitePort}/app/app.html`);
+  console.log(
+    `operators' console: http://veroz.localhost:${settings.sitePort}/console/ (first operator: npm run operator -- add <name>)`,
+  );
 } catch (err) {
   console.error(`veroz server: could not start: ${(err as Error).message}`);
   await apps.close().catch(() => {});

@@ -26,6 +26,9 @@ describe('settings', () => {
     [{ VEROZ_DEMO_PASSWORD: '123' }, /VEROZ_DEMO_PASSWORD/],
     [{ VEROZ_IMAGE_HOST: 'evil.example/path' }, /VEROZ_IMAGE_HOST/],
     [{ VEROZ_UPLOAD_MAX_BYTES: '0' }, /VEROZ_UPLOAD_MAX_BYTES/],
+    [{ VEROZ_CONSOLE_ORIGIN: 'http://veroz.localhost:8080/console/' }, /VEROZ_CONSOLE_ORIGIN/],
+    [{ VEROZ_CONSOLE_IDLE_MINUTES: '0' }, /VEROZ_CONSOLE_IDLE_MINUTES/],
+    [{ VEROZ_CONSOLE_ABSOLUTE_HOURS: 'half a day' }, /VEROZ_CONSOLE_ABSOLUTE_HOURS/],
   ])('refuses %j at start', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

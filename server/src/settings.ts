@@ -29,6 +29,18 @@ export interface Settings {
   demoPassword: string;
   /** Largest picture the upload endpoint takes (VEROZ_UPLOAD_MAX_BYTES). */
   uploadMaxBytes: number;
+  /** The built operators' console served under /console/ (VEROZ_CONSOLE_DIST). */
+  consoleDist: string;
+  /** Browser origins the console's changes may come from (VEROZ_CONSOLE_ORIGIN, comma-separated). */
+  consoleOrigins: string[];
+  /** A console session ends after this long without a request (VEROZ_CONSOLE_IDLE_MINUTES). */
+  consoleIdleMs: number;
+  /** A console session ends this long after sign-in, however busy (VEROZ_CONSOLE_ABSOLUTE_HOURS). */
+  consoleAbsoluteMs: number;
+  /** Password `npm run operator` uses instead of asking, for scripted set-ups (VEROZ_OPERATOR_PASSWORD). */
+  operatorPassword: string | undefined;
+  /** Origins whose pages a teaching video may play from, as the app has it (VEROZ_RESOURCE_ALLOW_LIST). */
+  resourceAllowList: string[];
   /** pino level, or "silent" (VEROZ_LOG_LEVEL). */
   logLevel: string;
   /** The rest of the environment, for the pieces that read their own settings (mail transport). */
@@ -56,7 +68,7 @@ function positive(env: NodeJS.ProcessEnv, key: string, fallback: number): number
   return Number(text);
 }
 
-function origins(text: string): string[] {
+function origins(text: string, key = 'VEROZ_APP_ORIGIN'): string[] {
   const list = text
     .split(',')
     .map((s) => s.trim())
@@ -66,12 +78,12 @@ function origins(text: string): string[] {
     try {
       url = new URL(o);
     } catch {
-      throw new SettingsError(`VEROZ_APP_ORIGIN: "${o}" is not an origin`);
+      throw new SettingsError(`${key}: "${o}" is not an origin`);
     }
     if (url.origin !== o)
-      throw new SettingsError(`VEROZ_APP_ORIGIN: "${o}" is not an origin (no path, no trailing slash)`);
+      throw new SettingsError(`${key}: "${o}" is not an origin (no path, no trailing slash)`);
   }
-  if (list.length === 0) throw new SettingsError('VEROZ_APP_ORIGIN names no origin');
+  if (list.length === 0) throw new SettingsError(`${key} names no origin`);
   return list;
 }
 
@@ -105,6 +117,29 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist,
     demoPassword,
     uploadMaxBytes: positive(env, 'VEROZ_UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    consoleDist: env.VEROZ_CONSOLE_DIST
+      ? resolve(repoRoot, env.VEROZ_CONSOLE_DIST)
+      : join(repoRoot, 'console', 'dist'),
+    consoleOrigins: origins(
+      env.VEROZ_CONSOLE_ORIGIN ||
+        [
+          `http://veroz.localhost:${sitePort}`,
+          `http://localhost:${sitePort}`,
+          `http://127.0.0.1:${sitePort}`,
+        ].join(','),
+      'VEROZ_CONSOLE_ORIGIN',
+    ),
+    consoleIdleMs: positive(env, 'VEROZ_CONSOLE_IDLE_MINUTES', 30) * 60_000,
+    consoleAbsoluteMs: positive(env, 'VEROZ_CONSOLE_ABSOLUTE_HOURS', 12) * 3_600_000,
+    operatorPassword: env.VEROZ_OPERATOR_PASSWORD || undefined,
+    // The same list and default the app is built with, so the console admits what the app will play.
+    resourceAllowList: (
+      env.VEROZ_RESOURCE_ALLOW_LIST ||
+      'http://localhost,http://veroz.localhost,http://m.portal.example,http://video-one.example,http://video-two.example,http://mp.article.example'
+    )
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     logLevel,
     env,
   };

@@ -1,26 +1,36 @@
 import { test, expect } from '@playwright/test';
 import { newUser, signInPage } from '../../support/session';
-import { read, shot, unique, type Message } from './api';
+import { READER, read, type CommunityMessage } from '../../support/api';
+import { shot, unique } from '../../support/page';
 
 test.describe('comments on a message', () => {
   test('a visitor is asked to sign in; a resident sees the comment first at once and after a reload', async ({
     page,
   }) => {
-    const latest = await read<Message[]>('bianMin', 'messageListGet', 'all', 'all', 'all', 0);
-    const target = latest.find((m) => m.typeName !== 'QZH' && m.typeName !== 'ZP')!;
+    const latest = await read<CommunityMessage[]>(
+      READER,
+      'bianMin',
+      'messageListGet',
+      'all',
+      'all',
+      'all',
+      0,
+    );
+    const target = latest.find((m) => m.typeName !== 'QZH' && m.typeName !== 'ZP');
+    expect(target, 'a latest message of the general form').toBeDefined();
 
     // Not signed in: the login dialog, nothing sent.
-    await page.goto(`app.html#/tab/bianmin/MsgDetail/${target.objectId}`);
+    await page.goto(`app.html#/tab/bianmin/MsgDetail/${target!.objectId}`);
     await expect(page.locator('[data-main-text]')).toBeVisible();
     await page.locator('[data-comment-input]').fill('路过');
     await page.locator('[data-comment-send]').tap();
     await expect(page.getByText('登录').first()).toBeVisible();
-    await shot(page, 'detail-login');
+    await shot(page, 'bianmin-detail-login');
 
     const user = await newUser('cmt');
     const signed = await page.context().newPage();
     await signInPage(signed, user);
-    await signed.goto(`app.html#/tab/bianmin/MsgDetail/${target.objectId}`);
+    await signed.goto(`app.html#/tab/bianmin/MsgDetail/${target!.objectId}`);
     await expect(signed.locator('[data-main-text]')).toBeVisible();
     await expect(signed.locator('[data-reads]')).toHaveText(/^阅读（\d+）$/);
     await expect(signed.locator('[data-comment-heading]')).toHaveText(/^评论（\d+）$/);
@@ -50,7 +60,7 @@ test.describe('comments on a message', () => {
     await expect(first).toContainText(text);
     await expect(first).toContainText('刚刚');
     await expect(signed.locator('[data-comment-input]')).toHaveValue('');
-    await shot(signed, 'detail-commented');
+    await shot(signed, 'bianmin-detail-commented');
 
     await signed.reload();
     await expect(signed.locator('[data-comment]', { hasText: text })).toBeVisible();

@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test';
 import { newUser, signInPage } from '../../support/session';
-import { drawnPng, shot, unique } from './api';
+import { drawnPng, shot, unique } from '../../support/page';
 
 test.describe('craftsmen', () => {
   test('liked once, reviewed, and a newly registered craftsman with a photo appears in the list', async ({
@@ -13,7 +13,7 @@ test.describe('craftsmen', () => {
     await expect(page.locator('.van-nav-bar__title')).toHaveText('便民工匠');
     const rows = page.locator('[data-craftsman-row]');
     await expect(rows.first()).toBeVisible();
-    await shot(page, 'gongjiang');
+    await shot(page, 'bianmin-gongjiang');
 
     await rows.first().tap();
     await expect(page).toHaveURL(/gongjiangDetail\//);
@@ -34,7 +34,7 @@ test.describe('craftsmen', () => {
     await page.locator('[data-comment-send]').tap();
     await expect(page.getByText('评论发表成功！')).toBeVisible();
     await expect(page.locator('[data-comment]').first()).toContainText(review);
-    await shot(page, 'gongjiang-detail');
+    await shot(page, 'bianmin-gongjiang-detail');
 
     // The like survives leaving and a reload: the pressed half stays marked.
     await page.getByText('返回').first().tap();
@@ -72,7 +72,7 @@ test.describe('craftsmen', () => {
     await page.getByPlaceholder('请输入您的手机号码').fill('13972712345');
     await page.locator('[data-door]').tap();
     await page.getByPlaceholder('请添加对工作的描述').fill('修老式座钟、收音机');
-    await shot(page, 'jinengin');
+    await shot(page, 'bianmin-jinengin');
     await page.locator('[data-submit]').tap();
     await expect(page.getByText(/"status":"ok"/)).toBeVisible();
 
@@ -84,6 +84,6 @@ test.describe('craftsmen', () => {
     await expect(mine).toBeVisible();
     await expect(mine).toContainText('可上门服务');
     await expect(mine.locator('img')).toHaveAttribute('src', /\/images\/[^/]+$/);
-    await shot(page, 'gongjiang-registered');
+    await shot(page, 'bianmin-gongjiang-registered');
   });
 });

@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test';
-import { read, rowText, shot, type Message } from './api';
+import { READER, read, rowText, type CommunityMessage, type Named, type Shop } from '../../support/api';
+import { shot } from '../../support/page';
 
 const plain = (html: string) => html.replace(/<[^>]*>/g, '').trim();
 
@@ -7,30 +8,39 @@ test.describe('convenience home', () => {
   test('shows the supermarket slide, the notices and the latest messages; each message opens its own detail', async ({
     page,
   }) => {
-    const [shop] = await read<{ objectId: string; name: string }[]>(
-      'HuangYe',
-      'Shop',
-      'tycs',
+    const [shop] = await read<Named<Shop>[]>(READER, 'HuangYe', 'Shop', 'tycs', 'all', 'all', 'all', 0);
+    const notices = await read<CommunityMessage[]>(
+      READER,
+      'bianMin',
+      'messageListGet',
+      'BMGG',
+      'all',
+      'all',
+      0,
+    );
+    const latest = await read<CommunityMessage[]>(
+      READER,
+      'bianMin',
+      'messageListGet',
       'all',
       'all',
       'all',
       0,
     );
-    const notices = await read<Message[]>('bianMin', 'messageListGet', 'BMGG', 'all', 'all', 0);
-    const latest = await read<Message[]>('bianMin', 'messageListGet', 'all', 'all', 'all', 0);
 
     await page.goto('app.html#/tab/bianmin');
     await expect(page.locator('.van-nav-bar__title')).toHaveText('便民');
     await expect(page.locator('[data-slide="partner"]')).toHaveText(shop.name + '优惠大放送');
-    await expect(page.locator('[data-slide="notice0"]')).toContainText(
-      plain(notices[0].name || notices[0].content || ''),
-    );
+    const caption = plain(notices[0].name || notices[0].content || '');
+    expect(caption, 'the first notice has a caption').not.toBe('');
+    await expect(page.locator('[data-slide="notice0"]')).toContainText(caption);
     // A notice's markup is drawn, never shown as tags.
     await expect(page.locator('[data-slide="notice0"]')).not.toContainText('<');
     const rows = page.locator('[data-message-row]');
     await expect(rows).toHaveCount(latest.length);
+    expect(rowText(latest[0]), 'the latest message has a text').not.toBe('');
     await expect(rows.first()).toContainText(rowText(latest[0]).slice(0, 10));
-    await shot(page, 'home');
+    await shot(page, 'bianmin-home');
 
     const routes: [string, RegExp][] = [
       ['QZH', /#\/tab\/bianmin\/QiuZhiDetail\//],
@@ -60,7 +70,7 @@ test.describe('convenience home', () => {
     await expect(page.locator('[data-shop-name]')).toHaveText(`-${shop.name}-`);
     await expect(page.locator('[data-goods]').first()).toBeVisible();
     await expect(page.getByText('原件24.9')).toHaveCount(0);
-    await shot(page, 'chaoshi');
+    await shot(page, 'bianmin-chaoshi');
     const goodsBefore = await page.locator('[data-goods]').count();
     await page.locator('[data-more-goods]').tap();
     await expect(page.locator('[data-more-goods]')).toBeVisible();

@@ -1,11 +1,30 @@
 import { test, expect } from '@playwright/test';
-import { read, rowText, shot, type Message } from './api';
+import { READER, read, rowText, type CommunityMessage } from '../../support/api';
+import { shot } from '../../support/page';
 
 test.describe('message list', () => {
   test('filtered by 出租 → 房产出租, then sorted by 最新发布', async ({ page }) => {
-    const rented = await read<Message[]>('bianMin', 'messageListGet', 'CZ', 'FCCZ', 'all', 0);
-    const newest = await read<Message[]>('bianMin', 'messageListGet', 'CZ', 'FCCZ', 'newest', 0);
+    const rented = await read<CommunityMessage[]>(
+      READER,
+      'bianMin',
+      'messageListGet',
+      'CZ',
+      'FCCZ',
+      'all',
+      0,
+    );
+    const newest = await read<CommunityMessage[]>(
+      READER,
+      'bianMin',
+      'messageListGet',
+      'CZ',
+      'FCCZ',
+      'newest',
+      0,
+    );
     expect(rented.length).toBeGreaterThan(0);
+    expect(rowText(rented[0]), 'the first rented flat has a text').not.toBe('');
+    expect(rowText(newest[0]), 'the newest rented flat has a text').not.toBe('');
 
     await page.goto('app.html#/tab/bianmin');
     await page.locator('[data-more]').tap();
@@ -13,12 +32,12 @@ test.describe('message list', () => {
     await expect(page.locator('.van-nav-bar__title')).toHaveText('便民消息列表');
     const rows = page.locator('[data-message-row]');
     await expect(rows.first()).toBeVisible();
-    await shot(page, 'list');
+    await shot(page, 'bianmin-list');
 
     await page.locator('[data-filter]', { hasText: '类别' }).tap();
     await page.locator('[data-group]', { hasText: /^\s*出租\s*$/ }).tap();
     await expect(page.locator('[data-right] [data-choice]')).toHaveText(['房产出租', '车辆出租', '设备出租']);
-    await shot(page, 'list-filter');
+    await shot(page, 'bianmin-list-filter');
     const filtered = page.waitForRequest(/messageListGet\/CZ\/FCCZ\/all\/0$/);
     await page.locator('[data-choice]', { hasText: '房产出租' }).tap();
     await filtered;
@@ -34,7 +53,7 @@ test.describe('message list', () => {
     await sorted;
     await expect(rows.first()).toContainText(rowText(newest[0]).slice(0, 8));
     for (const tag of await rows.locator('.message-row__tag').allTextContents()) expect(tag).toBe('#出租#');
-    await shot(page, 'list-sorted');
+    await shot(page, 'bianmin-list-sorted');
 
     // A detail and back: the cached list keeps its rows and asks nothing.
     let asked = 0;
@@ -66,6 +85,6 @@ test.describe('message list', () => {
     );
     // Far more rows are loaded than drawn.
     expect(loadedRows / 90).toBeGreaterThan(drawn);
-    await shot(page, 'list-end');
+    await shot(page, 'bianmin-list-end');
   });
 });

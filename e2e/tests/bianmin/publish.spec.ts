@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { newUser, signInPage } from '../../support/session';
-import { shot, unique } from './api';
+import { shot, unique } from '../../support/page';
 
 async function choose(page: Page, tile: string) {
   await page.goto('app.html#/tab/bianmin/fabu');
@@ -43,7 +43,7 @@ test.describe('publishing', () => {
 
     // General form: consulting.
     await page.goto('app.html#/tab/bianmin/fabu');
-    await shot(page, 'fabu');
+    await shot(page, 'bianmin-fabu');
     const ask = unique('请问哪里能修手机');
     await choose(page, '咨询·求助');
     await expect(page).toHaveURL(/normal\/ZXQZ$/);
@@ -52,7 +52,7 @@ test.describe('publishing', () => {
     await page.getByPlaceholder('此时此地，想跟大家分享什么').fill(ask);
     await page.getByPlaceholder('请输入地点').fill('舞阳坝');
     await page.getByPlaceholder('请输入联系方式').fill('13972700001');
-    await shot(page, 'normal');
+    await shot(page, 'bianmin-normal');
     await submitted(page);
     await expect(page.locator('[data-tile][aria-checked="true"]')).toHaveText('咨询·求助');
 
@@ -67,7 +67,7 @@ test.describe('publishing', () => {
     await page.locator('[data-choose]').tap();
     await page.locator('[data-subtype]', { hasText: '房产出租' }).tap();
     await expect(page.locator('[data-choose]')).toContainText('选择类别:房产出租');
-    await shot(page, 'others');
+    await shot(page, 'bianmin-others');
     await submitted(page);
 
     // Job seeking, with two work entries and one education entry.
@@ -84,7 +84,7 @@ test.describe('publishing', () => {
     await page.locator('input[name="eduExp1"]').fill('恩施职业技术学院');
     await page.getByPlaceholder('+  请输入所在地点').fill('土桥坝');
     await page.getByPlaceholder('说点什么,介绍下自己').fill('吃苦耐劳');
-    await shot(page, 'qiuzhi');
+    await shot(page, 'bianmin-qiuzhi');
     await submitted(page);
 
     // Recruiting.
@@ -97,7 +97,7 @@ test.describe('publishing', () => {
     await page.getByPlaceholder('+  请添加联系电话').fill('07188888888');
     await page.getByPlaceholder('+  请输入发布地点').fill('恩施市');
     await page.getByPlaceholder('+ 请添加工作描述').fill(post);
-    await shot(page, 'zhaopin');
+    await shot(page, 'bianmin-zhaopin');
     await submitted(page);
 
     await findInList(page, '咨询求助', '全部', ask);
@@ -122,7 +122,7 @@ test.describe('publishing', () => {
     await expect(fields).toContainText('个人介绍:吃苦耐劳');
     await expect(page.locator('[data-call]')).toHaveText('给Ta电话');
     await expect(page.locator('[data-call]')).toHaveAttribute('href', 'tel:13972700002');
-    await shot(page, 'qiuzhi-detail');
+    await shot(page, 'bianmin-qiuzhi-detail');
 
     await findInList(page, '招聘', '全部', post);
     await expect(page).toHaveURL(/ZhaoPinDetail\//);
@@ -130,6 +130,6 @@ test.describe('publishing', () => {
     await expect(page.locator('[data-fields]')).toContainText('职位描述：' + post);
     await expect(page.locator('[data-reads]')).toHaveText(/^阅读\(\d+\)$/);
     await expect(page.locator('[data-comment-heading]')).toHaveText(/^评论（\d+）$/);
-    await shot(page, 'zhaopin-detail');
+    await shot(page, 'bianmin-zhaopin-detail');
   });
 });

@@ -1,14 +1,14 @@
 import { test, expect, type Page } from '@playwright/test';
-import { newUser } from '../../support/session';
+import { DEMO, login } from '../../support/api';
 import { latestCode } from '../../support/outbox';
-import { login, register } from './rest';
+import { shot } from '../../support/page';
+import { newUser } from '../../support/session';
 
 // Signing in, registering and resetting a password through the dialogs, from the me tab.
-const DEMO = { userName: 'demo', password: 'enshi2026' };
 
-/** The seeded demo account; registered here when the seed does not carry it. */
+/** The seeded demo account, which the server signs in as it stands. */
 async function demoAccount() {
-  if ((await login(DEMO)).status !== 'ok') await register({ ...DEMO, mail: 'demo@example.com' });
+  expect((await login(DEMO)).status, 'the seed carries the demo account').toBe('ok');
   return DEMO;
 }
 
@@ -40,11 +40,11 @@ test('a visitor signs in with the demo account, sees name and join date, signs o
   await page.locator('[data-tab="tab-me"]:visible').tap();
   await expect(page.locator('[data-name]:visible')).toHaveText('尚未登录');
   await expect(page.locator('[data-date]')).toHaveText('');
-  await page.screenshot({ path: '/tmp/shots/me-visitor.png' });
+  await shot(page, 'me-visitor');
 
   await page.locator('[data-face]').tap();
   await expect(dialog(page, 'login')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/dialog-login.png' });
+  await shot(page, 'dialog-login');
   // Empty fields send nothing.
   await dialog(page, 'login').getByRole('button', { name: '登录', exact: true }).tap();
   await expect(toast(page, '用户名或密码不能为空')).toBeVisible();
@@ -55,12 +55,12 @@ test('a visitor signs in with the demo account, sees name and join date, signs o
   await expect(dialog(page, 'login')).toBeHidden();
   await expect(page.locator('[data-name]:visible')).toHaveText('demo');
   await expect(page.locator('[data-date]')).toHaveText(/^\d{4}年\d{1,2}月\d{1,2}日加入$/);
-  await page.screenshot({ path: '/tmp/shots/me-signed-in.png' });
+  await shot(page, 'me-signed-in');
 
   await page.locator('[data-settings]').tap();
   await expect(page).toHaveURL(/meSettings$/);
   await expect(page.locator('[data-name]:visible')).toHaveText('demo');
-  await page.screenshot({ path: '/tmp/shots/me-settings.png' });
+  await shot(page, 'me-settings');
   await page.locator('[data-logout]').tap();
   await expect(page).toHaveURL(/meMain$/);
   await expect(page.locator('[data-name]:visible')).toHaveText('尚未登录');
@@ -96,7 +96,7 @@ test('a wrong password is refused; a new account registered in the dialog then s
   await registry.getByRole('button', { name: '注册', exact: true }).tap();
   await expect(toast(page, '请完善注册信息！')).toBeVisible();
   await registry.locator('input[name="address"]').fill(`${userName}@example.com`);
-  await page.screenshot({ path: '/tmp/shots/dialog-registry.png' });
+  await shot(page, 'dialog-registry');
   await registry.getByRole('button', { name: '注册', exact: true }).tap();
   await expect(registry).toBeHidden();
   await expect(dialog(page, 'login')).toBeVisible();
@@ -125,7 +125,7 @@ test('a forgotten password is reset with the mailed code, then the new one signs
   const counting = recover.getByRole('button', { name: /^重新发送\(\d\)$/ });
   await expect(counting).toBeDisabled();
   await expect(recover.getByRole('button', { name: '重新发送(8)' })).toBeDisabled();
-  await page.screenshot({ path: '/tmp/shots/dialog-recover.png' });
+  await shot(page, 'dialog-recover');
   const code = await latestCode(user.mail, { after: asked });
 
   await recover.getByRole('button', { name: '重置密码' }).tap();
@@ -161,7 +161,7 @@ test('settings lead to the about and feedback pages; the message screen is empty
   for (const line of ['v 1.0.0.1', '吃喝玩乐', '大街小巷', '我同你一起 熟悉这座城市']) {
     await expect(page.getByText(line, { exact: true })).toBeVisible();
   }
-  await page.screenshot({ path: '/tmp/shots/me-about.png' });
+  await shot(page, 'me-about');
   await page.locator('.me-about-page .van-nav-bar__left').tap();
   await expect(page).toHaveURL(/meSettings$/);
 
@@ -170,7 +170,7 @@ test('settings lead to the about and feedback pages; the message screen is empty
   await text.fill('希望多些本地美食');
   await page.getByRole('button', { name: '提交' }).tap();
   await expect(page).toHaveURL(/meFeedBack$/);
-  await page.screenshot({ path: '/tmp/shots/me-feedback.png' });
+  await shot(page, 'me-feedback');
 
   await page.goto('app.html#/tab/me/meMessage');
   await expect(page.getByText('暂无消息')).toBeVisible();

@@ -1,14 +1,9 @@
 import { test, expect, type Page } from '@playwright/test';
-import { read } from './rest';
+import type { Craftsman } from '../../../app/scripts/present/services/records';
+import { READER, read, type Named, type Shop } from '../../support/api';
+import { shot } from '../../support/page';
 
 // The search dialog from both content tabs and the map of nearby shops, over the seeded city.
-const VISITOR = 'e2e-dialogs-visitor-0000000000000000';
-
-async function list<T>(path: string): Promise<T[]> {
-  const answer = await read(`/${VISITOR}/veroz${path}`);
-  expect(answer.status, path).toBe('ok');
-  return JSON.parse(answer.content) as T[];
-}
 
 const searchDialog = (page: Page) => page.locator('[data-dialog="search"]');
 
@@ -21,18 +16,18 @@ async function searchFor(page: Page, word: string) {
 test('a search from the business-news home finds a seeded shop by a Chinese word and opens it', async ({
   page,
 }) => {
-  const [shop] = await list<{ objectId: string; name: string }>('/HuangYe/Shop/all/all/all/all/0');
+  const [shop] = await read<Named<Shop>[]>(READER, 'HuangYe', 'Shop', 'all', 'all', 'all', 'all', 0);
   await page.goto('app.html#/tab/huangye');
   await page.getByRole('button', { name: '搜索', exact: true }).first().tap();
   await expect(searchDialog(page).getByText('搜索更多内容')).toBeVisible();
   for (const label of ['商家', '专题', '商品'])
     await expect(searchDialog(page).getByText(label, { exact: true })).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/dialog-search-start.png' });
+  await shot(page, 'dialog-search-start');
 
   await searchFor(page, shop.name);
   const row = searchDialog(page).locator('.mum-search__row').filter({ hasText: shop.name }).first();
   await expect(row).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/dialog-search-results.png' });
+  await shot(page, 'dialog-search-results');
   await row.tap();
   await expect(searchDialog(page)).toBeHidden();
   await expect(page).toHaveURL(new RegExp(`#/tab/huangye/shopDetail/${shop.objectId}$`));
@@ -43,13 +38,13 @@ test('a search from the business-news home finds a seeded shop by a Chinese word
   await searchFor(page, '没有这种东西的词语啊');
   await expect(searchDialog(page).getByText('没有搜到结果')).toBeVisible();
   await expect(searchDialog(page).getByText('换个关键词试试看~')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/dialog-search-none.png' });
+  await shot(page, 'dialog-search-none');
   await searchDialog(page).getByRole('button', { name: '取消' }).tap();
   await expect(searchDialog(page)).toBeHidden();
 });
 
 test('a search from the craftsmen list finds a craftsman and opens his page', async ({ page }) => {
-  const [craftsman] = await list<{ objectId: string; name: string }>('/bianMin/gongjiangListGet/all/all/0');
+  const [craftsman] = await read<Named<Craftsman>[]>(READER, 'bianMin', 'gongjiangListGet', 'all', 'all', 0);
   await page.goto('app.html#/tab/bianmin/gongjiang');
   await page.locator('[data-search]:visible').tap();
   for (const label of ['工匠', '视频', '消息'])
@@ -67,9 +62,7 @@ test.describe('the map of nearby shops', () => {
   test('shows markers near the phone; a tap shows the address and the window, and 查看商家 opens that shop', async ({
     page,
   }) => {
-    const near = await list<{ objectId: string; name: string; address?: string }>(
-      '/huangye/shoplist/area/all/30.29,109.48/500',
-    );
+    const near = await read<Named<Shop>[]>(READER, 'huangye', 'shoplist', 'area', 'all', '30.29,109.48', 500);
     expect(near.length).toBeGreaterThan(0);
     await page.goto('app.html#/tab/huangye');
     await page.locator('[data-map]').tap();
@@ -79,7 +72,7 @@ test.describe('the map of nearby shops', () => {
     await expect(markers).toHaveCount(near.length);
     await expect(map.locator('.veroz-map-position')).toBeVisible();
     await expect(map.locator('[data-address]')).toHaveText('暂无地址');
-    await page.screenshot({ path: '/tmp/shots/dialog-map.png' });
+    await shot(page, 'dialog-map');
 
     await markers.first().tap();
     const info = map.locator('.map-info');
@@ -89,7 +82,7 @@ test.describe('the map of nearby shops', () => {
     expect(shop, `a marker of ${name}`).toBeTruthy();
     await expect(map.locator('[data-address]')).toHaveText(shop!.address || '暂无地址');
     await expect(map.locator('.leaflet-popup')).toHaveCSS('opacity', '1');
-    await page.screenshot({ path: '/tmp/shots/dialog-map-info.png' });
+    await shot(page, 'dialog-map-info');
 
     await info.getByRole('button', { name: '关闭' }).tap();
     await expect(info).toBeHidden();

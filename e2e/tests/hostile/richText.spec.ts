@@ -1,10 +1,9 @@
 import { test, expect, type Page } from '@playwright/test';
-import { API } from '../../support/session';
+import { READER, answered, read } from '../../support/api';
 
 // Rich text from the back end is drawn with its markup but never runs: a topic body and the home's
 // notice captions carrying the classic vectors show their text, keep no handler or script URL, and
 // raise no dialog. The answers are the real records with their markup swapped.
-const READER = 'e2e-hostile-reader';
 
 const VECTORS: [string, string][] = [
   ['script element', `<script>alert('script')</script>`],
@@ -22,21 +21,9 @@ const VECTORS: [string, string][] = [
 ];
 
 async function firstRecord<T>(...path: string[]): Promise<T> {
-  const r = (await (await fetch(`${API}/${READER}/veroz/${path.join('/')}`)).json()) as {
-    status: string;
-    content: string;
-  };
-  if (r.status !== 'ok') throw new Error(`${path.join('/')}: ${r.content}`);
-  const parsed = JSON.parse(r.content) as T | T[];
+  const parsed = await read<T | T[]>(READER, ...path);
   return Array.isArray(parsed) ? parsed[0] : parsed;
 }
-
-const envelope = (content: unknown) => ({
-  status: 200,
-  contentType: 'application/json; charset=utf-8',
-  headers: { 'access-control-allow-origin': '*' },
-  body: JSON.stringify({ status: 'ok', content: JSON.stringify(content) }),
-});
 
 /** What in the shown rich text could still run: risky elements, handlers, script URLs. */
 function leftovers(page: Page): Promise<string[]> {
@@ -72,7 +59,7 @@ test.describe('a topic body', () => {
       const dialogs = countDialogs(page);
       await page.route(
         (url) => url.pathname.endsWith(`/HuangYe/Topic/${listed.objectId}`),
-        (route) => route.fulfill(envelope({ ...topic, content: `<p>前文</p>${vector}<p>正文</p>` })),
+        (route) => route.fulfill(answered({ ...topic, content: `<p>前文</p>${vector}<p>正文</p>` })),
       );
       await page.goto(`app.html#/tab/huangye/zhuantiDetail/${listed.objectId}`);
       await expect(page.locator('.mum-rich-text')).toContainText('前文');
@@ -97,7 +84,7 @@ test.describe('a topic body', () => {
       `<p><img src="http://localhost:8090/images/${listed.faceImgUrl}" width="320" height="180" alt="腊肉"></p>`;
     await page.route(
       (url) => url.pathname.endsWith(`/HuangYe/Topic/${listed.objectId}`),
-      (route) => route.fulfill(envelope({ ...topic, content: article })),
+      (route) => route.fulfill(answered({ ...topic, content: article })),
     );
     await page.goto(`app.html#/tab/huangye/zhuantiDetail/${listed.objectId}`);
     const body = page.locator('.mum-rich-text');
@@ -125,7 +112,7 @@ test("the home's notice captions draw their markup and run none of it", async ({
     (url) => /\/bianMin\/messageListGet\/BMGG\/all\/all\/0$/.test(url.pathname),
     (route) =>
       route.fulfill(
-        envelope([
+        answered([
           { ...notice, objectId: 'hostile-a', name: `<b>停水</b>通知<img src=x onerror="alert('caption')">` },
           {
             ...notice,

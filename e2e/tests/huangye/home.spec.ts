@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { shot } from './api';
+import { shot } from '../../support/page';
 
 test.use({ geolocation: { latitude: 30.3, longitude: 109.48 }, permissions: ['geolocation'] });
 
@@ -26,7 +26,7 @@ test('the home loads once, opens the search and the map of shops nearby', async 
   await page.locator('[data-search]').tap();
   await expect(page.locator('[data-dialog="search"]')).toBeVisible();
   await expect(page.locator('[data-dialog="search"]')).toContainText('搜索更多内容');
-  await shot(page, 'home-search');
+  await shot(page, 'huangye-home-search');
   await page.locator('[data-dialog="search"]').getByText('取消').tap();
   await expect(page.locator('[data-dialog="search"]')).toBeHidden();
 
@@ -35,5 +35,5 @@ test('the home loads once, opens the search and the map of shops nearby', async 
   await expect(page.locator('[data-dialog="map"]')).toBeVisible();
   await nearby;
   await expect(page.locator('[data-dialog="map"] .leaflet-marker-icon').first()).toBeVisible();
-  await shot(page, 'home-map');
+  await shot(page, 'huangye-home-map');
 });

@@ -1,28 +1,10 @@
 import { test, expect } from '@playwright/test';
-import { API, newUser, signInPage } from '../../support/session';
-import { READER, read, shot, type Shop } from './api';
+import type { Order } from '../../../app/scripts/present/services/records';
+import { READER, read, shopWithGoods as seeded } from '../../support/api';
+import { shot } from '../../support/page';
+import { newUser, signInPage } from '../../support/session';
 
-interface Goods {
-  objectId: string;
-  name: string;
-  price?: number;
-}
-interface Order {
-  merchantCargoName?: string;
-  merchantCargoObjectId?: string;
-}
-
-/** The first seeded shop of a category that sells goods, with its goods. */
-async function shopWithGoods(): Promise<{ shop: Shop; goods: Goods[] }> {
-  for (const type of ['cyms', 'sxtc', 'shsq', 'lyyl']) {
-    const shops = await read<Shop[]>(READER, 'HuangYe', 'Shop', type, 'all', 'all', 'all', 0);
-    for (const shop of shops.slice(0, 5)) {
-      const goods = await read<Goods[]>(READER, 'HuangYe', 'Cargo', shop.objectId, 0).catch(() => []);
-      if (goods.length >= 2) return { shop, goods };
-    }
-  }
-  throw new Error('no shop with goods in the seed');
-}
+const shopWithGoods = () => seeded(READER, 2);
 
 test('a shop → its goods → the goods detail → an order by a signed-in user, seen in the order list', async ({
   page,
@@ -35,15 +17,15 @@ test('a shop → its goods → the goods detail → an order by a signed-in user
   await expect(page.locator('[data-name]')).toHaveText(shop.name);
   await expect(page.locator('[data-goods]').first()).toBeVisible();
   await expect(page.locator('[data-activity]')).toBeVisible();
-  await shot(page, 'shop-detail');
+  await shot(page, 'huangye-shop-detail');
   await page.locator('.mum-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await shot(page, 'shop-detail-goods');
+  await shot(page, 'huangye-shop-detail-goods');
 
   await page.locator('[data-goods]').first().tap();
   await expect(page).toHaveURL(new RegExp('goodsDetail/' + goods[0].objectId + '$'));
   await expect(page.locator('[data-name]')).toContainText(goods[0].name);
   await expect(page.locator('[data-name]')).toContainText(`${goods[0].price}元`);
-  await shot(page, 'goods-detail');
+  await shot(page, 'huangye-goods-detail');
 
   await page.locator('[data-order]').tap();
   const form = page.locator('[data-order-form]');
@@ -53,7 +35,7 @@ test('a shop → its goods → the goods detail → an order by a signed-in user
   await form.getByPlaceholder('收货地址').fill('恩施市舞阳大街 18 号');
   await form.locator('.van-stepper__plus').tap();
   await expect(form.locator('.van-stepper__input')).toHaveValue('2');
-  await shot(page, 'goods-order-form');
+  await shot(page, 'huangye-goods-order-form');
   const sent = page.waitForRequest((r) => r.url().endsWith('/HuangYe/Order') && r.method() === 'POST');
   await form.getByRole('button', { name: '确定' }).tap();
   const body = JSON.parse((await sent).postData() ?? '{}') as { content: string };
@@ -66,22 +48,15 @@ test('a shop → its goods → the goods detail → an order by a signed-in user
 
   const done = page.locator('[data-order-done]');
   await expect(done).toContainText('是否查看订单?');
-  await shot(page, 'goods-order-done');
+  await shot(page, 'huangye-goods-order-done');
   await done.getByRole('button', { name: '确定' }).tap();
   await expect(page).toHaveURL(/meOrder/);
   await expect(page.locator('[data-order]').first()).toContainText(goods[0].name);
-  await shot(page, 'goods-order-list');
+  await shot(page, 'huangye-goods-order-list');
 
-  const info = user.userInfo as { userName: string; token: string };
-  const enc = encodeURIComponent;
-  const orders = (await (
-    await fetch(
-      `${API}/${enc(info.userName)}/veroz/instrument/merchantorderlistget/${enc(info.userName)}/${enc(info.token)}/0`,
-    )
-  ).json()) as { status: string; content: string };
-  expect((JSON.parse(orders.content) as Order[]).map((o) => o.merchantCargoObjectId)).toContain(
-    goods[0].objectId,
-  );
+  const { userName, token } = user.userInfo;
+  const orders = await read<Order[]>(userName, 'instrument', 'merchantorderlistget', userName, token, 0);
+  expect(orders.map((o) => o.merchantCargoObjectId)).toContain(goods[0].objectId);
 });
 
 test('a visitor ordering gets the login dialog, not the form', async ({ page }) => {
@@ -103,7 +78,7 @@ test('a favourite added on a shop detail appears in the me tab favourites', asyn
   await expect(page.locator('[data-collect]')).toHaveAttribute('aria-pressed', 'false');
   await page.locator('[data-collect]').tap();
   await expect(page.locator('[data-collect]')).toHaveAttribute('aria-pressed', 'true');
-  await shot(page, 'shop-detail-kept');
+  await shot(page, 'huangye-shop-detail-kept');
 
   // Leaving the shop writes the favourites map; the me tab reads it.
   await page.evaluate(() => (location.hash = '#/tab/me/meMain'));

@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test';
-import { READER, read, shot, type Shop } from './api';
+import { READER, read, type Named, type Shop } from '../../support/api';
+import { shot } from '../../support/page';
 
 const HERE = { latitude: 30.2921, longitude: 109.4786 };
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
@@ -15,26 +16,45 @@ const shopsUrl = (type: string, sort: string, page: number) => (url: string) =>
 test('home → a category → the shop list, nearest first, a second page on scrolling, narrowed by the filter', async ({
   page,
 }) => {
-  const nearest = await read<Shop[]>(READER, 'HuangYe', 'Shop', 'cyms', 'distance', 'all', position, 0);
-  const second = await read<Shop[]>(READER, 'HuangYe', 'Shop', 'cyms', 'distance', 'all', position, 1);
-  const schools = await read<Shop[]>(READER, 'HuangYe', 'Shop', 'jyyl', 'distance', 'all', position, 0);
+  const nearest = await read<Named<Shop>[]>(
+    READER,
+    'HuangYe',
+    'Shop',
+    'cyms',
+    'distance',
+    'all',
+    position,
+    0,
+  );
+  const second = await read<Named<Shop>[]>(READER, 'HuangYe', 'Shop', 'cyms', 'distance', 'all', position, 1);
+  const schools = await read<Named<Shop>[]>(
+    READER,
+    'HuangYe',
+    'Shop',
+    'jyyl',
+    'distance',
+    'all',
+    position,
+    0,
+  );
+  expect(second.length, 'the seed holds a second page of 餐饮美食 shops').toBeGreaterThan(0);
 
   await page.goto('app.html#/tab/huangye');
   await expect(page.locator('[data-category]')).toHaveCount(8);
   await expect(page.locator('[data-activity]').first()).toBeVisible();
   await expect(page.locator('[data-topic]').first()).toBeVisible();
-  await shot(page, 'home');
+  await shot(page, 'huangye-home');
 
   const firstPage = page.waitForRequest((r) => shopsUrl('cyms', 'all', 0)(r.url()));
   await page.locator('[data-category="cyms"]').tap();
   await expect(page).toHaveURL(/shopList\/cyms$/);
   await firstPage;
   await expect(page.locator('[data-shop]').first()).toBeVisible();
-  await shot(page, 'shop-list');
+  await shot(page, 'huangye-shop-list');
 
   const byDistance = page.waitForRequest((r) => shopsUrl('cyms', 'distance', 0)(r.url()));
   await page.locator('[data-filter]', { hasText: '智能排序' }).tap();
-  await shot(page, 'shop-list-filter');
+  await shot(page, 'huangye-shop-list-filter');
   await page.locator('[data-choice]', { hasText: '离我最近' }).tap();
   await byDistance;
   await expect(page.locator('[data-shop]').first()).toContainText(nearest[0].name);
@@ -46,13 +66,11 @@ test('home → a category → the shop list, nearest first, a second page on scr
   const pageTwo = page.waitForRequest((r) => shopsUrl('cyms', 'distance', 1)(r.url()));
   await page.locator('.mum-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await pageTwo;
-  if (second.length) {
-    await page.locator('.mum-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(page.locator('[data-shop]').last()).toBeVisible();
-    const drawn = await page.locator('[data-shop]').count();
-    expect(drawn).toBeLessThan(nearest.length + second.length);
-    await shot(page, 'shop-list-scrolled');
-  }
+  await page.locator('.mum-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.locator('[data-shop]').last()).toBeVisible();
+  const drawn = await page.locator('[data-shop]').count();
+  expect(drawn).toBeLessThan(nearest.length + second.length);
+  await shot(page, 'huangye-shop-list-scrolled');
 
   // Another category reloads the list from its first page.
   const narrowed = page.waitForRequest((r) => shopsUrl('jyyl', 'distance', 0)(r.url()));
@@ -84,5 +102,5 @@ test('a shop list without a position fix sends the fixed position and ends with 
     await page.waitForTimeout(200);
   }
   await expect(page.locator('[data-end]')).toHaveText('已加载全部');
-  await shot(page, 'shop-list-end');
+  await shot(page, 'huangye-shop-list-end');
 });

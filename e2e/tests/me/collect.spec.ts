@@ -1,24 +1,16 @@
 import { test, expect } from '@playwright/test';
 import { newUser, signInPage } from '../../support/session';
-import { read, shot, swipeLeft, type Shop } from './api';
+import { read, type Named, type Shop } from '../../support/api';
+import { shot, swipeLeft } from '../../support/page';
 
 test.describe('favourites', () => {
   test('a favourite removed by swiping is gone after leaving and coming back, and stays gone', async ({
     page,
   }) => {
     const user = await newUser('fav');
-    const shops = await read<(Shop & Record<string, unknown>)[]>(
-      user.userName,
-      'HuangYe',
-      'Shop',
-      'cyms',
-      'all',
-      'all',
-      'all',
-      0,
-    );
+    const shops = await read<Named<Shop>[]>(user.userName, 'HuangYe', 'Shop', 'cyms', 'all', 'all', 'all', 0);
     const [kept, dropped] = shops;
-    const entry = (s: Shop & Record<string, unknown>) => ({
+    const entry = (s: Named<Shop>) => ({
       objectId: s.objectId,
       name: s.name,
       faceImgUrl: s.faceImgUrl ?? '',
@@ -43,11 +35,11 @@ test.describe('favourites', () => {
     await expect(page.locator('.van-nav-bar__title')).toHaveText('我的收藏');
     await expect(page.locator('[data-favourite]')).toHaveCount(2);
     await expect(page.locator('[data-favourite]').first()).toContainText(dropped.name);
-    await shot(page, 'collect');
+    await shot(page, 'me-collect');
 
     await swipeLeft(page, '[data-favourite] >> nth=0');
     await expect(page.locator('[data-delete]').first()).toBeInViewport();
-    await shot(page, 'collect-swiped');
+    await shot(page, 'me-collect-swiped');
     await page.locator('[data-delete]').first().tap();
     await expect(page.locator('[data-favourite]')).toHaveCount(1);
     await expect(page.locator('[data-favourite]')).toContainText(kept.name);
@@ -68,7 +60,7 @@ test.describe('favourites', () => {
 
   test('leaving the favourites keeps a shop kept meanwhile on a shop detail', async ({ page }) => {
     const user = await newUser('fav');
-    const [first, second] = await read<Shop[]>(
+    const [first, second] = await read<Named<Shop>[]>(
       user.userName,
       'HuangYe',
       'Shop',
@@ -109,6 +101,6 @@ test.describe('favourites', () => {
   test('with no favourites the list says so', async ({ page }) => {
     await page.goto('app.html#/tab/me/meCollect');
     await expect(page.locator('[data-empty]')).toHaveText('没有收藏数据了');
-    await shot(page, 'collect-empty');
+    await shot(page, 'me-collect-empty');
   });
 });

@@ -1,21 +1,24 @@
 import { test, expect } from '@playwright/test';
 import { newUser, signInPage } from '../../support/session';
-import { author, post, read, shot, type Shop } from './api';
-
-interface Message {
-  objectId: string;
-  typeName?: string;
-  authorName?: string;
-  content?: string;
-}
+import { author, post, read, type CommunityMessage, type Named, type Shop } from '../../support/api';
+import { shot } from '../../support/page';
 
 test.describe('my reviews and words', () => {
   test('a shop review and a message comment show in their lists and open what they are about', async ({
     page,
   }) => {
     const user = await newUser('lists');
-    const [shop] = await read<Shop[]>(user.userName, 'HuangYe', 'Shop', 'cyms', 'all', 'all', 'all', 0);
-    const messages = await read<Message[]>(
+    const [shop] = await read<Named<Shop>[]>(
+      user.userName,
+      'HuangYe',
+      'Shop',
+      'cyms',
+      'all',
+      'all',
+      'all',
+      0,
+    );
+    const messages = await read<CommunityMessage[]>(
       user.userName,
       'bianMin',
       'messageListGet',
@@ -59,7 +62,7 @@ test.describe('my reviews and words', () => {
     await expect(entry).toContainText('4.0分');
     await expect(entry.locator('[data-link]')).toHaveText(`商家: ${shop.name}`);
     await expect(page.getByText('没有评论了')).toBeVisible();
-    await shot(page, 'review');
+    await shot(page, 'me-review');
     await entry.locator('[data-link]').tap();
     await expect(page).toHaveURL(new RegExp(`shopDetail/${shop.objectId}$`));
 
@@ -69,7 +72,7 @@ test.describe('my reviews and words', () => {
     await expect(said).toBeVisible();
     await expect(said.locator('[data-link]')).toContainText('原文: ');
     await expect(page.getByText('没有更多啦')).toBeVisible();
-    await shot(page, 'words');
+    await shot(page, 'me-words');
     await said.locator('[data-link]').tap();
     const detail =
       message.typeName === 'QZH' ? 'QiuZhiDetail' : message.typeName === 'ZP' ? 'ZhaoPinDetail' : 'MsgDetail';
@@ -89,6 +92,6 @@ test.describe('my reviews and words', () => {
       await expect(page.getByText(line)).toBeVisible();
       await expect(page.locator('[data-entry], [data-post]')).toHaveCount(0);
     }
-    await shot(page, 'posts-empty');
+    await shot(page, 'me-posts-empty');
   });
 });

@@ -1,6 +1,7 @@
 import { test, expect } from '@playwright/test';
 import { newUser, signInPage } from '../../support/session';
-import { drawnPng, read, shot, type Shop } from './api';
+import { read, type Named, type Shop } from '../../support/api';
+import { drawnPng, shot } from '../../support/page';
 
 // Beside 舞阳大街 in the seeded city, so the place search finds streets within 500 m.
 const HERE = { latitude: 30.2902, longitude: 109.4811 };
@@ -16,7 +17,7 @@ test.describe('merchant registration', () => {
     await page.goto('app.html#/tab/me/meMain');
     await page.getByText('商家入驻').tap();
     await expect(page.locator('.van-nav-bar__title')).toHaveText('商家入驻');
-    await shot(page, 'merchant');
+    await shot(page, 'me-merchant');
 
     const png = await drawnPng(page);
     await page.locator('[data-photo]').tap();
@@ -41,21 +42,21 @@ test.describe('merchant registration', () => {
     await expect(page.getByText('获取位置成功')).toBeVisible();
     const sheet = page.locator('.van-action-sheet').filter({ hasText: '推荐街区名' });
     await expect(sheet).toBeVisible();
-    await shot(page, 'merchant-streets');
+    await shot(page, 'me-merchant-streets');
     const street = (await sheet.locator('.van-action-sheet__name').first().textContent())!.trim();
     expect(street).toContain('街');
     await sheet.locator('.van-action-sheet__item').first().tap();
     await expect(sheet).toBeHidden();
     await expect(page.locator('[data-field="address"] input')).toHaveValue(street);
     await expect(page.locator('[data-location]')).toContainText(`[${HERE.latitude},${HERE.longitude}]`);
-    await shot(page, 'merchant-filled');
+    await shot(page, 'me-merchant-filled');
 
     await page.locator('[data-submit]').tap();
     await expect(page.getByText('"status":"ok"')).toBeVisible();
     await expect(page).toHaveURL(/meMain$/);
 
     // The shop is in its category's list at once, nearest first from where it was registered.
-    const near = await read<Shop[]>(
+    const near = await read<Named<Shop>[]>(
       user.userName,
       'HuangYe',
       'Shop',
@@ -70,7 +71,7 @@ test.describe('merchant registration', () => {
     await page.getByText('智能排序').tap();
     await page.getByText('离我最近').tap();
     await expect(page.getByText(name).first()).toBeVisible();
-    await shot(page, 'merchant-in-list');
+    await shot(page, 'me-merchant-in-list');
   });
 
   test('an empty form is sent as it stands; the refusal shows whole and the app returns to the personal centre', async ({

@@ -1,23 +1,19 @@
 import { test, expect } from '@playwright/test';
-import { API, newUser, signInPage, type TestUser } from '../../support/session';
-import { post, shopWithGoods, shot } from './api';
+import { DEMO, post, shopWithGoods } from '../../support/api';
+import { shot } from '../../support/page';
+import { newUser, signedIn, signInPage, type TestUser } from '../../support/session';
 
-const enc = encodeURIComponent;
-const DEMO = { userName: 'demo', password: process.env.VEROZ_DEMO_PASSWORD || 'enshi2026' };
-
-async function demo(): Promise<TestUser> {
-  const login = await fetch(`${API}/${DEMO.userName}/veroz/RenZheng/${DEMO.userName}/${enc(DEMO.password)}`);
-  const body = (await login.json()) as { status: string; userInfo?: Record<string, unknown> };
-  expect(body.status).toBe('ok');
-  return { ...DEMO, mail: '', userInfo: body.userInfo! };
-}
+const demo = async (): Promise<TestUser> => ({ ...DEMO, mail: '', userInfo: await signedIn(DEMO) });
 
 test.describe('my orders', () => {
   test('a new order shows with its status, and offers no review before it is finished', async ({ page }) => {
     const user = await newUser('ord');
-    const info = user.userInfo as { userName: string; objectId: string };
-    const { shop, goods } = await shopWithGoods(user.userName);
-    const ordered = await post(`${enc(info.userName)}/HuangYe/Order`, user, {
+    const info = user.userInfo;
+    const {
+      shop,
+      goods: [goods],
+    } = await shopWithGoods(user.userName);
+    const ordered = await post(`${encodeURIComponent(info.userName)}/HuangYe/Order`, user, {
       regionId: 'veroz',
       merchantShopName: shop.name,
       merchantShopObjectId: shop.objectId,
@@ -41,7 +37,7 @@ test.describe('my orders', () => {
     await expect(row.locator('[data-status]')).toHaveText('待处理');
     await expect(row.locator('[data-review]')).toHaveCount(0);
     await expect(page.getByText('没有订单了')).toBeVisible();
-    await shot(page, 'orders-new');
+    await shot(page, 'me-orders-new');
   });
 
   test('the demo account comments on a finished order: it turns 已评价 and the comment lists under 商品评论', async ({
@@ -57,7 +53,7 @@ test.describe('my orders', () => {
     await expect(row).toBeVisible();
     await expect(row.locator('[data-status]')).toHaveText(/已完成|出货成功/);
     const goodsName = (await row.locator('.order__name').textContent())!.trim();
-    await shot(page, 'orders-demo');
+    await shot(page, 'me-orders-demo');
 
     await row.locator('[data-review]').tap();
     await expect(page.getByText('请对订单进行评论')).toBeVisible();
@@ -65,7 +61,7 @@ test.describe('my orders', () => {
     await expect(page.getByText('请对订单进行评论')).toBeVisible();
     const text = `腊肉很香，包装也好 ${Date.now() % 1000}`;
     await page.locator('[data-comment-input] input').fill(text);
-    await shot(page, 'orders-comment');
+    await shot(page, 'me-orders-comment');
     await page.getByRole('button', { name: '提交' }).tap();
     await expect(page.getByText('评论成功')).toBeVisible();
     await expect(page.getByText('请对订单进行评论')).toBeHidden();
@@ -74,14 +70,14 @@ test.describe('my orders', () => {
       .filter({ hasText: goodsName })
       .filter({ hasText: '已评价' });
     await expect(reviewed.first()).toBeVisible();
-    await shot(page, 'orders-reviewed');
+    await shot(page, 'me-orders-reviewed');
 
     await page.goto('app.html#/tab/me/meComment');
     await expect(page.locator('.van-nav-bar__title')).toHaveText('我的评论');
     const entry = page.locator('[data-entry]').filter({ hasText: text });
     await expect(entry).toBeVisible();
     await expect(entry.locator('[data-link]')).toHaveText(`商品: ${goodsName}`);
-    await shot(page, 'comment');
+    await shot(page, 'me-comment');
     await entry.locator('[data-link]').tap();
     await expect(page).toHaveURL(/goodsDetail\/[^/]+$/);
     await expect(page.getByText(goodsName).first()).toBeVisible();

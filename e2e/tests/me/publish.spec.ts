@@ -1,13 +1,14 @@
 import { test, expect } from '@playwright/test';
 import { newUser, signInPage } from '../../support/session';
-import { post, shot } from './api';
+import { post } from '../../support/api';
+import { shot } from '../../support/page';
 
 test.describe('my posts', () => {
   test('a published message and a job-seeking post show in 我的发布 and open their detail screens', async ({
     page,
   }) => {
     const user = await newUser('pub');
-    const info = user.userInfo as { userName: string; objectId: string };
+    const info = user.userInfo;
     const text = `出售自家种的土豆，十斤起卖 ${Date.now() % 10000}`;
     const common = {
       regionId: 'veroz',
@@ -49,7 +50,7 @@ test.describe('my posts', () => {
     const seeking = page.locator('[data-post]').filter({ hasText: '想找一份厨师的工作' });
     await expect(seeking).toContainText('#求职#');
     await expect(page.getByText('没有更多啦')).toBeVisible();
-    await shot(page, 'posts');
+    await shot(page, 'me-posts');
 
     await seeking.tap();
     await expect(page).toHaveURL(/QiuZhiDetail\/[^/]+$/);
@@ -61,7 +62,7 @@ test.describe('my posts', () => {
 
   test('a long history draws only the rows on screen and pages on to its end', async ({ page }) => {
     const user = await newUser('pub');
-    const info = user.userInfo as { userName: string; objectId: string };
+    const info = user.userInfo;
     const common = {
       regionId: 'veroz',
       authorObjectId: info.objectId,
@@ -91,6 +92,6 @@ test.describe('my posts', () => {
     }).toPass();
     await expect(page.locator('[data-post]').filter({ hasText: /^.*第1条消息$/ })).toBeVisible();
     expect(await page.locator('[data-post]').count()).toBeLessThan(20);
-    await shot(page, 'posts-long');
+    await shot(page, 'me-posts-long');
   });
 });

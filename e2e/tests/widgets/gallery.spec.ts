@@ -4,12 +4,12 @@ import { mkdtempSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { shot } from '../../support/page';
 
 // The widget gallery lives in development builds only: this file builds one and serves it from
 // disk under /devapp/ on the site's own origin, beside the real server's production app.
 const appDir = fileURLToPath(new URL('../../../app/', import.meta.url));
 const SITE = 'http://veroz.localhost:8080';
-const shots = '/tmp/shots';
 let devDist = '';
 
 test.describe.configure({ mode: 'serial' });
@@ -66,7 +66,7 @@ async function widePicture(page: Page): Promise<Buffer> {
 
 test('stars, the filter bar, the fading header and the text widgets', async ({ page }) => {
   await openGallery(page);
-  await page.screenshot({ path: `${shots}/gallery-top.png` });
+  await shot(page, 'gallery-top');
 
   const drawn = (score: string) =>
     page
@@ -90,7 +90,7 @@ test('stars, the filter bar, the fading header and the text widgets', async ({ p
   await expect(panel).toBeVisible();
   const height = await panel.evaluate((p) => p.getBoundingClientRect().height / window.innerHeight);
   expect(height).toBeCloseTo(0.7, 1);
-  await page.screenshot({ path: `${shots}/gallery-filter-open.png` });
+  await shot(page, 'gallery-filter-open');
   await shop.getByRole('button', { name: '智能排序' }).tap();
   await expect(panel).toBeVisible();
   await panel.getByRole('button', { name: '评价最好' }).tap();
@@ -130,7 +130,7 @@ test('stars, the filter bar, the fading header and the text widgets', async ({ p
   const pop = page.locator('.mum-detail-pop');
   await expect(pop).toBeVisible();
   await expect(pop).toContainText('凭此信息可在入口处领取纪念品一份');
-  await page.screenshot({ path: `${shots}/gallery-detail.png` });
+  await shot(page, 'gallery-detail');
   await page.getByRole('heading', { name: 'mumItem 已读' }).tap();
   await expect(pop).toHaveCount(0);
 
@@ -172,7 +172,7 @@ test('device services: loading, notice, position, sharing, a cropped picture upl
   const size = await page.evaluate(() => ({ w: window.innerWidth, h: window.innerHeight }));
   expect(x).toBeCloseTo(size.w / 2 - 25, 0);
   expect(y).toBeCloseTo(size.h / 2 - 50, 0);
-  await page.screenshot({ path: `${shots}/gallery-loading.png` });
+  await shot(page, 'gallery-loading');
   await device.getByRole('button', { name: '提示' }).tap(); // still usable while it shows
   await expect(page.locator('.van-toast')).toContainText('这是一条提示');
   await device.getByRole('button', { name: '隐藏加载' }).tap();
@@ -191,7 +191,7 @@ test('device services: loading, notice, position, sharing, a cropped picture upl
   await expect(sheet).toContainText('获取照片');
   await expect(sheet.locator('.van-action-sheet__item')).toHaveText(['"照相机"获取']);
   await expect(page.locator('.van-popup-slide-bottom-enter-active')).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/gallery-sheet.png` });
+  await shot(page, 'gallery-sheet');
   await sheet.getByText('取消').tap();
   await expect(sheet).toBeHidden();
   await expect(device.locator('[data-out="picture"]')).toHaveCount(0);
@@ -205,7 +205,7 @@ test('device services: loading, notice, position, sharing, a cropped picture upl
   // The crop frame starts centred on the 2:1 picture; dragged to the left it takes the orange half.
   const frame = page.locator('[data-crop-frame]');
   await expect(frame).toBeVisible();
-  await page.screenshot({ path: `${shots}/gallery-crop.png` });
+  await shot(page, 'gallery-crop');
   const f = (await frame.boundingBox())!;
   expect(f.width / f.height).toBeCloseTo(4 / 3, 1);
   await page.mouse.move(f.x + f.width / 2, f.y + f.height / 2);
@@ -236,7 +236,7 @@ test('device services: loading, notice, position, sharing, a cropped picture upl
     .poll(() => uploaded.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBe(400);
   await uploaded.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${shots}/gallery-uploaded.png` });
+  await shot(page, 'gallery-uploaded');
 });
 
 test('a route change hides the loading indicator', async ({ page }) => {

@@ -5,6 +5,8 @@ import mumStarTap from './mumStarTap.vue';
 import mumFilter from './mumFilter.vue';
 import mumContent from './mumContent.vue';
 import mumCollect from './mumCollect.vue';
+import mumSearchButton from './mumSearchButton.vue';
+import mumSectionHead from './mumSectionHead.vue';
 import mumList from './mumList.vue';
 import { mumStatusbar } from './mumStatusbar';
 import { mumHight } from './mumHight';
@@ -15,6 +17,11 @@ import { mumItem } from './mumItem';
 // Rich text (with its sanitiser) and the rarely used 更多 button load with the first screen that shows them.
 const mumRichText = defineAsyncComponent(() => import('./mumRichText.vue'));
 const mumMore = defineAsyncComponent(() => import('./mumMore.vue'));
+// So do the widgets of detail screens and forms, with the widget set's pieces they bring; those screens
+// import them from their own files, which keeps their types.
+const mumFadeHead = defineAsyncComponent(() => import('./mumFadeHead.vue'));
+const mumChooser = defineAsyncComponent(() => import('./mumChooser.vue'));
+const mumPublishFields = defineAsyncComponent(() => import('./mumPublishFields.vue'));
 
 // The shared widgets by name: components (`<mum-star>`) and attribute widgets (`v-mum-row`).
 // Screens may also import them from here directly, which keeps their types.
@@ -25,6 +32,11 @@ registerDirective('mumFilter', mumFilter);
 registerDirective('mumContent', mumContent);
 registerDirective('mumMore', mumMore);
 registerDirective('mumCollect', mumCollect);
+registerDirective('mumSearchButton', mumSearchButton);
+registerDirective('mumSectionHead', mumSectionHead);
+registerDirective('mumFadeHead', mumFadeHead);
+registerDirective('mumChooser', mumChooser);
+registerDirective('mumPublishFields', mumPublishFields);
 registerDirective('mumList', mumList);
 registerDirective('mumRichText', mumRichText);
 registerDirective('mumStatusbar', mumStatusbar);
@@ -40,6 +52,11 @@ export {
   mumContent as MumContent,
   mumMore as MumMore,
   mumCollect as MumCollect,
+  mumSearchButton as MumSearchButton,
+  mumSectionHead as MumSectionHead,
+  mumFadeHead as MumFadeHead,
+  mumChooser as MumChooser,
+  mumPublishFields as MumPublishFields,
   mumList as MumList,
   mumRichText as MumRichText,
   mumStatusbar,

@@ -14,7 +14,7 @@ function held() {
 }
 
 /** A list in a scrolling area of its own; jsdom lays nothing out, so the list never finds its end by itself. */
-function list(props: Record<string, unknown>) {
+function list(props: Record<string, unknown> & { items: Row[] }) {
   const area = document.createElement('div');
   area.style.overflowY = 'auto';
   document.body.appendChild(area);
@@ -23,7 +23,13 @@ function list(props: Record<string, unknown>) {
       setup: () => () =>
         h(
           MumList,
-          { itemKey: (r: Row) => r.id, loading: false, finished: false, loadMore: () => {}, ...props },
+          {
+            itemKey: (r: unknown) => (r as Row).id,
+            loading: false,
+            finished: false,
+            loadMore: () => {},
+            ...props,
+          },
           { row: ({ item }: { item: Row }) => h('p', { 'data-row': item.id }, item.id) },
         ),
     }),

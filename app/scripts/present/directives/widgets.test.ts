@@ -1,4 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- each case hosts its own small component */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
@@ -94,6 +96,8 @@ describe('mumContent', () => {
   });
 
   it('colours the header, the first element of its parent, as the content scrolls', async () => {
+    const sheet = document.head.appendChild(document.createElement('style'));
+    sheet.textContent = readFileSync(resolve(__dirname, '../../../resource/css/theme.css'), 'utf8');
     const w = mount(
       defineComponent({
         setup: () => () =>
@@ -107,6 +111,7 @@ describe('mumContent', () => {
     area.dispatchEvent(new Event('scroll'));
     expect(head.style.backgroundColor.replace(/\s/g, '')).toBe('rgba(253,153,52,0.5)');
     w.unmount();
+    sheet.remove();
   });
 });
 

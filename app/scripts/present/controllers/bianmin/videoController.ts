@@ -5,7 +5,7 @@ import type { Video } from '@/scripts/present/services/records';
 import { parseRecord } from '@/scripts/present/services/envelope';
 import { isAllowedResource } from '@/scripts/present/services/linkScheme';
 import { sharePictureUrl } from '@/scripts/present/services/picture';
-import { sharedLink } from '@/scripts/present/services/pluginsService';
+import { sharedLink } from '@/scripts/present/services/device/share';
 
 /** One teaching video, played in a frame that loads only allow-listed player pages. */
 export const videoController = registerController('videoController', (ctx: ScreenContext) => {

@@ -5,7 +5,7 @@ import { writeBody } from '@/scripts/present/services/datatestService';
 import { okRecord } from '@/scripts/present/services/envelope';
 import { NO_NETWORK } from '@/scripts/present/services/outcome';
 import { sharePictureUrl } from '@/scripts/present/services/picture';
-import { sharedLink } from '@/scripts/present/services/pluginsService';
+import { sharedLink } from '@/scripts/present/services/device/share';
 import type { LikeRecord, Topic } from '@/scripts/present/services/records';
 import { createTrackedMap } from '@/scripts/present/services/trackedMap';
 

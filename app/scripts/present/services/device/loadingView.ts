@@ -1,6 +1,6 @@
 import { createApp, h, ref } from 'vue';
 import { Loading } from 'vant';
-import type { LoadingView } from '../pluginsService';
+import type { LoadingView } from './loading';
 
 // The app's one loading indicator: a 100 × 100 box without backdrop, its spinner in the top-left
 // corner, fixed where it was first placed. Hidden, it keeps its place but neither shows nor takes taps.
@@ -24,7 +24,7 @@ export function mountLoadingView(marginLeft: number, marginTop: number): Promise
   });
   document.body.appendChild(host);
   createApp({
-    render: () => h(Loading, { type: 'spinner', size: 28, color: '#fd9934' }),
+    render: () => h(Loading, { type: 'spinner', size: 28, color: 'var(--theme)' }),
   }).mount(host);
   return Promise.resolve({
     setVisible(v: boolean) {

@@ -1,0 +1,91 @@
+// One route per page, each page a lazy chunk; every page but sign-in needs a session.
+import { createRouter, createWebHistory } from 'vue-router';
+import { api } from './api/client';
+import { current, forget } from './api/session';
+
+export const router = createRouter({
+  history: createWebHistory('/console/'),
+  routes: [
+    { path: '/signin', name: 'signIn', component: () => import('./views/signIn.vue'), meta: { open: true } },
+    { path: '/', redirect: '/dashboard' },
+    {
+      path: '/dashboard',
+      name: 'dashboard',
+      component: () => import('./views/dashboard.vue'),
+      meta: { title: '概览' },
+    },
+    {
+      path: '/topics',
+      name: 'topics',
+      component: () => import('./views/topics.vue'),
+      meta: { title: '专题' },
+    },
+    {
+      path: '/topics/new',
+      name: 'topicNew',
+      component: () => import('./views/topicEdit.vue'),
+      meta: { title: '新建专题' },
+    },
+    {
+      path: '/topics/:id',
+      name: 'topicEdit',
+      component: () => import('./views/topicEdit.vue'),
+      meta: { title: '编辑专题' },
+    },
+    {
+      path: '/notices',
+      name: 'notices',
+      component: () => import('./views/notices.vue'),
+      meta: { title: '便民公告' },
+    },
+    {
+      path: '/activities',
+      name: 'activities',
+      component: () => import('./views/activities.vue'),
+      meta: { title: '商家活动' },
+    },
+    {
+      path: '/videos',
+      name: 'videos',
+      component: () => import('./views/videos.vue'),
+      meta: { title: '便民教你' },
+    },
+    {
+      path: '/goods',
+      name: 'goods',
+      component: () => import('./views/goods.vue'),
+      meta: { title: '特约超市' },
+    },
+    {
+      path: '/residents',
+      name: 'residents',
+      component: () => import('./views/residents.vue'),
+      meta: { title: '居民' },
+    },
+    {
+      path: '/residents/:id',
+      name: 'resident',
+      component: () => import('./views/resident.vue'),
+      meta: { title: '居民' },
+    },
+    {
+      path: '/audit',
+      name: 'audit',
+      component: () => import('./views/audit.vue'),
+      meta: { title: '操作日志' },
+    },
+    { path: '/:rest(.*)*', redirect: '/dashboard' },
+  ],
+});
+
+router.beforeEach(async (to) => {
+  if (to.meta.open) return true;
+  const s = await current().catch(() => null);
+  return s ? true : { name: 'signIn', query: { next: to.fullPath } };
+});
+
+api.onSignedOut(() => {
+  forget();
+  const at = router.currentRoute.value;
+  if (!at.meta.open) void router.push({ name: 'signIn', query: { next: at.fullPath } });
+});

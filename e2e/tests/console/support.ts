@@ -1,0 +1,40 @@
+import { expect, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../../../', import.meta.url));
+let n = 0;
+
+/** An operator made the way the README says: `npm run operator -- add <name>`, the password from the setting. */
+export async function operatorAccount(prefix: string): Promise<{ name: string; password: string }> {
+  const name = `${prefix}${process.pid}${n++}${Date.now().toString(36)}`;
+  const password = `pw-${name}-long-enough`;
+  const r = spawnSync('npm', ['run', '--silent', 'operator', '--', 'add', name], {
+    cwd: root,
+    env: {
+      ...process.env,
+      VEROZ_DATA_DIR: process.env.VEROZ_E2E_DATA_DIR,
+      VEROZ_OPERATOR_PASSWORD: password,
+    },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`npm run operator failed: ${r.stderr || r.stdout}`);
+  return { name, password };
+}
+
+/** A small real picture (2×2 orange PNG) for uploads. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4O9Pk70wTBggFADVKBymwmSi4AAAAAElFTkSuQmCC',
+  'base64',
+);
+
+export const CONSOLE = `http://veroz.localhost:${process.env.VEROZ_SITE_PORT || 8080}/console/`;
+
+/** Signs the operator in through the console's own sign-in page. */
+export async function signInConsole(page: Page, op: { name: string; password: string }): Promise<void> {
+  await page.goto(`${CONSOLE}signin`);
+  await page.getByLabel('名称').fill(op.name);
+  await page.getByLabel('密码', { exact: true }).fill(op.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('heading', { name: '概览' })).toBeVisible();
+}

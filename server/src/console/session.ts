@@ -1,0 +1,167 @@
+// Console sign-in and sessions. The cookie carries 32 random bytes; the database keeps only their
+// SHA-256. The CSRF token is derived from the session id, so it needs no storage and dies with it.
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { DB } from '../db/database';
+import { newId } from '../db/ids';
+import {
+  hashPassword,
+  prepareDummy,
+  verifyAgainstDummy,
+  verifyPassword,
+  type ScryptCost,
+} from '../auth/password';
+import { createAccountLimiter } from '../auth/rateLimit';
+import { auditRepo } from '../repos/console/audit';
+import { operatorsRepo, type OperatorRow, type Role } from '../repos/console/operators';
+
+export const COOKIE = 'veroz_console';
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+export function csrfTokenOf(sessionId: string): string {
+  return createHmac('sha256', sessionId).update('console-csrf').digest('base64url');
+}
+
+export function sameToken(given: string | undefined, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export interface SignedInOperator {
+  id: string;
+  name: string;
+  role: Role;
+  shopId: string | null;
+  sessionId: string;
+}
+
+export interface SessionSettings {
+  idleMs: number;
+  absoluteMs: number;
+  cost: ScryptCost;
+  perAddress: number;
+  perAccount: number;
+}
+
+/** Operators' passwords guard the whole city's content: longer than residents' are asked to be. */
+export const OPERATOR_PASSWORD_MIN = 10;
+
+export function checkOperatorPassword(password: string): string | null {
+  if (password.length < OPERATOR_PASSWORD_MIN) return `密码至少 ${OPERATOR_PASSWORD_MIN} 个字符`;
+  if (password.length > 200) return '密码不能超过 200 个字符';
+  return null;
+}
+
+export function checkOperatorName(name: string): string | null {
+  if (!/^[A-Za-z0-9_.\u4e00-\u9fff-]{2,40}$/u.test(name))
+    return '名称应为 2 到 40 个字母、数字、汉字或 _ . -';
+  return null;
+}
+
+/** Makes an operator account (the command line's `operator add`). */
+export async function addOperator(db: DB, name: string, password: string, cost?: ScryptCost) {
+  const problem = checkOperatorName(name) ?? checkOperatorPassword(password);
+  if (problem) throw new Error(problem);
+  const repo = operatorsRepo(db);
+  if (repo.byName(name)) throw new Error(`操作员 ${name} 已存在`);
+  const passwordHash = await hashPassword(password, cost);
+  const row: OperatorRow = {
+    id: newId(),
+    name,
+    passwordHash,
+    role: 'operator',
+    shopId: null,
+    created: Date.now(),
+  };
+  repo.insert(row);
+  return row;
+}
+
+/** Gives an operator a new password and ends every session it has. */
+export async function setOperatorPassword(db: DB, name: string, password: string, cost?: ScryptCost) {
+  const problem = checkOperatorPassword(password);
+  if (problem) throw new Error(problem);
+  const repo = operatorsRepo(db);
+  const found = repo.byName(name);
+  if (!found) throw new Error(`没有操作员 ${name}`);
+  const hash = await hashPassword(password, cost);
+  db.transaction(() => {
+    repo.setPassword(found.id, hash);
+    repo.closeAll(found.id);
+  })();
+}
+
+const LONGEST = 200;
+
+export function createSessions(db: DB, s: SessionSettings) {
+  const repo = operatorsRepo(db);
+  const audit = auditRepo(db);
+  prepareDummy(s.cost);
+  const limiter = createAccountLimiter(
+    { limit: s.perAddress, windowMs: 60_000 },
+    { limit: s.perAccount, windowMs: 60_000 },
+  );
+
+  return {
+    /** 'limited' when the address or the account has used its tries; null when name or password is wrong. */
+    async signIn(address: string, name: string, password: string) {
+      if (!limiter.take(address, name)) return 'limited' as const;
+      const found = repo.byName(name);
+      const good =
+        found && password.length <= LONGEST
+          ? await verifyPassword(password, found.passwordHash)
+          : await verifyAgainstDummy(password.slice(0, LONGEST), s.cost);
+      if (!found || !good) return null;
+      // A fresh id at every sign-in, so an id planted before it is worth nothing after.
+      const sessionId = randomBytes(32).toString('base64url');
+      const now = Date.now();
+      db.transaction(() => {
+        repo.closeStale(now - s.idleMs, now - s.absoluteMs);
+        repo.openSession(sha256(sessionId), found.id, now);
+        audit.write(
+          { operatorId: found.id, operatorName: found.name, address },
+          { action: 'signIn', kind: 'session', recordId: found.id },
+          now,
+        );
+      })();
+      return { id: found.id, name: found.name, role: found.role, shopId: found.shopId, sessionId };
+    },
+
+    /** The operator of a live session, its last-seen time moved on; null for none, idle or too old. */
+    check(sessionId: string | undefined): SignedInOperator | null {
+      if (!sessionId || sessionId.length > 100) return null;
+      const idHash = sha256(sessionId);
+      const row = repo.session(idHash);
+      if (!row) return null;
+      const now = Date.now();
+      if (now - row.lastSeen >= s.idleMs || now - row.created >= s.absoluteMs) {
+        repo.closeSession(idHash);
+        return null;
+      }
+      const op = repo.byId(row.operatorId);
+      if (!op) return null;
+      repo.touch(idHash, now);
+      return { id: op.id, name: op.name, role: op.role, shopId: op.shopId, sessionId };
+    },
+
+    signOut(sessionId: string) {
+      repo.closeSession(sha256(sessionId));
+    },
+
+    /** Ends every session of the operator, this one too; the audit entry is written with it. */
+    signOutEverywhere(op: SignedInOperator, address: string): number {
+      return db.transaction(() => {
+        const n = repo.closeAll(op.id);
+        audit.write(
+          { operatorId: op.id, operatorName: op.name, address },
+          { action: 'signOutEverywhere', kind: 'session', recordId: op.id, after: { sessionsEnded: n } },
+        );
+        return n;
+      })();
+    },
+  };
+}
+
+export type Sessions = ReturnType<typeof createSessions>;

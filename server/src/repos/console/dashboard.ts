@@ -1,0 +1,50 @@
+// The dashboard's figures: what the city holds today and 30 days of new messages, orders and residents.
+import type { DB } from '../../db/database';
+import { CITY_ACCOUNT } from './content';
+
+const DAY = 24 * 3600 * 1000;
+// Days are counted in China Standard Time, as the app dates its records.
+const CST = 8 * 3600 * 1000;
+
+export function dashboardRepo(db: DB) {
+  const counts = db.prepare(
+    `SELECT (SELECT count(*) FROM users WHERE userName <> @city) AS residents,
+            (SELECT count(*) FROM shops) AS shops,
+            (SELECT count(*) FROM craftsmen) AS craftsmen,
+            (SELECT count(*) FROM messages) AS messages,
+            (SELECT count(*) FROM messages WHERE created >= @today) AS messagesToday,
+            (SELECT count(*) FROM topics) AS topics`,
+  );
+  // Every finished order (any negative state) counts as one state.
+  const byState = db.prepare(
+    `SELECT CASE WHEN orderState < 0 THEN -1 ELSE orderState END AS state, count(*) AS n
+     FROM orders GROUP BY 1 ORDER BY 1`,
+  );
+  const perDay = (table: string) =>
+    db.prepare(
+      `SELECT (created + ${CST}) / ${DAY} AS day, count(*) AS n FROM ${table}
+       WHERE created >= @from GROUP BY day`,
+    );
+  const series = { messages: perDay('messages'), orders: perDay('orders'), registrations: perDay('users') };
+
+  return {
+    figures(now = Date.now()) {
+      const todayIndex = Math.floor((now + CST) / DAY);
+      const today = todayIndex * DAY - CST;
+      const from = today - 29 * DAY;
+      const days = Array.from({ length: 30 }, (_, i) => todayIndex - 29 + i);
+      const line = (stmt: (typeof series)['messages']) => {
+        const found = new Map((stmt.all({ from }) as { day: number; n: number }[]).map((r) => [r.day, r.n]));
+        return days.map((d) => found.get(d) ?? 0);
+      };
+      return {
+        ...(counts.get({ today, city: CITY_ACCOUNT.userName }) as Record<string, number>),
+        ordersByState: byState.all() as { state: number; n: number }[],
+        days: days.map((d) => new Date(d * DAY).toISOString().slice(0, 10)),
+        newMessages: line(series.messages),
+        newOrders: line(series.orders),
+        registrations: line(series.registrations),
+      };
+    },
+  };
+}

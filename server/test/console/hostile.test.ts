@@ -1,0 +1,310 @@
+// Hostile input against the console API: markup in every field, oversized bodies, bad ids and
+// broken shapes. Each is refused (4xx, nothing written) or stored inert; and the rich-text sanitiser
+// fed the XSS corpus of the hostile benchmark leaves nothing that can run.
+import { JSDOM } from 'jsdom';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLASSIC, wfuzzXss } from '../../../bench/xssCorpus';
+import { sanitizeRichText } from '../../src/console/sanitize';
+import * as fx from '../fixtures';
+import type { TestServer } from '../helper';
+import { consoleServer, signIn, type Console } from './operators';
+
+let server: TestServer;
+let op: Console;
+let shop = '-';
+let supermarket = '-';
+beforeAll(async () => {
+  server = await consoleServer();
+  op = await signIn(server);
+  shop = fx.shop(server.db);
+  supermarket = server.db
+    .prepare(
+      `INSERT INTO shops (id, businessType, name, created) VALUES ('tycs2', 'tycs', '超市', 1) RETURNING id`,
+    )
+    .pluck()
+    .get() as string;
+});
+afterAll(() => server.close());
+
+const MARKUP = `<script>alert(1)</script><img src=x onerror=alert(2)>`;
+const counts = () =>
+  server.db
+    .prepare(
+      `SELECT (SELECT count(*) FROM topics) t, (SELECT count(*) FROM messages) m, (SELECT count(*) FROM activities) a,
+              (SELECT count(*) FROM videos) v, (SELECT count(*) FROM goods) g, (SELECT count(*) FROM audit_log) l`,
+    )
+    .get();
+
+const GOOD = {
+  topics: () => ({ name: '专题', faceImgUrl: '', abstractContent: '', content: '<p>正文</p>' }),
+  notices: () => ({ name: '通知', coverFaceImgUrl: '', content: '内容' }),
+  activities: () => ({
+    shopId: shop,
+    typeName: '惠',
+    name: '活动',
+    content: '',
+    discount: 0.9,
+    faceImgUrl: '',
+  }),
+  videos: () => ({
+    typeName: '',
+    name: '视频',
+    content: '',
+    faceImgUrl: '',
+    videoUrl: 'http://video-one.example/1',
+  }),
+  goods: () => ({ shopId: supermarket, name: '商品', price: 1, faceImgUrl: '', content: '' }),
+};
+type Path = keyof typeof GOOD;
+const TEXT_FIELDS: Record<Path, string[]> = {
+  topics: ['name', 'abstractContent', 'content'],
+  notices: ['name', 'content'],
+  activities: ['name', 'content'],
+  videos: ['name', 'content'],
+  goods: ['name', 'content'],
+};
+
+describe('markup in every text field', () => {
+  const cases = (Object.keys(TEXT_FIELDS) as Path[]).flatMap((path) =>
+    TEXT_FIELDS[path].map((field) => [path, field] as const),
+  );
+  it.each(cases)('%s.%s is stored as text, or cleaned where it is rich text', async (path, field) => {
+    const res = await op.call({
+      method: 'POST',
+      url: `/console/api/${path}`,
+      payload: { ...GOOD[path](), [field]: MARKUP },
+    });
+    expect(res.statusCode).toBe(201);
+    const stored = res.json()[field] as string;
+    if (path === 'topics' && field === 'content') expect(stored).toBe('<img src="x">');
+    // Text fields keep what was typed: the app and the console draw them as text, never as markup.
+    else expect(stored).toBe(MARKUP);
+  });
+
+  it.each(['faceImgUrl'] as const)('a picture field holding markup is refused (%s)', async (field) => {
+    const before = counts();
+    const res = await op.call({
+      method: 'POST',
+      url: '/console/api/topics',
+      payload: { ...GOOD.topics(), [field]: '<img src=x>' },
+    });
+    expect(res.statusCode).toBe(422);
+    expect(counts()).toEqual(before);
+  });
+});
+
+it('a field the record does not have is dropped, not stored (an id cannot be chosen)', async () => {
+  const res = await op.call({
+    method: 'POST',
+    url: '/console/api/topics',
+    payload: { ...GOOD.topics(), id: 'mine', good: 99 },
+  });
+  expect(res.statusCode).toBe(201);
+  expect(res.json()).toMatchObject({ good: 0 });
+  expect(res.json().id).not.toBe('mine');
+});
+
+describe('broken requests are refused and write nothing', () => {
+  const rows: [
+    string,
+    {
+      method: 'POST' | 'PUT' | 'GET' | 'DELETE';
+      url: string;
+      payload?: unknown;
+      headers?: Record<string, string>;
+    },
+    number,
+  ][] = [
+    [
+      'an oversized topic',
+      {
+        method: 'POST',
+        url: '/console/api/topics',
+        payload: { ...GOOD.topics(), content: 'x'.repeat(600 * 1024) },
+      },
+      413,
+    ],
+    [
+      'a topic body over its length',
+      {
+        method: 'POST',
+        url: '/console/api/topics',
+        payload: { ...GOOD.topics(), content: 'x'.repeat(200_001) },
+      },
+      400,
+    ],
+    [
+      'a title over its length',
+      { method: 'POST', url: '/console/api/topics', payload: { ...GOOD.topics(), name: '长'.repeat(61) } },
+      400,
+    ],
+    [
+      'an empty title',
+      { method: 'POST', url: '/console/api/topics', payload: { ...GOOD.topics(), name: '' } },
+      400,
+    ],
+    ['a missing field', { method: 'POST', url: '/console/api/notices', payload: { name: 'x' } }, 400],
+    [
+      'a number where text goes',
+      { method: 'POST', url: '/console/api/notices', payload: { ...GOOD.notices(), content: { a: 1 } } },
+      400,
+    ],
+    [
+      'a body that is not JSON',
+      {
+        method: 'POST',
+        url: '/console/api/notices',
+        payload: '{"name":',
+        headers: { 'content-type': 'application/json' },
+      },
+      400,
+    ],
+    [
+      'a body of another type',
+      {
+        method: 'POST',
+        url: '/console/api/notices',
+        payload: 'name=x',
+        headers: { 'content-type': 'text/plain' },
+      },
+      400,
+    ],
+    [
+      'a body of an unknown type',
+      {
+        method: 'POST',
+        url: '/console/api/notices',
+        payload: 'x',
+        headers: { 'content-type': 'application/x-evil' },
+      },
+      415,
+    ],
+    [
+      'control characters in a title',
+      { method: 'POST', url: '/console/api/notices', payload: { ...GOOD.notices(), name: 'a\u0000b' } },
+      422,
+    ],
+    [
+      'a discount of zero',
+      { method: 'POST', url: '/console/api/activities', payload: { ...GOOD.activities(), discount: 0 } },
+      400,
+    ],
+    [
+      'a discount above one',
+      { method: 'POST', url: '/console/api/activities', payload: { ...GOOD.activities(), discount: 8.5 } },
+      400,
+    ],
+    [
+      'an unknown activity type',
+      { method: 'POST', url: '/console/api/activities', payload: { ...GOOD.activities(), typeName: '送' } },
+      400,
+    ],
+    [
+      'an activity of no shop',
+      {
+        method: 'POST',
+        url: '/console/api/activities',
+        payload: { ...GOOD.activities(), shopId: 'nosuchshop' },
+      },
+      422,
+    ],
+    [
+      'a negative price',
+      { method: 'POST', url: '/console/api/goods', payload: { ...GOOD.goods(), price: -1 } },
+      400,
+    ],
+    [
+      'an unknown craft',
+      { method: 'POST', url: '/console/api/videos', payload: { ...GOOD.videos(), typeName: 'zzz' } },
+      422,
+    ],
+    [
+      'an id with SQL in it',
+      {
+        method: 'PUT',
+        url: `/console/api/topics/${encodeURIComponent("x' OR '1'='1")}`,
+        payload: GOOD.topics(),
+      },
+      400,
+    ],
+    ['an over-long id', { method: 'DELETE', url: `/console/api/topics/${'a'.repeat(65)}` }, 400],
+    ['an id of nothing', { method: 'DELETE', url: '/console/api/topics/nosuchtopic' }, 404],
+    [
+      'a notice id that is a resident message',
+      { method: 'PUT', url: '/console/api/notices/MSGID', payload: GOOD.notices() },
+      404,
+    ],
+    ['a page past the limit', { method: 'GET', url: '/console/api/residents?page=-1' }, 400],
+    ['a resident list of another name', { method: 'GET', url: '/console/api/residents/abc/tokens' }, 400],
+    [
+      'a picture that is not one',
+      {
+        method: 'POST',
+        url: '/console/api/pictures',
+        payload:
+          '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n<svg onload=alert(1)>\r\n--b--\r\n',
+        headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      },
+      415,
+    ],
+    ['a picture sent as JSON', { method: 'POST', url: '/console/api/pictures', payload: {} }, 415],
+  ];
+
+  it.each(rows)('%s', async (_case, req, code) => {
+    if (req.url.includes('MSGID'))
+      req = { ...req, url: req.url.replace('MSGID', fx.message(server.db, fx.resident(server.db))) };
+    const before = counts();
+    const res = await op.call(req as never);
+    expect(res.statusCode).toBe(code);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(counts()).toEqual(before);
+  });
+});
+
+// The little of a DOM this check reads (the server's build has no DOM types).
+interface MiniElement {
+  localName: string;
+  attributes: Iterable<{ name: string; value: string }>;
+}
+interface MiniWindow {
+  document: {
+    createElement(tag: string): { innerHTML: string; querySelectorAll(s: string): Iterable<MiniElement> };
+  };
+}
+
+describe('the rich-text sanitiser against the XSS corpus', () => {
+  const vectors = [...new Set([...wfuzzXss(), ...CLASSIC])];
+  const RISKY = /^(script|iframe|frame|frameset|object|embed|applet|base|meta|link|style|form|noscript)$/i;
+  // eslint-disable-next-line no-control-regex -- control characters before a scheme are what browsers skip
+  const SCRIPT_URL = /^[\s\u0000-\u001f]*(javascript|vbscript|livescript|data:text\/html)/i;
+
+  it(`leaves no element, handler or address that can run (${vectors.length} vectors)`, () => {
+    const faults: string[] = [];
+    const { window } = new JSDOM('') as unknown as { window: MiniWindow };
+    for (const vector of vectors) {
+      const clean = sanitizeRichText(vector);
+      // What is stored is stable: cleaning it again changes nothing, so the app draws exactly it.
+      if (sanitizeRichText(clean) !== clean) faults.push(`unstable: ${vector}`);
+      const box = window.document.createElement('div');
+      box.innerHTML = clean;
+      for (const el of box.querySelectorAll('*')) {
+        if (RISKY.test(el.localName)) faults.push(`<${el.localName}> from ${vector}`);
+        for (const a of el.attributes) {
+          if (/^on/i.test(a.name)) faults.push(`${a.name} from ${vector}`);
+          if (
+            ['href', 'src', 'action', 'formaction', 'xlink:href'].includes(a.name) &&
+            SCRIPT_URL.test(a.value)
+          )
+            faults.push(`${a.name}=${a.value} from ${vector}`);
+        }
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it('keeps what an article of ours carries', () => {
+    const article =
+      '<h2>恩施</h2><p><strong>土家</strong> <em>腊肉</em> <a href="https://example.com/x">链接</a></p><ul><li>一</li></ul><blockquote>引</blockquote><img src="http://localhost:8090/images/a.png" alt="图">';
+    expect(sanitizeRichText(article)).toBe(article);
+  });
+});
