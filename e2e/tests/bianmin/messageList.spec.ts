@@ -72,7 +72,7 @@ test.describe('message list', () => {
     await page.goto('app.html#/tab/bianmin/xiaoxilist');
     const rows = page.locator('[data-message-row]');
     await expect(rows.first()).toBeVisible();
-    const list = page.locator('.paged-list');
+    const list = page.locator('.mum-content', { has: rows.first() });
     for (let i = 0; i < 40; i++) {
       if (await page.locator('[data-end]').isVisible()) break;
       await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 2));
@@ -81,7 +81,7 @@ test.describe('message list', () => {
     await expect(page.locator('[data-end]')).toHaveText('已加载全部');
     const drawn = await rows.count();
     const loadedRows = await page.evaluate(
-      () => document.querySelector('.paged-list__rows')!.getBoundingClientRect().height,
+      () => document.querySelector('.mum-list__rows')!.getBoundingClientRect().height,
     );
     // Far more rows are loaded than drawn.
     expect(loadedRows / 90).toBeGreaterThan(drawn);

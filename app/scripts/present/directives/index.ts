@@ -7,6 +7,7 @@ import mumContent from './mumContent.vue';
 import mumCollect from './mumCollect.vue';
 import mumSearchButton from './mumSearchButton.vue';
 import mumSectionHead from './mumSectionHead.vue';
+import mumList from './mumList.vue';
 import { mumStatusbar } from './mumStatusbar';
 import { mumHight } from './mumHight';
 import { mumRow } from './mumRow';
@@ -36,6 +37,7 @@ registerDirective('mumSectionHead', mumSectionHead);
 registerDirective('mumFadeHead', mumFadeHead);
 registerDirective('mumChooser', mumChooser);
 registerDirective('mumPublishFields', mumPublishFields);
+registerDirective('mumList', mumList);
 registerDirective('mumRichText', mumRichText);
 registerDirective('mumStatusbar', mumStatusbar);
 registerDirective('mumHight', mumHight);
@@ -55,6 +57,7 @@ export {
   mumFadeHead as MumFadeHead,
   mumChooser as MumChooser,
   mumPublishFields as MumPublishFields,
+  mumList as MumList,
   mumRichText as MumRichText,
   mumStatusbar,
   mumHight,

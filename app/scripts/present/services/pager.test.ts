@@ -43,8 +43,8 @@ describe('list pager', () => {
   });
 
   it.each([
-    ['short', 4, true],
-    ['short', 5, false],
+    ['failOrShort', 4, true],
+    ['failOrShort', 5, false],
     ['failOrShort', 0, true],
     ['fail', 4, false],
   ] as const)('endOn %s with a page of %i ends: %s', async (endOn, n, ends) => {
@@ -93,6 +93,18 @@ describe('list pager', () => {
     await b.answer(0, first);
     expect(p.items.value).not.toContain(100);
     expect(p.page.value).toBe(first === 'reject' || first === fail ? 0 : 1);
+  });
+
+  it('is stopped when finished or after a failed exchange, and no longer once a refresh is under way', async () => {
+    const b = manual();
+    const p = createPager<number>({ fetch: b.fetch, endOn: 'fail' });
+    void p.refresh();
+    await b.answer(0, 'reject');
+    expect([p.stopped.value, p.finished.value]).toEqual([true, false]);
+    void p.refresh();
+    expect(p.stopped.value).toBe(false);
+    await b.answer(0, fail);
+    expect([p.stopped.value, p.finished.value]).toEqual([true, true]);
   });
 
   it('drops answers overtaken by a reset', async () => {
@@ -152,7 +164,7 @@ describe('list pager', () => {
 
   it('can move the counter as pages are asked for, and prepends a record just written', async () => {
     const b = manual();
-    const p = createPager<number>({ fetch: b.fetch, endOn: 'short', counter: 'onRequest' });
+    const p = createPager<number>({ fetch: b.fetch, endOn: 'failOrShort', counter: 'onRequest' });
     void p.refresh();
     expect(p.page.value).toBe(1);
     await b.answer(0, fail);

@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
+import { parseList } from './envelope';
 import type { Envelope } from './records';
 
 // The one paging mechanism of the app's lists. Screens differ only in their rules, set here by options.
@@ -10,8 +11,8 @@ export interface PagerOptions<T> {
   fetch: (page: number) => Promise<Envelope>;
   /** Turns an "ok" answer's content into records; by default its JSON list. */
   parse?: (content: string) => T[];
-  /** 'fail': the list ends at the first "fail" page; 'short' / 'failOrShort': also at a page of fewer than 5. */
-  endOn: 'fail' | 'short' | 'failOrShort';
+  /** 'fail': the list ends at the first "fail" page; 'failOrShort': also at a page of fewer than 5. */
+  endOn: 'fail' | 'failOrShort';
   /** 2: a refresh asks pages 0 and 1 at once. */
   firstPages?: 1 | 2;
   /** When the page counter moves: as each "ok" page arrives (default), or as each page is asked for. */
@@ -28,6 +29,8 @@ export interface Pager<T> {
   /** The next page to ask for. */
   page: Ref<number>;
   finished: ComputedRef<boolean>;
+  /** Finished, or the last exchange failed: lists that stop on a lost page stop here until a refresh. */
+  stopped: ComputedRef<boolean>;
   loading: ComputedRef<boolean>;
   refresh(): Promise<void>;
   loadMore(): Promise<void>;
@@ -36,15 +39,6 @@ export interface Pager<T> {
 }
 
 const SHORT_PAGE = 5;
-
-export function parseList<T>(content: string): T[] {
-  try {
-    const value: unknown = JSON.parse(content);
-    return Array.isArray(value) ? (value as T[]) : [];
-  } catch {
-    return [];
-  }
-}
 
 type Outcome<T> =
   { kind: 'ok'; records: T[] } | { kind: 'fail'; content: string } | { kind: 'reject'; reason: unknown };
@@ -128,6 +122,7 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
     state,
     page,
     finished: computed(() => state.value === 'done'),
+    stopped: computed(() => state.value === 'done' || state.value === 'error'),
     loading: computed(() => state.value === 'loading'),
     refresh() {
       generation++;

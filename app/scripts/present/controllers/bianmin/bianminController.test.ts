@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
-import { bianminController, rowText } from './bianminController';
+import { bianminController } from './bianminController';
+import { rowText } from './messages';
 import { deferred, fail, ok } from '@/test/envelopes';
 import { fakeLogin, fakeToast } from '@/test/fakes';
 import type { CommunityMessage, Envelope } from '@/scripts/present/services/records';

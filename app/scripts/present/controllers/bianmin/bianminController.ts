@@ -1,34 +1,12 @@
 import { ref, shallowRef } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
-import type { CommunityMessage, Envelope, Shop } from '@/scripts/present/services/records';
+import type { CommunityMessage, Shop } from '@/scripts/present/services/records';
+import { parseList } from '@/scripts/present/services/envelope';
 import { NO_NETWORK } from '@/scripts/present/services/outcome';
 import { openMessage } from '@/scripts/present/services/openMessage';
 
 export const NO_PARTNER = '虚位以待，欢迎入驻';
-
-/** The parsed list of an "ok" answer; a payload that is not a list counts as an empty one. */
-export function parseList<T>(answer: Envelope): T[] {
-  try {
-    const value: unknown = JSON.parse(answer.content);
-    return Array.isArray(value) ? (value as T[]) : [];
-  } catch {
-    return [];
-  }
-}
-
-/** The parsed record of an "ok" answer, or nothing when the payload is not an object. */
-export function parseRecord<T>(answer: Envelope): T | undefined {
-  try {
-    const value: unknown = JSON.parse(answer.content);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The text a message row shows after its type tag: a job seeker's wish, a recruiter's description. */
-export const rowText = (m: CommunityMessage): string => m.content || m.jobDescirbe || m.jobIntension || '';
 
 /**
  * The convenience home: the partner supermarket and two notices in a slide box, then the latest
@@ -44,20 +22,21 @@ export const bianminController = registerController('bianminController', (ctx: S
     const visitor = $$loginService.getVistor();
     $$datatest.BianMinMessageListGet(visitor, 'all', 'all', 'all', 0).then(
       (answer) => {
-        if (answer.status === 'ok') bianMingMessages.value = parseList<CommunityMessage>(answer);
+        if (answer.status === 'ok') bianMingMessages.value = parseList<CommunityMessage>(answer.content);
       },
       () => $$toast(NO_NETWORK),
     );
     $$datatest.getShops(visitor, 'tycs', 'all', 'all', 'all', 0).then(
       (answer) => {
-        if (answer.status === 'ok') tycs.value = parseList<Shop>(answer)[0];
+        if (answer.status === 'ok') tycs.value = parseList<Shop>(answer.content)[0];
         else tycs.value = { name: NO_PARTNER };
       },
       () => {},
     );
     $$datatest.BianMinMessageListGet(visitor, 'BMGG', 'all', 'all', 0).then(
       (answer) => {
-        if (answer.status === 'ok') bianMingGGList.value = parseList<CommunityMessage>(answer).slice(0, 2);
+        if (answer.status === 'ok')
+          bianMingGGList.value = parseList<CommunityMessage>(answer.content).slice(0, 2);
       },
       () => {},
     );

@@ -2,9 +2,9 @@ import { computed, ref, shallowRef } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { Goods, Shop, ShopActivity } from '@/scripts/present/services/records';
-import { createPager, parseList } from '@/scripts/present/services/pager';
+import { parseList, parseRecord } from '@/scripts/present/services/envelope';
+import { createPager } from '@/scripts/present/services/pager';
 import { NO_NETWORK } from '@/scripts/present/services/outcome';
-import { parseRecord } from './bianminController';
 
 /** Goods as the supermarket may list them: an original price only when the record carries one. */
 export type SupermarketGoods = Goods & { originalPrice?: number | string };
@@ -46,7 +46,7 @@ export const chaoshiController = registerController('chaoshiController', (ctx: S
     const visitor = $$loginService.getVistor();
     $$datatest.getShopDetail(visitor, shopId).then(
       (answer) => {
-        if (answer.status === 'ok') shopDetailData.value = parseRecord<Shop>(answer);
+        if (answer.status === 'ok') shopDetailData.value = parseRecord<Shop>(answer.content);
         else $$toast(answer.content);
       },
       () => $$toast(NO_NETWORK),

@@ -51,7 +51,7 @@ export function createCommentThread(ctx: ScreenContext, options: CommentThreadOp
 
   return {
     reviews: pager.items,
-    noMoreItemsAvailable: pager.finished,
+    finished: pager.finished,
     loading: pager.loading,
     /** The comment page counter: the next page load-on-scroll asks for. */
     page: pager.page,

@@ -63,7 +63,7 @@ describe('craftsmen list', () => {
     await t.c.loadMore();
     expect(t.asked().map((a) => a[2])).toEqual([0, 1, 2]);
     expect(t.c.gongJiangList.value).toHaveLength(10);
-    expect(t.c.showInfinite.value).toBe(false);
+    expect(t.c.stopped.value).toBe(true);
   });
 
   it('reloads on a new class but not on the class shown; a sort always reloads', async () => {
@@ -91,7 +91,7 @@ describe('craftsmen list', () => {
     t.screen.enter(false);
     await flush();
     expect(t.toast.messages).toEqual(['无网络连接']);
-    expect(t.c.showInfinite.value).toBe(false);
+    expect(t.c.stopped.value).toBe(true);
   });
 });
 

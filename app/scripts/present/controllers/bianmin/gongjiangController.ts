@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue';
+import { ref } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { Craftsman } from '@/scripts/present/services/records';
@@ -7,7 +7,7 @@ import { limitLikeMap } from '@/scripts/present/services/trackedMap';
 import { NO_NETWORK } from '@/scripts/present/services/outcome';
 import { typeFilter } from '@/scripts/present/filters';
 import type { FilterDefinition, FilterSelection } from '@/scripts/present/directives';
-import { openSearch, refreshKeepingRows } from './xiaoxilistController';
+import { openSearch } from '@/scripts/present/services/modalService/screenDialogs';
 
 export const CRAFT_CLASSES = [
   '全部',
@@ -59,8 +59,7 @@ export const gongjiangController = registerController('gongjiangController', (ct
     onReject: () => $$toast(NO_NETWORK),
     onSettled: () => $$loading.hide(),
   });
-  const showInfinite = computed(() => pager.state.value !== 'done' && pager.state.value !== 'error');
-  const doRefresh = () => refreshKeepingRows(pager);
+  const doRefresh = () => pager.refresh();
   const reload = () => {
     $$loading.show();
     void doRefresh();
@@ -74,7 +73,7 @@ export const gongjiangController = registerController('gongjiangController', (ct
     gongJiangList: pager.items,
     pageNumber: pager.page,
     loading: pager.loading,
-    showInfinite,
+    stopped: pager.stopped,
     typeName,
     sortName,
     filterData: JSON.stringify(CRAFTSMAN_FILTERS),

@@ -2,10 +2,10 @@ import { ref } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { Craftsman } from '@/scripts/present/services/records';
+import { parseRecord } from '@/scripts/present/services/envelope';
 import { createTrackedMap } from '@/scripts/present/services/trackedMap';
 import { NO_NETWORK } from '@/scripts/present/services/outcome';
 import { createCommentThread } from './commentThreadController';
-import { parseRecord } from './bianminController';
 import { writeBody } from '@/scripts/present/services/datatestService';
 
 /** One craftsman: call, like or dislike once per phone, and the reviews with a review box. */
@@ -72,7 +72,7 @@ export const gongjiangDetailController = registerController(
       $$datatest.bianMinGongjiangDetailGet($$loginService.getVistor(), id).then(
         (answer) => {
           $$loading.hide();
-          const record = answer.status === 'ok' ? parseRecord<Craftsman>(answer) : undefined;
+          const record = answer.status === 'ok' ? parseRecord<Craftsman>(answer.content) : undefined;
           if (!record) return;
           gongjiangDetail.value = record;
           void thread.start();

@@ -1,9 +1,8 @@
-import { computed } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { Video } from '@/scripts/present/services/records';
 import { createPager } from '@/scripts/present/services/pager';
-import { openSearch, refreshKeepingRows } from './xiaoxilistController';
+import { openSearch } from '@/scripts/present/services/modalService/screenDialogs';
 
 /** The teaching videos, a page at a time; this list shows no notices, its end line says enough. */
 export const jiaoniController = registerController('jiaoniController', (ctx: ScreenContext) => {
@@ -14,8 +13,7 @@ export const jiaoniController = registerController('jiaoniController', (ctx: Scr
     endOn: 'fail',
     onSettled: () => $$loading.hide(),
   });
-  const showInfinite = computed(() => pager.state.value !== 'done' && pager.state.value !== 'error');
-  const doRefresh = () => refreshKeepingRows(pager);
+  const doRefresh = () => pager.refresh();
 
   ctx.onEnter((fromCache) => {
     if (fromCache) return;
@@ -27,7 +25,7 @@ export const jiaoniController = registerController('jiaoniController', (ctx: Scr
     videoList: pager.items,
     pageNumber: pager.page,
     loading: pager.loading,
-    showInfinite,
+    stopped: pager.stopped,
     doRefresh,
     loadMore: () => pager.loadMore(),
     openSearchModal: () => openSearch(ctx, 'bianminShow'),

@@ -55,11 +55,11 @@ describe('message detail', () => {
     expect(t.loading.hide).toHaveBeenCalledOnce();
     expect(t.datatest.bianMinMessageDetailGet).toHaveBeenCalledWith('tujia01', 'm1');
     expect(t.pagesAsked()).toEqual([0]);
-    expect(t.c.noMoreItemsAvailable.value).toBe(false); // a full page of 5 keeps load-on-scroll
+    expect(t.c.finished.value).toBe(false); // a full page of 5 keeps load-on-scroll
     await t.c.loadMore();
     expect(t.pagesAsked()).toEqual([0, 1]);
     expect(t.c.reviews.value).toHaveLength(7);
-    expect(t.c.noMoreItemsAvailable.value).toBe(true);
+    expect(t.c.finished.value).toBe(true);
     t.screen.leave();
     t.screen.enter(true);
     await flush();
@@ -74,7 +74,7 @@ describe('message detail', () => {
     await flush();
     await t.c.loadMore();
     expect(t.toast.messages).toEqual(['无网络连接']);
-    expect(t.c.noMoreItemsAvailable.value).toBe(false);
+    expect(t.c.finished.value).toBe(false);
     await t.c.loadMore();
     expect(t.pagesAsked()).toEqual([0, 1, 2]);
   });
@@ -86,7 +86,7 @@ describe('message detail', () => {
     const t = setup({ pages: page });
     t.screen.enter(false);
     await flush();
-    expect(t.c.noMoreItemsAvailable.value).toBe(true);
+    expect(t.c.finished.value).toBe(true);
   });
 
   it('a refused or failed message read leaves the screen empty and silent', async () => {

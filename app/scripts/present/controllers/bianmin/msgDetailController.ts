@@ -2,9 +2,9 @@ import { shallowRef } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { CommunityMessage } from '@/scripts/present/services/records';
+import { parseRecord } from '@/scripts/present/services/envelope';
 import { sharedLink, type SharedRoute } from '@/scripts/present/services/device/share';
 import { createCommentThread } from './commentThreadController';
-import { parseRecord } from './bianminController';
 import { writeBody } from '@/scripts/present/services/datatestService';
 
 export type MessageKind = 'msg' | 'qiuzhi' | 'zhaopin';
@@ -49,7 +49,7 @@ export function createMessageDetail(ctx: ScreenContext, kind: MessageKind) {
       (answer) => {
         $$loading.hide();
         if (answer.status !== 'ok') return;
-        const record = parseRecord<CommunityMessage>(answer);
+        const record = parseRecord<CommunityMessage>(answer.content);
         if (!record) return;
         detailMessage.value = record;
         void thread.start();

@@ -32,7 +32,7 @@ describe('video list', () => {
     down = true;
     await c.loadMore();
     expect(getVideoList.mock.calls.at(-1)!.slice(1)).toEqual(['all', 1]);
-    expect(c.showInfinite.value).toBe(false);
+    expect(c.stopped.value).toBe(true);
     expect(c.videoList.value).toHaveLength(5);
     expect(toast.messages).toEqual([]);
   });

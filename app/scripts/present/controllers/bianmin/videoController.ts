@@ -2,10 +2,10 @@ import { computed, shallowRef } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { Video } from '@/scripts/present/services/records';
+import { parseRecord } from '@/scripts/present/services/envelope';
 import { isAllowedResource } from '@/scripts/present/services/linkScheme';
 import { sharePictureUrl } from '@/scripts/present/services/picture';
 import { sharedLink } from '@/scripts/present/services/device/share';
-import { parseRecord } from './bianminController';
 
 /** One teaching video, played in a frame that loads only allow-listed player pages. */
 export const videoController = registerController('videoController', (ctx: ScreenContext) => {
@@ -19,7 +19,7 @@ export const videoController = registerController('videoController', (ctx: Scree
     $$datatest.getVideoDetail($$loginService.getVistor(), videoId).then(
       (answer) => {
         $$loading.hide();
-        if (answer.status === 'ok') videoDetail.value = parseRecord<Video>(answer);
+        if (answer.status === 'ok') videoDetail.value = parseRecord<Video>(answer.content);
       },
       () => $$loading.hide(),
     );

@@ -77,7 +77,7 @@ describe('message list', () => {
     t.screen.enter(false);
     await flush();
     expect(t.ids()).toEqual([]);
-    expect(t.c.showInfinite.value).toBe(false);
+    expect(t.c.stopped.value).toBe(true);
     const before = t.BianMinMessageListGet.mock.calls.length;
     await t.c.loadMore();
     expect(t.BianMinMessageListGet.mock.calls.length).toBe(before);
@@ -94,7 +94,7 @@ describe('message list', () => {
     await t.c.loadMore();
     expect(t.toast.messages).toEqual(['无网络连接']);
     expect(t.ids()).toHaveLength(10);
-    expect(t.c.showInfinite.value).toBe(false);
+    expect(t.c.stopped.value).toBe(true);
     await t.c.doRefresh();
     expect(t.ids()).toHaveLength(10); // a fresh load that fails does not empty the list
   });

@@ -1,8 +1,9 @@
-import { computed, ref } from 'vue';
+import { ref } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { CommunityMessage } from '@/scripts/present/services/records';
-import { createPager, type Pager } from '@/scripts/present/services/pager';
+import { createPager } from '@/scripts/present/services/pager';
+import { openSearch } from '@/scripts/present/services/modalService/screenDialogs';
 import { NO_NETWORK } from '@/scripts/present/services/outcome';
 import { openMessage } from '@/scripts/present/services/openMessage';
 import { typeFilter } from '@/scripts/present/filters';
@@ -40,21 +41,6 @@ export const SORT_KEYS: Record<string, string> = {
   查看全部: 'all',
 };
 
-/** The search dialog over convenience content (craftsmen, videos, messages). */
-export function openSearch(ctx: ScreenContext, kind: string): void {
-  ctx.services.$$searchService.open(kind);
-}
-
-/**
- * A refresh whose exchange fails keeps the rows already shown: the pager would empty them, and an
- * offline resident would lose what they were reading.
- */
-export async function refreshKeepingRows<T>(pager: Pager<T>): Promise<void> {
-  const before = pager.items.value;
-  await pager.refresh();
-  if (pager.state.value === 'error' && pager.items.value.length === 0) pager.items.value = before;
-}
-
 /** All community messages, filtered by category and sorted; two pages on every refresh. */
 export const xiaoxilistController = registerController('xiaoxilistController', (ctx: ScreenContext) => {
   const { $$datatest, $$loginService, $$loading, $$toast } = ctx.services;
@@ -77,11 +63,8 @@ export const xiaoxilistController = registerController('xiaoxilistController', (
     onSettled: () => $$loading.hide(),
   });
 
-  // A failed exchange stops load-on-scroll as an end does, until the next refresh.
-  const showInfinite = computed(() => pager.state.value !== 'done' && pager.state.value !== 'error');
-
   function doRefresh(): Promise<void> {
-    return refreshKeepingRows(pager);
+    return pager.refresh();
   }
   function reload(): void {
     $$loading.show();
@@ -96,7 +79,8 @@ export const xiaoxilistController = registerController('xiaoxilistController', (
     bianMingMessages: pager.items,
     pageNumber: pager.page,
     loading: pager.loading,
-    showInfinite,
+    // A failed exchange stops load-on-scroll as an end does, until the next refresh.
+    stopped: pager.stopped,
     typeName,
     subTypeName,
     sortName,

@@ -42,7 +42,7 @@ describe('newest activities', () => {
     await c.loadMore();
     expect(asked(datatest.ActivityListByGroupAndTime)).toEqual([0, 1, 2]);
     expect(c.actinfo.value).toHaveLength(15);
-    expect(c.noMoreItemsAvailable.value).toBe(false);
+    expect(c.finished.value).toBe(false);
   });
 
   it.each([
@@ -51,7 +51,7 @@ describe('newest activities', () => {
   ])('%s sets the end mark', async (_n, second) => {
     const { c } = newest([give(ok(acts(0, 5))), second]);
     await flush();
-    expect(c.noMoreItemsAvailable.value).toBe(true);
+    expect(c.finished.value).toBe(true);
   });
 
   it('a page lost on the network is silent, leaves scrolling on and is skipped', async () => {
@@ -63,7 +63,7 @@ describe('newest activities', () => {
     await flush();
     await c.loadMore();
     expect(toast.messages).toEqual([]);
-    expect(c.noMoreItemsAvailable.value).toBe(false);
+    expect(c.finished.value).toBe(false);
     await c.loadMore();
     expect(asked(datatest.ActivityListByGroupAndTime)).toEqual([0, 1, 2, 3]);
   });
@@ -77,12 +77,12 @@ describe('newest activities', () => {
       () => later[1].promise,
     ]);
     await flush();
-    expect(c.noMoreItemsAvailable.value).toBe(true);
+    expect(c.finished.value).toBe(true);
     c.refreshing.value = true;
     c.doRefresh();
     expect(c.actinfo.value).toEqual([]);
     expect(c.refreshing.value).toBe(false);
-    expect(c.noMoreItemsAvailable.value).toBe(false);
+    expect(c.finished.value).toBe(false);
     later[0].resolve(ok(acts(20, 5)));
     later[1].resolve(ok(acts(25, 5)));
     await flush();
@@ -145,7 +145,7 @@ describe("one shop's activities", () => {
       ['enshi01', 's1', 2],
     ]);
     expect(c.activities.value).toHaveLength(2);
-    expect(c.ended.value).toBe(true);
+    expect(c.stopped.value).toBe(true);
   });
 
   it('a lost connection says so and ends the list', async () => {
@@ -153,7 +153,7 @@ describe("one shop's activities", () => {
     await flush();
     await c.loadMore();
     expect(toast.messages).toEqual(['无网络连接']);
-    expect(c.ended.value).toBe(true);
+    expect(c.stopped.value).toBe(true);
     expect(datatest.getActivityList).toHaveBeenCalledTimes(1);
   });
 });

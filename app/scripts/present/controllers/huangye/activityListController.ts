@@ -1,9 +1,10 @@
-import { computed, ref } from 'vue';
+import { ref } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { createPager } from '@/scripts/present/services/pager';
 import type { LatestActivity } from '@/scripts/present/services/records';
-import { activityBadge, searchOf, tenths } from './huangYeController';
+import { openSearch } from '@/scripts/present/services/modalService/screenDialogs';
+import { activityBadge, tenths } from './activities';
 
 // The newest offers of every shop, grouped by time: two pages at once when the list opens or is
 // pulled, then a page per scroll to the end, until a short or "fail" page.
@@ -24,7 +25,8 @@ export function activityListController(ctx: ScreenContext) {
   return {
     actinfo: pager.items,
     loading: pager.loading,
-    noMoreItemsAvailable: computed(() => pager.finished.value),
+    // A lost page is skipped, not an end: load-on-scroll stays.
+    finished: pager.finished,
     refreshing,
     badge: activityBadge,
     tenths,
@@ -40,7 +42,7 @@ export function activityListController(ctx: ScreenContext) {
         ctx.go('tab.huangyeShopDetail', { shopId: activity.merchantShopObjectId });
     },
     openSearchModal() {
-      searchOf(ctx).open('shangxunShow');
+      openSearch(ctx, 'shangxunShow');
     },
     home() {
       ctx.go('tab.huangye');

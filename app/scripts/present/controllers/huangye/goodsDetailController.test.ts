@@ -60,7 +60,7 @@ describe('goods detail and ordering', () => {
     expect(c.reviews.value).toHaveLength(5);
     await c.loadMore();
     expect(datatest.getCargoReivewList.mock.calls.map((call) => call[2])).toEqual([0, 1]);
-    expect(c.ended.value).toBe(true);
+    expect(c.stopped.value).toBe(true);
     screen.enter(true);
     expect(datatest.getGoodsDetail).toHaveBeenCalledTimes(1);
   });
@@ -72,7 +72,7 @@ describe('goods detail and ordering', () => {
     const { c, toast } = setup({ reviews: [page] });
     await flush();
     expect(c.reviews.value).toEqual([]);
-    expect(c.ended.value).toBe(true);
+    expect(c.stopped.value).toBe(true);
     expect(toast.messages).toEqual([]);
   });
 

@@ -1,7 +1,8 @@
-import { computed, reactive, ref } from 'vue';
+import { reactive, ref } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { REGION_ID, writeBody } from '@/scripts/present/services/datatestService';
+import { okRecord } from '@/scripts/present/services/envelope';
 import { NO_NETWORK } from '@/scripts/present/services/outcome';
 import { createPager } from '@/scripts/present/services/pager';
 import { sharePictureUrl } from '@/scripts/present/services/picture';
@@ -55,17 +56,11 @@ export function goodsDetailController(ctx: ScreenContext) {
     endOn: 'fail',
     fetch: (page) => s.$$datatest.getCargoReivewList(s.$$loginService.getVistor(), goodsId, page),
   });
-  // A review page lost on the network ends the reviews as quietly as a "fail" page.
-  const ended = computed(() => reviews.finished.value || reviews.state.value === 'error');
 
   s.$$datatest.getGoodsDetail(s.$$loginService.getVistor(), goodsId).then(
     (answer) => {
       if (answer.status !== 'ok') return s.$$toast(answer.content);
-      try {
-        goods.value = JSON.parse(answer.content) as Goods;
-      } catch {
-        goods.value = null;
-      }
+      goods.value = okRecord<Goods>(answer) ?? null;
     },
     () => s.$$toast(NO_NETWORK),
   );
@@ -77,12 +72,13 @@ export function goodsDetailController(ctx: ScreenContext) {
     goods,
     reviews: reviews.items,
     loading: reviews.loading,
-    ended,
+    // A review page lost on the network ends the reviews as quietly as a "fail" page.
+    stopped: reviews.stopped,
     form,
     orderOpen,
     successOpen,
     loadMore() {
-      if (ended.value) return Promise.resolve();
+      if (reviews.stopped.value) return Promise.resolve();
       return reviews.loadMore();
     },
     dingGou() {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import { getPartsCategories } from '@/scripts/present/services/dictionaries';
-import { activityBadge, huangYeController, tenths } from './huangYeController';
+import { activityBadge, tenths } from './activities';
+import { huangYeController } from './huangYeController';
 import type { HttpResponse } from '@/scripts/present/services/http';
 import type { Envelope } from '@/scripts/present/services/records';
 import { fail, ok } from '@/test/envelopes';

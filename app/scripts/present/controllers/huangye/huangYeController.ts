@@ -4,8 +4,9 @@ import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { CategoryEntry } from '@/scripts/present/services/dictionaries';
 import { failureText } from '@/scripts/present/services/outcome';
 import { settings } from '@/scripts/settings';
-import { parseList } from '@/scripts/present/services/pager';
-import type { Envelope, LatestActivity, Shop, Topic } from '@/scripts/present/services/records';
+import { okList } from '@/scripts/present/services/envelope';
+import { mapOf, openSearch } from '@/scripts/present/services/modalService/screenDialogs';
+import type { LatestActivity, Shop, Topic } from '@/scripts/present/services/records';
 
 // The business-news home: the category grid, three recommended topics, the newest activities,
 // and the entries to the search and to the map of shops nearby.
@@ -14,29 +15,6 @@ import type { Envelope, LatestActivity, Shop, Topic } from '@/scripts/present/se
 export const HOME_FALLBACK: [number, number] = settings.cityCentre;
 export const NEARBY_RADIUS = 500;
 export const NO_FIX_NOTICE = '位置获取失败,使用本地中心位置代替';
-
-/** The badge of an offer: 惠 also for a missing kind, none for a kind the app does not know. */
-export function activityBadge(typeName: string | null | undefined): '惠' | '折' | '减' | null {
-  if (!typeName || typeName === '惠') return '惠';
-  return typeName === '折' || typeName === '减' ? typeName : null;
-}
-
-/** A grouped activity's discount is a fraction shown in tenths: 0.75 → "7.5" (no float noise). */
-export function tenths(discount: number | string | null | undefined): string {
-  const n = Number(discount);
-  if (discount === null || discount === undefined || discount === '' || !Number.isFinite(n)) return '';
-  return String(Number((n * 10).toPrecision(12)));
-}
-
-/** Parses an "ok" answer's list; anything else gives nothing. */
-export function okList<T>(answer: Envelope | null | undefined): T[] | null {
-  return answer && answer.status === 'ok' ? parseList<T>(answer.content) : null;
-}
-
-// The search and map dialogs are made by their own modules and load lazily; the screens reach them
-// through the services registry only.
-export const searchOf = (ctx: ScreenContext) => ctx.services.$$searchService;
-export const mapOf = (ctx: ScreenContext) => ctx.services.$$mapService;
 
 export function huangYeController(ctx: ScreenContext) {
   const s = ctx.services;
@@ -86,7 +64,7 @@ export function huangYeController(ctx: ScreenContext) {
     actinfo,
     topics,
     openSearchModal() {
-      searchOf(ctx).open('shangxunShow');
+      openSearch(ctx, 'shangxunShow');
     },
     openModal() {
       mapOf(ctx).show();

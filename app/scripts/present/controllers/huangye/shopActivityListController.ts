@@ -1,4 +1,3 @@
-import { computed } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { NO_NETWORK } from '@/scripts/present/services/outcome';
@@ -15,17 +14,16 @@ export function shopActivityListController(ctx: ScreenContext) {
     fetch: (page) => s.$$datatest.getActivityList(s.$$loginService.getVistor(), shopId, page),
     onReject: () => s.$$toast(NO_NETWORK),
   });
-  // A page lost on the network ends the list, as a "fail" page does.
-  const ended = computed(() => pager.finished.value || pager.state.value === 'error');
 
   void pager.refresh();
 
   return {
     activities: pager.items,
     loading: pager.loading,
-    ended,
+    // A page lost on the network ends the list, as a "fail" page does.
+    stopped: pager.stopped,
     loadMore() {
-      if (ended.value) return Promise.resolve();
+      if (pager.stopped.value) return Promise.resolve();
       return pager.loadMore();
     },
     back() {

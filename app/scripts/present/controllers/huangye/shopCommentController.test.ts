@@ -59,7 +59,7 @@ describe('shop reviews', () => {
     screen.enter(false);
     await flush();
     expect(c.reviews.value).toEqual([]);
-    expect(c.ended.value).toBe(true);
+    expect(c.stopped.value).toBe(true);
     expect(toast.messages).toEqual(notices);
   });
 

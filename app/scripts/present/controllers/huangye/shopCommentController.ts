@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue';
+import { ref } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { REGION_ID, writeBody } from '@/scripts/present/services/datatestService';
@@ -31,7 +31,6 @@ export function shopCommentController(ctx: ScreenContext, now: () => Date = () =
     onReject: () => s.$$toast(NO_NETWORK),
     onSettled: () => s.$$loading.hide(),
   });
-  const ended = computed(() => pager.finished.value || pager.state.value === 'error');
 
   ctx.onEnter((fromCache) => {
     if (fromCache) return;
@@ -43,12 +42,13 @@ export function shopCommentController(ctx: ScreenContext, now: () => Date = () =
     shopName,
     reviews: pager.items,
     loading: pager.loading,
-    ended,
+    // A review page lost on the network ends the list, as a "fail" page does.
+    stopped: pager.stopped,
     popupOpen,
     star,
     text,
     loadMore() {
-      if (ended.value) return Promise.resolve();
+      if (pager.stopped.value) return Promise.resolve();
       return pager.loadMore();
     },
     showPopup() {

@@ -6,7 +6,8 @@ import { sharePictureUrl } from '@/scripts/present/services/picture';
 import { sharedLink } from '@/scripts/present/services/device/share';
 import type { FavouriteShop, Goods, Shop, ShopActivity } from '@/scripts/present/services/records';
 import { createTrackedMap, ensureMap } from '@/scripts/present/services/trackedMap';
-import { mapOf, okList } from './huangYeController';
+import { okList, okRecord } from '@/scripts/present/services/envelope';
+import { mapOf } from '@/scripts/present/services/modalService/screenDialogs';
 
 // One shop: its picture and rating, address and phone, newest activity, reviews entry and goods;
 // from here the user opens it on the map, calls it, shares it and keeps it as a favourite.
@@ -86,13 +87,8 @@ export function shopDetailController(ctx: ScreenContext) {
     s.$$loading.show();
     s.$$datatest.getShopDetail(s.$$loginService.getVistor(), shopId).then(
       (answer) => {
-        if (answer.status === 'ok') {
-          try {
-            shop.value = JSON.parse(answer.content) as Shop;
-          } catch {
-            shop.value = null;
-          }
-        } else s.$$toast(answer.content);
+        if (answer.status === 'ok') shop.value = okRecord<Shop>(answer) ?? null;
+        else s.$$toast(answer.content);
         s.$$loading.hide();
       },
       () => {

@@ -59,7 +59,7 @@ describe('shop list', () => {
     screen.enter(false);
     await flush();
     await c.loadMore();
-    expect(c.ended.value).toBe(true);
+    expect(c.stopped.value).toBe(true);
     expect(c.endText.value).toBe('已加载全部');
     expect(c.shops.value).toHaveLength(10);
   });
@@ -80,7 +80,7 @@ describe('shop list', () => {
     await c.doRefresh();
     expect(c.shops.value).toHaveLength(10);
     expect(toast.messages).toEqual(['无网络连接']);
-    expect(c.ended.value).toBe(true);
+    expect(c.stopped.value).toBe(true);
     expect(c.endText.value).toBe('已加载全部');
   });
 
@@ -90,7 +90,7 @@ describe('shop list', () => {
     await flush();
     await c.doRefresh();
     expect(c.shops.value).toEqual([]);
-    expect(c.ended.value).toBe(true);
+    expect(c.stopped.value).toBe(true);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { NO_NETWORK } from '@/scripts/present/services/outcome';
 import { createPager } from '@/scripts/present/services/pager';
 import type { Shop } from '@/scripts/present/services/records';
 import { settings } from '@/scripts/settings';
-import { searchOf } from './huangYeController';
+import { openSearch } from '@/scripts/present/services/modalService/screenDialogs';
 
 // The shops of one category, nearest first or best first, paged as the user scrolls; every page
 // carries the phone's position so the back end can tell distances.
@@ -21,7 +21,7 @@ export function shopListController(ctx: ScreenContext) {
   const sort = ref('all');
   const filterData = s.$$datatest.getShopListFilter();
   // Whether the list was ended by a refusal or a lost connection rather than by an empty page.
-  const stopped = ref(false);
+  const refused = ref(false);
 
   const locate = () =>
     new Promise<string>((resolve) =>
@@ -44,24 +44,23 @@ export function shopListController(ctx: ScreenContext) {
         page,
       );
     },
-    onFail: () => void (stopped.value = true),
+    onFail: () => void (refused.value = true),
     onReject: () => {
-      stopped.value = true;
+      refused.value = true;
       s.$$toast(NO_NETWORK);
     },
     onSettled: () => s.$$loading.hide(),
   });
 
-  const ended = computed(() => pager.finished.value || pager.state.value === 'error');
-
   function doRefresh() {
-    stopped.value = false;
+    refused.value = false;
     return pager.refresh();
   }
 
   function loadMore() {
     // Nothing to follow before a first page has come in, and nothing after the end.
-    if (ended.value || pager.items.value.length === 0 || pager.page.value === 0) return Promise.resolve();
+    if (pager.stopped.value || pager.items.value.length === 0 || pager.page.value === 0)
+      return Promise.resolve();
     return pager.loadMore();
   }
 
@@ -77,9 +76,9 @@ export function shopListController(ctx: ScreenContext) {
   return {
     shops: pager.items,
     loading: pager.loading,
-    ended,
+    stopped: pager.stopped,
     /** The end line: "已加载全部", or the fallback when the first page came back empty. */
-    endText: computed(() => (stopped.value || pager.items.value.length > 0 ? '已加载全部' : '暂无商家')),
+    endText: computed(() => (refused.value || pager.items.value.length > 0 ? '已加载全部' : '暂无商家')),
     category,
     sort,
     filterData,
@@ -102,7 +101,7 @@ export function shopListController(ctx: ScreenContext) {
       ctx.go('tab.huangyeShopDetail', { shopId: shop.objectId });
     },
     openSearchModal() {
-      searchOf(ctx).open();
+      openSearch(ctx);
     },
     home() {
       ctx.go('tab.huangye');

@@ -40,7 +40,7 @@ describe('topic list', () => {
     await flush();
     expect(datatest.getMerchantTopicList).toHaveBeenCalledWith('visitor-guid', 'all', 'all', 0);
     await c.loadMore();
-    expect(c.ended.value).toBe(true);
+    expect(c.finished.value).toBe(true);
     screen.enter(true);
     expect(datatest.getMerchantTopicList).toHaveBeenCalledTimes(2);
     expect(loading.shown).toBe(false);
@@ -57,7 +57,7 @@ describe('topic list', () => {
     await c.loadMore();
     expect(toast.messages).toEqual(['无网络连接']);
     expect(c.failed.value).toBe(true);
-    expect(c.ended.value).toBe(false);
+    expect(c.finished.value).toBe(false);
     await c.loadMore();
     expect(datatest.getMerchantTopicList.mock.calls.map((call) => call[3])).toEqual([0, 1, 1]);
     expect(c.topics.value.map((t) => t.objectId)).toEqual(['t1', 't2']);

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { writeBody } from '@/scripts/present/services/datatestService';
+import { okRecord } from '@/scripts/present/services/envelope';
 import { NO_NETWORK } from '@/scripts/present/services/outcome';
 import { sharePictureUrl } from '@/scripts/present/services/picture';
 import { sharedLink } from '@/scripts/present/services/device/share';
@@ -31,11 +32,7 @@ export function zhuanTiDetailController(ctx: ScreenContext) {
       (answer) => {
         s.$$loading.hide();
         if (answer.status !== 'ok') return s.$$toast(answer.content);
-        try {
-          topic.value = JSON.parse(answer.content) as Topic;
-        } catch {
-          topic.value = null;
-        }
+        topic.value = okRecord<Topic>(answer) ?? null;
       },
       () => {
         s.$$loading.hide();

@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { NO_NETWORK } from '@/scripts/present/services/outcome';
 import { createPager } from '@/scripts/present/services/pager';
 import type { Topic } from '@/scripts/present/services/records';
-import { searchOf } from './huangYeController';
+import { openSearch } from '@/scripts/present/services/modalService/screenDialogs';
 
 // The editorial topics, a page per scroll to the end, until a "fail" page.
 
@@ -31,7 +31,7 @@ export function zhuanTiListController(ctx: ScreenContext) {
   return {
     topics: pager.items,
     loading: pager.loading,
-    ended: pager.finished,
+    finished: pager.finished,
     failed,
     loadMore() {
       failed.value = false;
@@ -45,7 +45,7 @@ export function zhuanTiListController(ctx: ScreenContext) {
       ctx.go('tab.huangyeZhuanTiDetail', { zhuantiId: topic.objectId });
     },
     openSearchModal() {
-      searchOf(ctx).open('shangxunShow');
+      openSearch(ctx, 'shangxunShow');
     },
     home() {
       ctx.go('tab.huangye');

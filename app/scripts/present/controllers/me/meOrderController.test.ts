@@ -56,12 +56,12 @@ describe('my orders', () => {
     await flush();
     expect(c.rows.value).toHaveLength(3);
     // A non-empty page, however short, leaves scrolling on: only an empty content ends it.
-    expect(c.ended.value).toBe(false);
+    expect(c.stopped.value).toBe(false);
     c.loadMore();
     expect(pages[1].args.at(-1)).toBe(1);
     pages[1].answer.resolve(ok('[]'));
     await flush();
-    expect(c.ended.value).toBe(true);
+    expect(c.stopped.value).toBe(true);
     expect(c.rows.value).toHaveLength(3);
     expect(said).toEqual([]);
   });
@@ -82,7 +82,7 @@ describe('my orders', () => {
     settle(pages[0].answer);
     await flush();
     expect(said).toEqual([notice]);
-    expect(c.ended.value).toBe(true);
+    expect(c.stopped.value).toBe(true);
   });
 
   it('a refused later page ends the list quietly and keeps the rows', async () => {
@@ -94,7 +94,7 @@ describe('my orders', () => {
     await flush();
     expect(said).toEqual([]);
     expect(c.rows.value).toHaveLength(1);
-    expect(c.ended.value).toBe(true);
+    expect(c.stopped.value).toBe(true);
   });
 
   it('rows show the status, price and full date; only finished, unreviewed orders offer a review', async () => {

@@ -126,7 +126,7 @@ export function meOrderController(ctx: ScreenContext) {
     rows,
     popup,
     loading: pager.loading,
-    ended: computed(() => pager.state.value === 'done' || pager.state.value === 'error'),
+    stopped: pager.stopped,
     loadMore: () => void pager.loadMore(),
     cancel,
     submit,

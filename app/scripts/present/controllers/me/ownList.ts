@@ -1,4 +1,3 @@
-import { computed } from 'vue';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { createPager } from '@/scripts/present/services/pager';
 import type { Envelope } from '@/scripts/present/services/records';
@@ -36,7 +35,7 @@ export function createOwnList<T>(
   return {
     items: pager.items,
     loading: pager.loading,
-    ended: computed(() => pager.state.value === 'done' || pager.state.value === 'error'),
+    stopped: pager.stopped,
     loadMore: () => void pager.loadMore(),
   };
 }

@@ -55,7 +55,7 @@ describe('own comment and review lists', () => {
       asks[0].answer.resolve(ok(entries(3)));
       await flush();
       expect(c.rows.value).toHaveLength(3);
-      expect(c.ended.value).toBe(true);
+      expect(c.stopped.value).toBe(true);
       expect(c.endLine).toBe(line);
       c.loadMore();
       expect(asks).toHaveLength(1);
@@ -66,13 +66,13 @@ describe('own comment and review lists', () => {
     const { c, asks } = setup(meCommentController);
     asks[0].answer.resolve(ok(entries(5)));
     await flush();
-    expect(c.ended.value).toBe(false);
+    expect(c.stopped.value).toBe(false);
     c.loadMore();
     expect(asks[1].args.at(-1)).toBe(1);
     asks[1].answer.resolve(ok([]));
     await flush();
     expect(c.rows.value).toHaveLength(5);
-    expect(c.ended.value).toBe(true);
+    expect(c.stopped.value).toBe(true);
   });
 
   it.each([
@@ -90,7 +90,7 @@ describe('own comment and review lists', () => {
     settle(asks[2].answer);
     await flush();
     expect(c.rows.value).toHaveLength(10);
-    expect(c.ended.value).toBe(true);
+    expect(c.stopped.value).toBe(true);
   });
 
   it('rows link to what they are about: goods, shop, and a message by its type', async () => {
@@ -187,7 +187,7 @@ describe('my posts', () => {
     asks[1].answer.resolve(ok([]));
     await flush();
     expect(c.rows.value).toHaveLength(3);
-    expect(c.ended.value).toBe(true);
+    expect(c.stopped.value).toBe(true);
     expect(c.endLine).toBe('没有更多啦');
   });
 

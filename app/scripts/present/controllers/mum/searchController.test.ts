@@ -81,7 +81,7 @@ describe('search dialog', () => {
       's6',
       's7',
     ]);
-    expect(t.search.noMoreItemsAvailable.value).toBe(true);
+    expect(t.search.finished.value).toBe(true);
     await t.search.loadMore();
     expect(t.SearchGet).toHaveBeenCalledTimes(2);
   });
@@ -102,7 +102,7 @@ describe('search dialog', () => {
     await t.search.loadMore();
     expect(t.SearchGet.mock.calls.map((c) => c[3])).toEqual([0, 1, 2, 3, 4]);
     expect(t.search.results.value).toHaveLength(16);
-    expect(t.search.noMoreItemsAvailable.value).toBe(true);
+    expect(t.search.finished.value).toBe(true);
   });
 
   it.each([

@@ -95,7 +95,7 @@ export function createSearch(deps: SearchDeps) {
     state,
     results: pager.items,
     /** The end mark: "没有更多" shows under the rows and load-on-scroll stops. */
-    noMoreItemsAvailable: pager.finished,
+    finished: pager.finished,
     loading: pager.loading,
     startPicture: computed(() =>
       state.ShowType === 'shangxunShow' || state.ShowType === 'bianminShow'
