@@ -10,7 +10,7 @@ import { hashPassword, prepareDummy, verifyAgainstDummy, verifyPassword } from '
 import { createAccountLimiter, type AccountLimiter } from './rateLimit';
 import type { AccountSettings } from './settings';
 import { issueToken, revokeTokens, verifyToken } from './tokens';
-import { usersRepo, type UserRow } from './users';
+import { usersRepo, type UserRow } from '../repos/users';
 import { checkMail, checkPassword, checkProperty, checkUserName, isProperty } from './validate';
 
 export interface Answer {

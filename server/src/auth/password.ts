@@ -2,6 +2,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { DB } from '../db/database';
 import { newId } from '../db/ids';
+import { usersRepo } from '../repos/users';
 
 export interface ScryptCost {
   N: number;
@@ -124,21 +125,18 @@ export async function createUser(
 ): Promise<{ id: string }> {
   const passwordHash = await hashPassword(user.password, cost);
   const id = newId();
-  db.prepare(
-    `INSERT INTO users (id, userName, passwordHash, mail, nickName, gender, phoneNumber, qq, weiXin, faceImgUrl, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  usersRepo(db).insertProfile({
     id,
-    user.userName,
+    userName: user.userName,
     passwordHash,
-    user.mail ?? null,
-    user.nickName ?? user.userName,
-    user.gender ?? '',
-    user.phoneNumber ?? '',
-    user.qq ?? '',
-    user.weiXin ?? '',
-    user.faceImgUrl ?? '',
-    user.created ?? Date.now(),
-  );
+    mail: user.mail ?? null,
+    nickName: user.nickName ?? user.userName,
+    gender: user.gender ?? '',
+    phoneNumber: user.phoneNumber ?? '',
+    qq: user.qq ?? '',
+    weiXin: user.weiXin ?? '',
+    faceImgUrl: user.faceImgUrl ?? '',
+    created: user.created ?? Date.now(),
+  });
   return { id };
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { RouteContext } from '../app';
 import { faviconIco, mapTile } from '../pictures/icons';
+import { videoPagesRepo } from '../repos/bianmin';
 import { IMAGE_NAME } from '../upload/store';
 import { playerPage } from './player';
 
@@ -31,15 +32,13 @@ export async function imageHost(app: FastifyInstance, { db, settings }: RouteCon
     reply.type('image/x-icon').header('cache-control', 'public, max-age=86400').send(favicon),
   );
 
-  const findVideo = db.prepare<[string], { name: string; content: string }>(
-    'SELECT name, content FROM videos WHERE id = ?',
-  );
+  const videos = videoPagesRepo(db);
   app.get(
     '/player/:file',
     { schema: { params: Type.Object({ file: Type.String({ maxLength: 80 }) }) } },
     (req, reply) => {
       const m = /^([A-Za-z0-9_-]{1,64})\.html$/.exec((req.params as { file: string }).file);
-      const video = m ? findVideo.get(m[1]) : undefined;
+      const video = m ? videos.byId(m[1]) : undefined;
       if (!video) return reply.code(404).type('text/plain; charset=utf-8').send('视频不存在');
       return reply
         .type('text/html; charset=utf-8')

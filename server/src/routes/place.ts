@@ -5,7 +5,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
 import { boundingBox } from '../place/geo';
-import { parsePlaceQuery, PLACE_STATUS, searchPlaces, type Place } from '../place/search';
+import { parsePlaceQuery, PLACE_STATUS, searchPlaces } from '../place/search';
+import { streetsRepo } from '../repos/streets';
 
 const Query = Type.Object({
   query: Type.Optional(Type.String({ maxLength: 200 })),
@@ -44,9 +45,7 @@ function sameKey(given: string, key: string): boolean {
 
 export async function placeRoutes(app: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
   const key = placeKey(settings.env);
-  const near = db.prepare<[number, number, number, number], Place>(
-    'SELECT name, address, lat, lng FROM streets WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?',
-  );
+  const streets = streetsRepo(db);
 
   app.get('/place/v2/search', { schema: { querystring: Query, response: { 200: Answer } } }, (req) => {
     const q = req.query as Record<string, string | undefined>;
@@ -55,7 +54,6 @@ export async function placeRoutes(app: FastifyInstance, { db, settings }: RouteC
     const parsed = parsePlaceQuery(q);
     if (!parsed.ok) return parsed.answer;
     const { lat, lng, radius } = parsed.query;
-    const box = boundingBox(lat, lng, radius);
-    return searchPlaces(near.all(box.minLat, box.maxLat, box.minLng, box.maxLng), parsed.query);
+    return searchPlaces(streets.within(boundingBox(lat, lng, radius)), parsed.query);
   });
 }

@@ -2,13 +2,13 @@
 // record, run the write in one transaction, answer the envelope. The token decides who writes: a
 // record naming anyone else as its author or customer is refused, and a refusal leaves nothing behind.
 import { verifyToken } from '../auth/tokens';
-import { usersRepo, type UserRow } from '../auth/users';
+import { usersRepo, type UserRow } from '../repos/users';
 import type { DB } from '../db/database';
 import { newId } from '../db/ids';
 import { IMAGE_NAME } from '../upload/store';
 import { parseRecord, refuse, Refusal, type Fields } from './fields';
 import { readCraftsman, readLikeTarget, readMessage, readOrder, readReview, readShop } from './records';
-import { writesRepo } from './repo';
+import { writesRepo } from '../repos/writes';
 
 export const REGION = 'veroz';
 
