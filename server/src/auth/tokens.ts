@@ -24,7 +24,13 @@ function statements(db: DB): TokensRepo {
 /** Makes a new token for the user and returns it; only its hash is stored. */
 export function issueToken(db: DB, userId: string, now = Date.now()): string {
   const token = randomBytes(32).toString('base64url');
-  statements(db).add(sha256(token).toString('hex'), userId, now, now + TOKEN_LIFETIME_MS, MAX_TOKENS_PER_USER);
+  statements(db).add(
+    sha256(token).toString('hex'),
+    userId,
+    now,
+    now + TOKEN_LIFETIME_MS,
+    MAX_TOKENS_PER_USER,
+  );
   return token;
 }
 

@@ -8,6 +8,7 @@ export function streetsRepo(db: DB) {
     'SELECT name, address, lat, lng FROM streets WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?',
   );
   return {
-    within: (box: ReturnType<typeof boundingBox>) => within.all(box.minLat, box.maxLat, box.minLng, box.maxLng),
+    within: (box: ReturnType<typeof boundingBox>) =>
+      within.all(box.minLat, box.maxLat, box.minLng, box.maxLng),
   };
 }

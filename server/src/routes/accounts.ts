@@ -8,8 +8,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
 import { createAccounts } from '../auth/accounts';
-import { accountSettings } from '../auth/settings';
-import { createMailer, mailSettingsFromEnv } from '../mail/mailer';
+import { createMailer } from '../mail/mailer';
 import { EnvelopeSchema } from '../plugins/envelope';
 
 const Segment = Type.String({ maxLength: 2000 });
@@ -50,8 +49,8 @@ const answers = { 200: EnvelopeSchema };
 export async function accountRoutes(app: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
   const accounts = createAccounts({
     db,
-    mailer: createMailer(mailSettingsFromEnv(settings.dataDir, settings.env)),
-    settings: accountSettings(settings.env),
+    mailer: createMailer({ ...settings.mail, dataDir: settings.dataDir }),
+    settings,
   });
 
   app.addHook('onSend', async (_req, reply) => {

@@ -31,12 +31,6 @@ const Answer = Type.Object({
   ),
 });
 
-export function placeKey(env: NodeJS.ProcessEnv): string {
-  const key = env.VEROZ_PLACE_KEY || 'veroz-place-key';
-  if (key.length < 8) throw new Error('VEROZ_PLACE_KEY must have at least 8 characters');
-  return key;
-}
-
 function sameKey(given: string, key: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(key);
@@ -44,7 +38,7 @@ function sameKey(given: string, key: string): boolean {
 }
 
 export async function placeRoutes(app: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
-  const key = placeKey(settings.env);
+  const key = settings.placeKey;
   const streets = streetsRepo(db);
 
   app.get('/place/v2/search', { schema: { querystring: Query, response: { 200: Answer } } }, (req) => {

@@ -22,8 +22,7 @@ const Named = Type.Object({ name: Type.String({ minLength: 1, maxLength: 64 }) }
 type Req = FastifyRequest<{ Body: WriteBody; Params: Static<typeof Named> }>;
 
 export async function writeRoutes(app: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
-  const writes =
-    settings.env.VEROZ_WRITE_THREAD === '0' ? inlineWrites(db) : startWriteThread(settings.dbFile);
+  const writes = settings.writeThread ? startWriteThread(settings.dbFile) : inlineWrites(db);
   app.addHook('onClose', () => writes.close());
 
   // The app sends its JSON text under "multipart/form-data;" with no boundary. Real multipart bodies

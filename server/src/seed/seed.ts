@@ -66,16 +66,20 @@ async function seedDemo(
   const rng = new Random(`${seed}:demo`);
   const face = rng.imageName();
   writePictures(db, settings.imagesDir, [{ name: face, kind: 'face', look: 5 }], now);
-  const { id: demoId } = await createUser(db, {
-    userName: DEMO_USER,
-    password: settings.demoPassword,
-    mail: 'demo@veroz.localhost',
-    nickName: '恩施小王',
-    gender: '男',
-    phoneNumber: '13907180001',
-    faceImgUrl: face,
-    created: now - 120 * DAY,
-  });
+  const { id: demoId } = await createUser(
+    db,
+    {
+      userName: DEMO_USER,
+      password: settings.demoPassword,
+      mail: 'demo@veroz.localhost',
+      nickName: '恩施小王',
+      gender: '男',
+      phoneNumber: '13907180001',
+      faceImgUrl: face,
+      created: now - 120 * DAY,
+    },
+    settings.scryptCost,
+  );
 
   const table = (name: string) => plan.tables.find(([t]) => t === name)![1];
   const shops = new Map(table('shops').map((s) => [s.id, s]));
