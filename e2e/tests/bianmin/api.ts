@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { API } from '../../support/session';
+import type { Envelope } from '../../../app/scripts/present/services/records';
 
 // Seeded records read through the REST interface as the app reads them, and small journey helpers.
 
@@ -29,7 +30,7 @@ export interface Message {
 
 export async function read<T>(...segments: (string | number)[]): Promise<T> {
   const url = `${API}/${VISITOR}/veroz/${segments.map(enc).join('/')}`;
-  const answer = (await (await fetch(url)).json()) as { status: string; content: string };
+  const answer = (await (await fetch(url)).json()) as Envelope;
   if (answer.status !== 'ok') throw new Error(`${url}: ${answer.content}`);
   return JSON.parse(answer.content) as T;
 }

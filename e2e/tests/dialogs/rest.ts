@@ -1,9 +1,10 @@
 import { API } from '../../support/session';
+import type { Envelope } from '../../../app/scripts/present/services/records';
 
 // Plain reads of the REST interface, answered with their envelopes.
 const enc = encodeURIComponent;
 
-async function answer(path: string): Promise<{ status: string; content: string; userInfo?: unknown }> {
+async function answer(path: string): Promise<Envelope> {
   return (await fetch(API + path)).json();
 }
 

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { API } from '../../support/session';
+import type { Envelope } from '../../../app/scripts/present/services/records';
 
 // Rich text from the back end is drawn with its markup but never runs: a topic body and the home's
 // notice captions carrying the classic vectors show their text, keep no handler or script URL, and
@@ -22,10 +23,7 @@ const VECTORS: [string, string][] = [
 ];
 
 async function firstRecord<T>(...path: string[]): Promise<T> {
-  const r = (await (await fetch(`${API}/${READER}/veroz/${path.join('/')}`)).json()) as {
-    status: string;
-    content: string;
-  };
+  const r = (await (await fetch(`${API}/${READER}/veroz/${path.join('/')}`)).json()) as Envelope;
   if (r.status !== 'ok') throw new Error(`${path.join('/')}: ${r.content}`);
   const parsed = JSON.parse(r.content) as T | T[];
   return Array.isArray(parsed) ? parsed[0] : parsed;

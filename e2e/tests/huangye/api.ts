@@ -1,15 +1,13 @@
 import type { Page } from '@playwright/test';
 import { API } from '../../support/session';
+import type { Envelope } from '../../../app/scripts/present/services/records';
 
 // What these journeys read from the back end on their own: the seeded shops, goods, topics and
 // activities they walk through, and the records their actions leave behind.
 const enc = (s: string | number) => encodeURIComponent(String(s));
 export const READER = 'e2e-huangye-reader';
 
-export interface Envelope {
-  status: string;
-  content: string;
-}
+export type { Envelope };
 
 export async function answer(visitor: string, ...segments: (string | number)[]): Promise<Envelope> {
   const url = `${API}/${enc(visitor)}/veroz/${segments.map(enc).join('/')}`;

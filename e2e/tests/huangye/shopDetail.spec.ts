@@ -1,6 +1,7 @@
 import { test, expect } from '@playwright/test';
 import { API, newUser, signInPage } from '../../support/session';
 import { READER, read, shot, type Shop } from './api';
+import type { Envelope } from '../../../app/scripts/present/services/records';
 
 interface Goods {
   objectId: string;
@@ -78,7 +79,7 @@ test('a shop → its goods → the goods detail → an order by a signed-in user
     await fetch(
       `${API}/${enc(info.userName)}/veroz/instrument/merchantorderlistget/${enc(info.userName)}/${enc(info.token)}/0`,
     )
-  ).json()) as { status: string; content: string };
+  ).json()) as Envelope;
   expect((JSON.parse(orders.content) as Order[]).map((o) => o.merchantCargoObjectId)).toContain(
     goods[0].objectId,
   );

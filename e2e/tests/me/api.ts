@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { API, type TestUser } from '../../support/session';
+import type { Envelope } from '../../../app/scripts/present/services/records';
 
 // The REST calls these journeys make on their own: reading seeded records and writing the things
 // (comments, reviews, posts, orders) whose traces the me tab lists.
@@ -15,10 +16,7 @@ globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) => {
   return nodeFetch(input, init);
 }) as typeof fetch;
 
-export interface Envelope {
-  status: string;
-  content: string;
-}
+export type { Envelope };
 
 export async function read<T>(visitor: string, ...segments: (string | number)[]): Promise<T> {
   const url = `${API}/${enc(visitor)}/veroz/${segments.map(enc).join('/')}`;

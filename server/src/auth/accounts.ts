@@ -11,27 +11,9 @@ import { createAccountLimiter, type AccountLimiter } from './rateLimit';
 import type { Settings } from '../settings';
 import { issueToken, revokeTokens, verifyToken } from './tokens';
 import { usersRepo, type UserRow } from '../repos/users';
+import type { EnvelopeAnswer as Answer } from '../schemas/envelope';
+import type { LoginAnswer } from '../schemas/user';
 import { checkMail, checkPassword, checkProperty, checkUserName, isProperty } from './validate';
-
-export interface Answer {
-  status: 'ok' | 'fail';
-  content: string;
-}
-
-export interface LoginAnswer extends Answer {
-  userInfo?: {
-    userName: string;
-    nickName: string;
-    objectId: string;
-    faceImgUrl: string;
-    gender: string;
-    phoneNumber: string;
-    qq: string;
-    weiXin: string;
-    date: string;
-    token: string;
-  };
-}
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const CODE_ATTEMPTS = 5;

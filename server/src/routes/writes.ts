@@ -1,25 +1,16 @@
 // Every write of the REST interface. The routes only read the body; the write itself (token, record,
 // one transaction) runs on the write thread, so waiting for the disk never holds up a read.
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../app';
-import { EnvelopeSchema, fail } from '../plugins/envelope';
+import { fail } from '../plugins/envelope';
+import { EnvelopeSchema } from '../schemas/envelope';
+import { WRITE_BODY_LIMIT, WriteBodySchema, type WriteBody } from '../schemas/writeBody';
+import { NamedParams } from '../schemas/writes';
 import type { WriteOp } from '../writes/service';
 import { inlineWrites, startWriteThread } from '../writes/writer';
 
-/** A write's body is a few kilobytes of text at most; larger ones are refused before they are read. */
-export const WRITE_BODY_LIMIT = 64 * 1024;
-
-const WriteBody = Type.Object({
-  userName: Type.String({ maxLength: 64 }),
-  token: Type.String({ maxLength: 200 }),
-  regionId: Type.Optional(Type.String({ maxLength: 32 })),
-  content: Type.String({ maxLength: WRITE_BODY_LIMIT }),
-});
-type WriteBody = Static<typeof WriteBody>;
-
-const Named = Type.Object({ name: Type.String({ minLength: 1, maxLength: 64 }) });
-type Req = FastifyRequest<{ Body: WriteBody; Params: Static<typeof Named> }>;
+type Req = FastifyRequest<{ Body: WriteBody; Params: Static<typeof NamedParams> }>;
 
 export async function writeRoutes(app: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
   const writes = settings.writeThread ? startWriteThread(settings.dbFile) : inlineWrites(db);
@@ -41,9 +32,9 @@ export async function writeRoutes(app: FastifyInstance, { db, settings }: RouteC
 
   const options = {
     bodyLimit: WRITE_BODY_LIMIT,
-    schema: { body: WriteBody, response: { 200: EnvelopeSchema } },
+    schema: { body: WriteBodySchema, response: { 200: EnvelopeSchema } },
   };
-  const named = { ...options, schema: { ...options.schema, params: Named } };
+  const named = { ...options, schema: { ...options.schema, params: NamedParams } };
   const write = (op: WriteOp) => (req: Req) => writes.run(op, req.body);
 
   app.post('/bianMin/publishPost', options, write('publish'));

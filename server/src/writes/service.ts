@@ -9,20 +9,10 @@ import { IMAGE_NAME } from '../upload/store';
 import { parseRecord, refuse, Refusal, type Fields } from './fields';
 import { readCraftsman, readLikeTarget, readMessage, readOrder, readReview, readShop } from './records';
 import { writesRepo } from '../repos/writes';
+import type { EnvelopeAnswer as Answer } from '../schemas/envelope';
+import type { WriteBody } from '../schemas/writeBody';
 
 export const REGION = 'veroz';
-
-export interface WriteBody {
-  userName: string;
-  token: string;
-  regionId?: string;
-  content: string;
-}
-
-export interface Answer {
-  status: 'ok' | 'fail';
-  content: string;
-}
 
 export const WRITE_OPS = ['publish', 'review', 'order', 'like', 'unlike', 'craftsman', 'shop'] as const;
 export type WriteOp = (typeof WRITE_OPS)[number];
