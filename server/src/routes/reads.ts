@@ -10,7 +10,8 @@ import { fail, ok } from '../plugins/envelope';
 import { bianminRepo, type CraftsmanSort, type MessageSort } from '../repos/bianmin';
 import { huangyeRepo, type Position, type ShopSort } from '../repos/huangye';
 import { createReadCounter } from '../repos/readCounts';
-import { reviewsRepo, type ReviewKind, type ReviewTarget } from '../repos/reviews';
+import { REVIEW_KINDS } from '../codes';
+import { reviewsRepo, type ReviewTarget } from '../repos/reviews';
 import { searchRepo, type SearchScope } from '../repos/search';
 import { CraftsmanListParams, DetailParams, MessageListParams, VideoListParams } from '../schemas/bianmin';
 import { EnvelopeSchema } from '../schemas/envelope';
@@ -77,7 +78,6 @@ const wordOrNull = (word: string) => {
 
 const SHOP_SORTS: ShopSort[] = ['distance', 'score', 'all'];
 const MESSAGE_SORTS: MessageSort[] = ['newest', 'attention', 'all'];
-const REVIEW_KINDS: ReviewKind[] = ['tiezi', 'gongjiang', 'dianpu', 'shangpin'];
 
 /**
  * The craftsman list's sort keys. "可上门" is sent as "doorToDoor"; an app that sends the label of
