@@ -1,7 +1,7 @@
 // Every write of the REST interface. The routes only read the body; the write itself (token, record,
 // one transaction) runs on the write thread, so waiting for the disk never holds up a read.
-import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
 import { fail } from '../plugins/envelope';
 import { EnvelopeSchema } from '../schemas/envelope';
@@ -10,9 +10,8 @@ import { NamedParams } from '../schemas/writes';
 import type { WriteOp } from '../writes/service';
 import { inlineWrites, startWriteThread } from '../writes/writer';
 
-type Req = FastifyRequest<{ Body: WriteBody; Params: Static<typeof NamedParams> }>;
-
-export async function writeRoutes(app: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
+export async function writeRoutes(plain: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const writes = settings.writeThread ? startWriteThread(settings.dbFile) : inlineWrites(db);
   app.addHook('onClose', () => writes.close());
 
@@ -35,7 +34,7 @@ export async function writeRoutes(app: FastifyInstance, { db, settings }: RouteC
     schema: { body: WriteBodySchema, response: { 200: EnvelopeSchema } },
   };
   const named = { ...options, schema: { ...options.schema, params: NamedParams } };
-  const write = (op: WriteOp) => (req: Req) => writes.run(op, req.body);
+  const write = (op: WriteOp) => (req: { body: WriteBody }) => writes.run(op, req.body);
 
   app.post('/bianMin/publishPost', options, write('publish'));
   app.post('/instrument/reviewPost', options, write('review'));
@@ -43,7 +42,7 @@ export async function writeRoutes(app: FastifyInstance, { db, settings }: RouteC
   app.post('/instrument/likePost', options, write('like'));
   app.post('/instrument/unlikePost', options, write('unlike'));
   app.post('/bianMin/gongjiangPost', options, write('craftsman'));
-  app.post('/:name/HuangYe/Shop', named, (req: Req) => {
+  app.post('/:name/HuangYe/Shop', named, (req) => {
     // The path names the user as well; it must be the one the token belongs to.
     if (req.params.name.toLowerCase() !== req.body.userName.toLowerCase())
       return fail('只能以自己的名义提交');
