@@ -10,6 +10,7 @@ const reports = join(root, 'test-results');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
+must('node', ['scripts/check-engines.mjs']);
 must('npm', ['run', 'typecheck']);
 must('npm', ['run', 'lint']);
 

@@ -6,7 +6,7 @@ export const ok = (content: unknown = ''): Envelope => ({
   status: 'ok',
   content: typeof content === 'string' ? content : JSON.stringify(content),
 });
-export const fail = (content: string): Envelope => ({ status: 'fail', content });
+export const fail = (content = '没有更多了'): Envelope => ({ status: 'fail', content });
 
 /** A promise settled from the test, to hold an answer back and release it later. */
 export function deferred<T>() {

@@ -1,8 +1,18 @@
 import type { ScreenContext, RouteParams } from '@/scripts/components/controllers/screen';
 import type { Services } from '@/scripts/components/services/baseServices';
 
+/**
+ * What a test gives a screen for each service it uses: a service that is one function whole, any other
+ * with the members the screen calls (the others are left out, and calling one throws).
+ */
+export type FakeServices = {
+  [K in keyof Services]?: Services[K] extends (...args: never[]) => unknown
+    ? Services[K]
+    : Partial<Services[K]>;
+};
+
 /** A screen for controller tests: fake services, recorded navigation, and enter/leave on demand. */
-export function fakeScreen(options: { params?: Record<string, string>; services?: Partial<Services> } = {}) {
+export function fakeScreen(options: { params?: Record<string, string>; services?: FakeServices } = {}) {
   const enterHandlers: ((fromCache: boolean) => void)[] = [];
   const leaveHandlers: (() => void)[] = [];
   const visits: { name: string; params: RouteParams }[] = [];

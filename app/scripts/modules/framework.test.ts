@@ -7,6 +7,7 @@ import { commandManager } from '@/scripts/components/commands/commandManager';
 import { baseCommand } from '@/scripts/components/commands/baseCommand';
 import { dialogService, openDialogs } from '@/scripts/components/services/dialogService';
 import { buildRoutes } from '@/scripts/router';
+import { controllers } from '@/scripts/components/controllers/baseControllers';
 
 describe('feature modules', () => {
   it('the interface phase queues convenience, then business-news, then me routes', () => {
@@ -44,6 +45,22 @@ describe('feature modules', () => {
     expect(nativeApp.registry.get('x')).toBe(2);
     expect(composite.resolve('y')).toBeUndefined();
   });
+});
+
+describe('route rows', () => {
+  const views = import.meta.glob('/scripts/present/views/**/*.vue');
+  const named = [...bianminRoutes, ...huangyeRoutes, ...meRoutes].filter((r) => r[3] !== undefined);
+
+  // A screen registers its controller when its view first loads; a row naming another would be a dead name.
+  it.each(named)(
+    '%s: its screen registers the controller the row names',
+    async (_name, _url, template, controller) => {
+      const load = views['/' + template + '.vue'];
+      expect(load, template).toBeDefined();
+      await load();
+      expect(controllers.has(controller!), controller).toBe(true);
+    },
+  );
 });
 
 describe('commands', () => {

@@ -30,7 +30,8 @@ export function memoryStore(
 export function storeData<T>(key: string, value: T): T {
   const isObject = value !== null && (typeof value === 'object' || typeof value === 'function');
   // An undefined value would otherwise become the text "undefined" and be read back as that text.
-  const text = value === undefined || value === null ? 'null' : isObject ? JSON.stringify(value) : String(value);
+  const text =
+    value === undefined || value === null ? 'null' : isObject ? JSON.stringify(value) : String(value);
   store.setItem(key, text);
   return value;
 }

@@ -9,7 +9,7 @@ export const meRoutes: RouteRow[] = [
   ['tab.meFeedBack', '/me/meSettings/meFeedBack', v + 'meFeedBack', undefined],
   ['tab.meAbout', '/me/meSettings/meAbout', v + 'meAbout', undefined],
   ['tab.meSettings', '/me/meSettings', v + 'meSettings', 'meSettingsController'],
-  ['tab.meMessage', '/me/meMessage', v + 'meMessage', 'meMessageController'],
+  ['tab.meMessage', '/me/meMessage', v + 'meMessage', undefined],
   ['tab.mePublish', '/me/mePublish', v + 'mePublish', 'mePublishController'],
   ['tab.meOrder', '/me/meOrder', v + 'meOrder', 'meOrderController'],
   ['tab.meWords', '/me/meWords', v + 'meWords', 'meWordsController'],

@@ -1,5 +1,5 @@
 import type { Directive } from 'vue';
-import { devicePlatform } from '@/scripts/present/services/pluginsService';
+import { devicePlatform } from '@/scripts/present/services/device/platform';
 import './mumStatusbar.css';
 
 // On iOS the web view runs under the system status bar: headers grow to 64 px and move their

@@ -1,5 +1,5 @@
 // Relative imports only: our server's tests load this module in Node, without the app's "@" alias.
-import { registerService } from '../../components/services/baseServices';
+import { getService, registerService } from '../../components/services/baseServices';
 import { storeData } from '../../utils/objutil';
 import { settings } from '../../settings';
 import { fetchHttp, type Http, type HttpResponse } from './http';
@@ -27,6 +27,20 @@ export function defaultEndpoints(): Endpoints {
     uploadPost: `http://${region}:8093/`,
     WeiZhanUrl: `http://${settings.siteHost}/app/`,
   };
+}
+
+/**
+ * An address of the endpoint configuration, as the running `$$datatest` serves it, so that a back end
+ * configured elsewhere moves every address with it; the built-in one when it cannot answer.
+ */
+export function endpoint(name: keyof Endpoints): string {
+  try {
+    const value = getService('$$datatest').getUrl(name);
+    if (value) return value;
+  } catch {
+    // A back-end service that cannot answer yet leaves the built-in address in place.
+  }
+  return defaultEndpoints()[name];
 }
 
 const KEEP = /^[A-Za-z0-9\-._~!$&'()*+,;=:[\]@]$/;

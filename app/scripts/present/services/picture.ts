@@ -1,4 +1,4 @@
-import { defaultEndpoints } from './datatestService';
+import { endpoint } from './datatestService';
 import facePlaceholder from '@/resource/img/iconfont-denglu.png';
 import thingPlaceholder from '@/resource/img/nopic.jpg';
 import noticePlaceholder from '@/resource/img/chaoshiditu-2.png';
@@ -12,18 +12,16 @@ const placeholders: Record<PictureKind, string> = {
   notice: noticePlaceholder,
 };
 
-let imageBase = defaultEndpoints().imgUrl;
-
-/** Tests point pictures at another image host. */
-export function useImageBase(base: string): void {
-  imageBase = base;
-}
-
 export function pictureUrl(name: string | null | undefined, kind: PictureKind = 'thing'): string {
-  return name ? imageBase + 'images/' + name : placeholders[kind];
+  return name ? endpoint('imgUrl') + 'images/' + name : placeholders[kind];
 }
 
 /** The picture of a shared link: the same rule without a placeholder. */
 export function sharePictureUrl(name: string | null | undefined): string {
-  return name ? imageBase + 'images/' + name : '';
+  return name ? endpoint('imgUrl') + 'images/' + name : '';
+}
+
+/** The image host's site icon: the about screen's icon and a shared link's default picture. */
+export function siteIconUrl(): string {
+  return endpoint('imgUrl') + 'favicon.ico';
 }

@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import { bianminController, rowText } from './bianminController';
-import { deferred, fail, fakeLogin, fakeToast, ok, type Answer } from './bianminTestKit';
+import { deferred, fail, ok } from '@/test/envelopes';
+import { fakeLogin, fakeToast } from '@/test/fakes';
+import type { CommunityMessage, Envelope } from '@/scripts/present/services/records';
 
 function setup(answers: {
-  messages?: () => Promise<Answer>;
-  shops?: () => Promise<Answer>;
-  notices?: () => Promise<Answer>;
+  messages?: () => Promise<Envelope>;
+  shops?: () => Promise<Envelope>;
+  notices?: () => Promise<Envelope>;
 }) {
   const toast = fakeToast();
   const BianMinMessageListGet = vi.fn((_v: string, type: string) =>
@@ -20,12 +22,12 @@ function setup(answers: {
       $$datatest: { BianMinMessageListGet, getShops },
       $$loginService: fakeLogin(false),
       $$toast: toast,
-    } as never,
+    },
   });
   return { screen, c: bianminController(screen.ctx), toast, BianMinMessageListGet, getShops };
 }
 
-const msg = (objectId: string, more = {}) => ({
+const msg = (objectId: string, more: Partial<CommunityMessage> = {}): CommunityMessage => ({
   objectId,
   typeName: 'ZXQZ',
   content: 'c-' + objectId,
@@ -84,7 +86,7 @@ describe('convenience home', () => {
   });
 
   it('applies each answer as it arrives, in any order', async () => {
-    const first = deferred<Answer>();
+    const first = deferred<Envelope>();
     const t = setup({ messages: () => first.promise, notices: () => Promise.resolve(ok([msg('n1')])) });
     t.screen.enter(false);
     await flush();
@@ -96,9 +98,9 @@ describe('convenience home', () => {
 
   it('opens a message by its type', () => {
     const t = setup({});
-    t.c.goState(msg('q', { typeName: 'QZH' }) as never);
-    t.c.goState(msg('z', { typeName: 'ZP' }) as never);
-    t.c.goState(msg('x', { typeName: 'NOPE' }) as never);
+    t.c.goState(msg('q', { typeName: 'QZH' }));
+    t.c.goState(msg('z', { typeName: 'ZP' }));
+    t.c.goState(msg('x', { typeName: 'NOPE' }));
     expect(t.screen.visits).toEqual([
       { name: 'tab.bianmin-qiuzhiDetail', params: { id: 'q' } },
       { name: 'tab.bianmin-zhaopinDetail', params: { id: 'z' } },
@@ -111,6 +113,6 @@ describe('convenience home', () => {
     [{ jobDescirbe: '招采茶工', jobIntension: 'x' }, '招采茶工'],
     [{ content: '有人捡到钥匙吗', jobDescirbe: 'y' }, '有人捡到钥匙吗'],
   ])('a row shows the first non-empty text of %j', (m, text) => {
-    expect(rowText(m as never)).toBe(text);
+    expect(rowText({ objectId: 'm1', ...m })).toBe(text);
   });
 });

@@ -3,7 +3,9 @@ import { fakeScreen, flush } from '@/test/fakeScreen';
 import { memoryStore, useStore } from '@/scripts/utils/objutil';
 import { gongjiangController } from './gongjiangController';
 import { gongjiangDetailController } from './gongjiangDetailController';
-import { fail, fakeLoading, fakeLogin, fakeToast, ok, type Answer } from './bianminTestKit';
+import { fail, ok } from '@/test/envelopes';
+import { fakeLoading, fakeLogin, fakeToast, residents } from '@/test/fakes';
+import type { Envelope } from '@/scripts/present/services/records';
 
 let store: ReturnType<typeof memoryStore>;
 beforeEach(() => {
@@ -17,7 +19,7 @@ const likeMap = (n: number) =>
 const craftsmen = (n: number, p = 0) => Array.from({ length: n }, (_, i) => ({ objectId: `g${p}-${i}` }));
 
 function list(
-  fetch: (type: string, sort: string, page: number) => Promise<Answer> = () => Promise.resolve(fail()),
+  fetch: (type: string, sort: string, page: number) => Promise<Envelope> = () => Promise.resolve(fail()),
 ) {
   const bianMinGongjiangListGet = vi.fn((_v: string, type: string, sort: string, page: number) =>
     fetch(type, sort, page),
@@ -29,7 +31,7 @@ function list(
       $$loginService: fakeLogin(false),
       $$loading: fakeLoading(),
       $$toast: toast,
-    } as never,
+    },
   });
   const c = gongjiangController(screen.ctx);
   return { screen, c, toast, asked: () => bianMinGongjiangListGet.mock.calls.map((a) => a.slice(1)) };
@@ -95,9 +97,9 @@ describe('craftsmen list', () => {
 
 const craftsman = { objectId: 'g1', name: '向师傅', good: 3, bad: 1 };
 
-function detail(options: { like?: () => Promise<Answer>; signedIn?: boolean; id?: string } = {}) {
+function detail(options: { like?: () => Promise<Envelope>; signedIn?: boolean; id?: string } = {}) {
   const toast = fakeToast();
-  const login = fakeLogin(options.signedIn ?? true);
+  const login = fakeLogin(options.signedIn ?? true, residents.tujia);
   const datatest = {
     getUrl: () => 'veroz',
     bianMinGongjiangDetailGet: vi.fn(() =>
@@ -115,7 +117,7 @@ function detail(options: { like?: () => Promise<Answer>; signedIn?: boolean; id?
       $$loginService: login,
       $$loading: fakeLoading(),
       $$toast: toast,
-    } as never,
+    },
   });
   const c = gongjiangDetailController(screen.ctx);
   return { screen, c, toast, login, datatest };

@@ -6,6 +6,7 @@ import { createTrackedMap } from '@/scripts/present/services/trackedMap';
 import { NO_NETWORK } from '@/scripts/present/services/outcome';
 import { createCommentThread } from './commentThreadController';
 import { parseRecord } from './bianminController';
+import { writeBody } from '@/scripts/present/services/datatestService';
 
 /** One craftsman: call, like or dislike once per phone, and the reviews with a review box. */
 export const gongjiangDetailController = registerController(
@@ -25,20 +26,17 @@ export const gongjiangDetailController = registerController(
         $$datatest.bianMinGongjiangReviewListGet(visitor, gongjiangDetail.value!.objectId, page),
       body: (user, text) => {
         const c = gongjiangDetail.value!;
-        return {
-          userName: user.userName,
-          token: user.token,
-          content: JSON.stringify({
-            typeName: 'gongjiang',
-            alienName: user.nickName,
-            authorName: user.userName,
-            authorObjectId: user.objectId,
-            oppsiteName: c.name,
-            oppsiteObjectId: c.objectId,
-            bianMinGongjiangObjectId: c.objectId,
-            content: text,
-          }),
+        const record = {
+          typeName: 'gongjiang',
+          alienName: user.nickName,
+          authorName: user.userName,
+          authorObjectId: user.objectId,
+          oppsiteName: c.name,
+          oppsiteObjectId: c.objectId,
+          bianMinGongjiangObjectId: c.objectId,
+          content: text,
         };
+        return writeBody(user, record, false);
       },
     });
 
@@ -51,7 +49,7 @@ export const gongjiangDetailController = registerController(
       const record = liked
         ? { targetObjectId: craftsman.objectId, regionId }
         : { regionId, targetObjectId: craftsman.objectId };
-      const body = { userName: user.userName, token: user.token, regionId, content: JSON.stringify(record) };
+      const body = writeBody(user, record);
       rating.value = true;
       (liked ? $$datatest.instrumentLikePost(body) : $$datatest.instrumentUnlikePost(body)).then(
         (answer) => {

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
-import { jinengInController, uploadedName } from './jinengInController';
-import { fakeLogin, fakeToast, ok, type Answer } from './bianminTestKit';
+import { jinengInController } from './jinengInController';
+import { ok } from '@/test/envelopes';
+import { fakeLogin, fakePictures, fakeToast, residents } from '@/test/fakes';
+import type { Envelope } from '@/scripts/present/services/records';
 
 const classes = [
   [
@@ -10,25 +12,24 @@ const classes = [
   ],
 ];
 
-function setup(answer: Promise<Answer> = Promise.resolve(ok('入驻成功'))) {
+function setup(answer: Promise<Envelope> = Promise.resolve(ok('入驻成功'))) {
   const toast = fakeToast();
   const gongjiangEnter = vi.fn((_body: unknown) => answer);
-  let pick: ((path: string) => void) | null = null;
-  const uploads: { path: string; cb: { success: (r: unknown) => void; fail: (e: unknown) => void } }[] = [];
+  const pics = fakePictures();
   const screen = fakeScreen({
     services: {
       $$datatest: { getUrl: () => 'veroz', getGongjiangClass: () => classes, gongjiangEnter },
       $$toast: toast,
-      $$loginService: fakeLogin(),
-      $$imageOpen: { open: (cb: (p: string) => void) => (pick = cb) },
-      $$fileUpload: { upload: (path: string, cb: never) => uploads.push({ path, cb }) },
-    } as never,
+      $$loginService: fakeLogin(true, residents.tujia),
+      $$imageOpen: pics.imageOpen,
+      $$fileUpload: pics.fileUpload,
+    },
   });
   const c = jinengInController(screen.ctx);
   const photo = (path: string) => {
     c.imageOpen();
-    pick!(path);
-    return uploads[uploads.length - 1].cb;
+    pics.picks.at(-1)!(path);
+    return pics.uploads.at(-1)!.cb;
   };
   const inner = () => JSON.parse((gongjiangEnter.mock.calls[0][0] as { content: string }).content) as object;
   return { c, toast, gongjiangEnter, photo, inner };
@@ -87,14 +88,5 @@ describe('craftsman registration', () => {
     t.c.commitJourmen();
     await flush();
     expect(t.toast.messages).toEqual(['提交失败']);
-  });
-
-  it.each([
-    [{ filename: 'x.png' }, 'x.png'],
-    ['{"filename":"y.png"}', 'y.png'],
-    ['not json', undefined],
-    [{}, undefined],
-  ])('reads the stored name from %j', (response, name) => {
-    expect(uploadedName(response)).toBe(name);
   });
 });

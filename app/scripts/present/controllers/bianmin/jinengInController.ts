@@ -1,6 +1,8 @@
 import { reactive, ref } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
+import { writeBody } from '@/scripts/present/services/datatestService';
+import { uploadedFileName } from '@/scripts/present/services/device/fileUpload';
 import nopic from '@/resource/img/nopic.jpg';
 
 export interface CraftClass {
@@ -21,24 +23,6 @@ export type CraftsmanInfo = { regionId: string } & Partial<{
   description: string;
 }>;
 
-/** The stored file name from the upload's answer, whether it came parsed or as JSON text. */
-export function uploadedName(response: unknown): string | undefined {
-  if (response && typeof response === 'object') {
-    const name = (response as { filename?: unknown }).filename;
-    if (typeof name === 'string' && name) return name;
-  }
-  if (typeof response === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(response);
-      const name = (parsed as { filename?: unknown } | null)?.filename;
-      if (typeof name === 'string' && name) return name;
-    } catch {
-      // not JSON: no name
-    }
-  }
-  return undefined;
-}
-
 /** Craftsman registration: class, photo, name and numbers, door-to-door service and a description. */
 export const jinengInController = registerController('jinengInController', (ctx: ScreenContext) => {
   const { $$datatest, $$toast, $$imageOpen, $$fileUpload, $$loginService } = ctx.services;
@@ -57,7 +41,7 @@ export const jinengInController = registerController('jinengInController', (ctx:
       $$fileUpload.upload(path, {
         success(result) {
           uploading.value = false;
-          const name = uploadedName(result?.response);
+          const name = uploadedFileName(result);
           if (!name) return $$toast('图片上传失败');
           $$toast('图片上传成功');
           localImageUrl.value = path;
@@ -78,12 +62,7 @@ export const jinengInController = registerController('jinengInController', (ctx:
     if (sending.value) return;
     const user = $$loginService.userInfo();
     if (user.status === 'fail') return $$loginService.openLoginModal();
-    const body = {
-      userName: user.userName,
-      token: user.token,
-      regionId,
-      content: JSON.stringify(gongjiangInfo),
-    };
+    const body = writeBody(user, gongjiangInfo);
     sending.value = true;
     $$datatest.gongjiangEnter(body).then(
       (answer) => {

@@ -3,22 +3,24 @@ import { fakeScreen, flush } from '@/test/fakeScreen';
 import { msgDetailController } from './msgDetailController';
 import { zhaoPinDetailController } from './zhaoPinDetailController';
 import { chinaNow } from './commentThreadController';
-import { deferred, fail, fakeLoading, fakeLogin, fakeToast, ok, type Answer } from './bianminTestKit';
+import { deferred, fail, ok } from '@/test/envelopes';
+import { fakeLoading, fakeLogin, fakeToast, residents } from '@/test/fakes';
+import type { Envelope } from '@/scripts/present/services/records';
 
 const message = { objectId: 'm1', authorName: 'author1', typeName: 'ZXQZ', content: '谁家的狗走丢了' };
 const comments = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ content: 'c' + (from + i) }));
 
 function setup(options: {
-  detail?: () => Promise<Answer>;
-  pages?: (page: number) => Promise<Answer>;
-  post?: () => Promise<Answer>;
+  detail?: () => Promise<Envelope>;
+  pages?: (page: number) => Promise<Envelope>;
+  post?: () => Promise<Envelope>;
   signedIn?: boolean;
   controller?: typeof msgDetailController;
 }) {
   const toast = fakeToast();
   const loading = fakeLoading();
-  const login = fakeLogin(options.signedIn ?? true);
+  const login = fakeLogin(options.signedIn ?? true, residents.tujia);
   const share = vi.fn();
   const datatest = {
     getUrl: () => 'veroz',
@@ -36,7 +38,7 @@ function setup(options: {
       $$loading: loading,
       $$toast: toast,
       $$share: share,
-    } as never,
+    },
   });
   const c = (options.controller ?? msgDetailController)(screen.ctx);
   const pagesAsked = () => datatest.bianMinMsgReviewListGet.mock.calls.map((a) => a[2]);
@@ -149,7 +151,7 @@ describe('message detail', () => {
   });
 
   it('the recruiting detail says "无网络连接" when the send fails, and takes one send at a time', async () => {
-    const held = deferred<Answer>();
+    const held = deferred<Envelope>();
     const t = setup({ controller: zhaoPinDetailController, post: () => held.promise });
     t.screen.enter(false);
     await flush();

@@ -2,9 +2,10 @@ import { shallowRef } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { CommunityMessage } from '@/scripts/present/services/records';
-import { sharedLink, type SharedRoute } from '@/scripts/present/services/pluginsService';
+import { sharedLink, type SharedRoute } from '@/scripts/present/services/device/share';
 import { createCommentThread } from './commentThreadController';
 import { parseRecord } from './bianminController';
+import { writeBody } from '@/scripts/present/services/datatestService';
 
 export type MessageKind = 'msg' | 'qiuzhi' | 'zhaopin';
 
@@ -26,22 +27,18 @@ export function createMessageDetail(ctx: ScreenContext, kind: MessageKind) {
       $$datatest.bianMinMsgReviewListGet(visitor, detailMessage.value!.objectId, page),
     body: (user, text) => {
       const m = detailMessage.value!;
-      return {
-        userName: user.userName,
-        token: user.token,
+      const record = {
+        typeName: 'tiezi',
         regionId,
-        content: JSON.stringify({
-          typeName: 'tiezi',
-          regionId,
-          alienName: user.nickName,
-          authorName: user.userName,
-          authorObjectId: user.objectId,
-          oppsiteName: m.authorName,
-          oppsiteObjectId: m.objectId,
-          bianMinMsgObjectId: m.objectId,
-          content: text,
-        }),
+        alienName: user.nickName,
+        authorName: user.userName,
+        authorObjectId: user.objectId,
+        oppsiteName: m.authorName,
+        oppsiteObjectId: m.objectId,
+        bianMinMsgObjectId: m.objectId,
+        content: text,
       };
+      return writeBody(user, record);
     },
   });
 

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { NO_NETWORK } from '@/scripts/present/services/outcome';
+import { writeBody } from '@/scripts/present/services/datatestService';
 
 // What the four publishing forms share: the author read when the form is built, the values the
 // user typed (a field never typed stays absent, so it is left out of the body), the required-field
@@ -52,12 +53,7 @@ export function createPublishForm(ctx: ScreenContext, options: PublishFormOption
     }
     const inner = options.record(values, author, regionId);
     if (!options.complete(values)) return $$toast(options.missingNotice);
-    const body = {
-      userName: author.userName,
-      token: author.token,
-      regionId,
-      content: JSON.stringify(inner),
-    };
+    const body = writeBody(author, inner);
     sending.value = true;
     $$publishService.publishPost(body).then(
       (answer) => {

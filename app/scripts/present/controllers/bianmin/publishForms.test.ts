@@ -5,7 +5,9 @@ import { normalController } from './normalController';
 import { othersController } from './othersController';
 import { qiuzhiController } from './qiuzhiController';
 import { zhaopinController } from './zhaopinController';
-import { fakeLogin, fakeToast, ok, fail, type Answer } from './bianminTestKit';
+import { fail, ok } from '@/test/envelopes';
+import { fakeLogin, fakeToast, residents } from '@/test/fakes';
+import type { Envelope } from '@/scripts/present/services/records';
 
 const subTypes: Record<string, { name: string; id: string }[]> = {
   CZ: [
@@ -16,12 +18,12 @@ const subTypes: Record<string, { name: string; id: string }[]> = {
 
 function setup(
   params: Record<string, string> = {},
-  answer: Promise<Answer> = Promise.resolve(ok('发布成功')),
+  answer: Promise<Envelope> = Promise.resolve(ok('发布成功')),
   signedIn = true,
 ) {
   const publishPost = vi.fn((_body: unknown) => answer);
   const toast = fakeToast();
-  const login = fakeLogin(signedIn);
+  const login = fakeLogin(signedIn, residents.tujia);
   const screen = fakeScreen({
     params,
     services: {
@@ -32,7 +34,7 @@ function setup(
       $$publishService: { publishPost },
       $$toast: toast,
       $$loginService: login,
-    } as never,
+    },
   });
   const sent = () => publishPost.mock.calls.map(([body]) => body as Record<string, string>);
   const inner = (i = 0) => JSON.parse(sent()[i].content) as Record<string, unknown>;

@@ -3,7 +3,9 @@ import { fakeScreen, flush } from '@/test/fakeScreen';
 import { jiaoniController } from './jiaoniController';
 import { videoController } from './videoController';
 import { chaoshiController, originalPrice, pairs } from './chaoshiController';
-import { fail, fakeLoading, fakeLogin, fakeToast, ok, type Answer } from './bianminTestKit';
+import { fail, ok } from '@/test/envelopes';
+import { fakeLoading, fakeLogin, fakeToast } from '@/test/fakes';
+import type { Envelope } from '@/scripts/present/services/records';
 
 const videos = (n: number, p: number) =>
   Array.from({ length: n }, (_, i) => ({ objectId: `v${p}-${i}`, name: 'n' }));
@@ -21,7 +23,7 @@ describe('video list', () => {
         $$loginService: fakeLogin(false),
         $$loading: fakeLoading(),
         $$toast: toast,
-      } as never,
+      },
     });
     const c = jiaoniController(screen.ctx);
     screen.enter(false);
@@ -42,7 +44,7 @@ describe('video list', () => {
         $$datatest: { getVideoList },
         $$loginService: fakeLogin(false),
         $$loading: fakeLoading(),
-      } as never,
+      },
     });
     const c = jiaoniController(screen.ctx);
     await c.loadMore();
@@ -59,7 +61,7 @@ function video(record: object | null, share = vi.fn()) {
       $$loginService: fakeLogin(false),
       $$loading: fakeLoading(),
       $$share: share,
-    } as never,
+    },
   });
   return { screen, c: videoController(screen.ctx), share };
 }
@@ -94,9 +96,9 @@ describe('video detail', () => {
 });
 
 function supermarket(answers: {
-  shop?: () => Promise<Answer>;
-  goods?: (page: number) => Promise<Answer>;
-  activities?: () => Promise<Answer>;
+  shop?: () => Promise<Envelope>;
+  goods?: (page: number) => Promise<Envelope>;
+  activities?: () => Promise<Envelope>;
 }) {
   const toast = fakeToast();
   const datatest = {
@@ -110,7 +112,7 @@ function supermarket(answers: {
   };
   const screen = fakeScreen({
     params: { shopId: 's1' },
-    services: { $$datatest: datatest, $$loginService: fakeLogin(false), $$toast: toast } as never,
+    services: { $$datatest: datatest, $$loginService: fakeLogin(false), $$toast: toast },
   });
   return { screen, c: chaoshiController(screen.ctx), toast, datatest };
 }

@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { Video } from '@/scripts/present/services/records';
 import { isAllowedResource } from '@/scripts/present/services/linkScheme';
 import { sharePictureUrl } from '@/scripts/present/services/picture';
-import { sharedLink } from '@/scripts/present/services/pluginsService';
+import { sharedLink } from '@/scripts/present/services/device/share';
 import { parseRecord } from './bianminController';
 
 /** One teaching video, played in a frame that loads only allow-listed player pages. */

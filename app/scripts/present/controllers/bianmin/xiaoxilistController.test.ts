@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import { xiaoxilistController } from './xiaoxilistController';
-import { deferred, fail, fakeLoading, fakeLogin, fakeToast, ok, type Answer } from './bianminTestKit';
+import { deferred, fail, ok } from '@/test/envelopes';
+import { fakeLoading, fakeLogin, fakeToast } from '@/test/fakes';
+import type { Envelope } from '@/scripts/present/services/records';
 
-type Fetch = (v: string, type: string, sub: string, sort: string, page: number) => Promise<Answer>;
+type Fetch = (v: string, type: string, sub: string, sort: string, page: number) => Promise<Envelope>;
 const rows = (prefix: string, n: number) =>
   Array.from({ length: n }, (_, i) => ({ objectId: `${prefix}${i}` }));
 
@@ -19,7 +21,7 @@ function setup(fetch: Fetch) {
       $$loading: loading,
       $$toast: toast,
       $$searchService: search,
-    } as never,
+    },
   });
   const c = xiaoxilistController(screen.ctx);
   const ids = () => c.bianMingMessages.value.map((m) => m.objectId);
@@ -98,7 +100,7 @@ describe('message list', () => {
   });
 
   it('drops the answers of a query overtaken by a filter change', async () => {
-    const slow = deferred<Answer>();
+    const slow = deferred<Envelope>();
     const t = setup((_v, type, _s, _o, page) =>
       type === 'all' && page === 0
         ? slow.promise

@@ -3,7 +3,8 @@ import { fakeScreen, flush } from '@/test/fakeScreen';
 import type { Envelope } from '@/scripts/present/services/records';
 import { activityListController } from './activityListController';
 import { shopActivityListController } from './shopActivityListController';
-import { answers, deferred, fail, fakeLogin, fakeSearch, fakeToast, ok } from './huangyeTestKit';
+import { deferred, fail, ok } from '@/test/envelopes';
+import { answers, fakeLogin, fakeSearch, fakeToast } from '@/test/fakes';
 
 const acts = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -19,10 +20,10 @@ function newest(pages: (() => Promise<Envelope>)[]) {
   const search = fakeSearch();
   const screen = fakeScreen({
     services: {
-      $$datatest: datatest as never,
-      $$loginService: fakeLogin(false) as never,
+      $$datatest: datatest,
+      $$loginService: fakeLogin(false),
       $$toast: toast,
-      ...({ $$searchService: search } as object),
+      $$searchService: search,
     },
   });
   const c = activityListController(screen.ctx);
@@ -123,7 +124,7 @@ describe("one shop's activities", () => {
     const toast = fakeToast();
     const screen = fakeScreen({
       params: { shopId: 's1' },
-      services: { $$datatest: datatest as never, $$loginService: fakeLogin(true) as never, $$toast: toast },
+      services: { $$datatest: datatest, $$loginService: fakeLogin(true), $$toast: toast },
     });
     return { c: shopActivityListController(screen.ctx), datatest, toast };
   }

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import type { Envelope, WriteBody } from '@/scripts/present/services/records';
 import { goodsDetailController } from './goodsDetailController';
-import { answers, deferred, fail, fakeLogin, fakeToast, ok } from './huangyeTestKit';
+import { deferred, fail, ok } from '@/test/envelopes';
+import { answers, fakeLogin, fakeToast } from '@/test/fakes';
 
 const GOODS = {
   objectId: 'g1',
@@ -37,8 +38,8 @@ function setup(
   const screen = fakeScreen({
     params: { goodsId: 'g1' },
     services: {
-      $$datatest: datatest as never,
-      $$loginService: login as never,
+      $$datatest: datatest,
+      $$loginService: login,
       $$toast: toast,
       $$share: share,
     },

@@ -5,7 +5,7 @@ import { REGION_ID, writeBody } from '@/scripts/present/services/datatestService
 import { NO_NETWORK } from '@/scripts/present/services/outcome';
 import { createPager } from '@/scripts/present/services/pager';
 import { sharePictureUrl } from '@/scripts/present/services/picture';
-import { sharedLink } from '@/scripts/present/services/pluginsService';
+import { sharedLink } from '@/scripts/present/services/device/share';
 import type { Goods, OrderRecord, Review } from '@/scripts/present/services/records';
 
 // One goods item of a shop with its reviews; a signed-in user orders it through a small form.

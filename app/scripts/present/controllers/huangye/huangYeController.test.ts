@@ -2,13 +2,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import { getPartsCategories } from '@/scripts/present/services/dictionaries';
 import { activityBadge, huangYeController, tenths } from './huangYeController';
-import { fail, fakeLocation, fakeLogin, fakeMap, fakeSearch, fakeToast, ok } from './huangyeTestKit';
+import type { HttpResponse } from '@/scripts/present/services/http';
+import type { Envelope } from '@/scripts/present/services/records';
+import { fail, ok } from '@/test/envelopes';
+import { fakeLocation, fakeLogin, fakeMap, fakeSearch, fakeToast } from '@/test/fakes';
 
 function setup(
   options: {
-    activities?: Promise<unknown>;
-    topics?: Promise<unknown>;
-    area?: () => Promise<unknown>;
+    activities?: Promise<Envelope>;
+    topics?: Promise<Envelope>;
+    area?: () => Promise<HttpResponse<Envelope>>;
     location?: ReturnType<typeof fakeLocation>;
   } = {},
 ) {
@@ -25,11 +28,12 @@ function setup(
   const search = fakeSearch();
   const screen = fakeScreen({
     services: {
-      $$datatest: datatest as never,
-      $$loginService: fakeLogin(false) as never,
+      $$datatest: datatest,
+      $$loginService: fakeLogin(false),
       $$toast: toast,
-      $$location: (options.location ?? fakeLocation([30.3, 109.48])) as never,
-      ...({ $$mapService: map, $$searchService: search } as object),
+      $$location: options.location ?? fakeLocation([30.3, 109.48]),
+      $$mapService: map,
+      $$searchService: search,
     },
   });
   const c = huangYeController(screen.ctx);

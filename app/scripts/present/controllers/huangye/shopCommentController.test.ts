@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import type { Envelope, WriteBody } from '@/scripts/present/services/records';
 import { chinaDateTime, shopCommentController } from './shopCommentController';
-import { answers, deferred, fail, fakeLoading, fakeLogin, fakeToast, ok } from './huangyeTestKit';
+import { deferred, fail, ok } from '@/test/envelopes';
+import { answers, fakeLoading, fakeLogin, fakeToast } from '@/test/fakes';
 
 function setup(
   o: {
@@ -25,10 +26,10 @@ function setup(
   const screen = fakeScreen({
     params: { shopId: 's1', shopName: '土家腊肉馆' },
     services: {
-      $$datatest: datatest as never,
-      $$loginService: login as never,
+      $$datatest: datatest,
+      $$loginService: login,
       $$toast: toast,
-      $$loading: loading as never,
+      $$loading: loading,
     },
   });
   const when = o.now ?? new Date('2016-03-05T01:05:03Z');

@@ -3,7 +3,8 @@ import { fakeScreen, flush } from '@/test/fakeScreen';
 import { getMap, memoryStore, useStore } from '@/scripts/utils/objutil';
 import type { Envelope } from '@/scripts/present/services/records';
 import { mapCentre, shopDetailController } from './shopDetailController';
-import { answers, fail, fakeLoading, fakeLogin, fakeMap, fakeToast, ok } from './huangyeTestKit';
+import { fail, ok } from '@/test/envelopes';
+import { answers, fakeLoading, fakeLogin, fakeMap, fakeToast } from '@/test/fakes';
 
 const SHOP = {
   objectId: 's1',
@@ -49,12 +50,12 @@ function setup(
   const screen = fakeScreen({
     params: { shopId: 's1' },
     services: {
-      $$datatest: datatest as never,
-      $$loginService: login as never,
+      $$datatest: datatest,
+      $$loginService: login,
       $$toast: toast,
-      $$loading: loading as never,
+      $$loading: loading,
       $$share: share,
-      ...({ $$mapService: map } as object),
+      $$mapService: map,
     },
   });
   const c = shopDetailController(screen.ctx);

@@ -3,7 +3,7 @@ import { registerController } from '@/scripts/components/controllers/baseControl
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { NO_NETWORK } from '@/scripts/present/services/outcome';
 import { sharePictureUrl } from '@/scripts/present/services/picture';
-import { sharedLink } from '@/scripts/present/services/pluginsService';
+import { sharedLink } from '@/scripts/present/services/device/share';
 import type { FavouriteShop, Goods, Shop, ShopActivity } from '@/scripts/present/services/records';
 import { createTrackedMap, ensureMap } from '@/scripts/present/services/trackedMap';
 import { mapOf, okList } from './huangYeController';

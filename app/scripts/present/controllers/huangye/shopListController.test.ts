@@ -3,17 +3,8 @@ import { fakeScreen, flush } from '@/test/fakeScreen';
 import { getShopListFilter, type } from '@/scripts/present/services/dictionaries';
 import type { Envelope } from '@/scripts/present/services/records';
 import { shopListController } from './shopListController';
-import {
-  answers,
-  deferred,
-  fail,
-  fakeLoading,
-  fakeLocation,
-  fakeLogin,
-  fakeSearch,
-  fakeToast,
-  ok,
-} from './huangyeTestKit';
+import { deferred, fail, ok } from '@/test/envelopes';
+import { answers, fakeLoading, fakeLocation, fakeLogin, fakeSearch, fakeToast } from '@/test/fakes';
 
 const shops = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ objectId: 's' + (from + i) }));
@@ -25,12 +16,12 @@ function setup(list: (() => Promise<Envelope>)[], location = fakeLocation([30.3,
   const screen = fakeScreen({
     params: { category: 'jyyl' },
     services: {
-      $$datatest: { getShops, getShopListFilter, type } as never,
-      $$loginService: fakeLogin(false) as never,
+      $$datatest: { getShops, getShopListFilter, type },
+      $$loginService: fakeLogin(false),
       $$toast: toast,
-      $$loading: loading as never,
-      $$location: location as never,
-      ...({ $$searchService: fakeSearch() } as object),
+      $$loading: loading,
+      $$location: location,
+      $$searchService: fakeSearch(),
     },
   });
   const c = shopListController(screen.ctx);

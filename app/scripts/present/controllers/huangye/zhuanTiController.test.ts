@@ -4,7 +4,8 @@ import { getMap, memoryStore, useStore } from '@/scripts/utils/objutil';
 import type { Envelope, WriteBody } from '@/scripts/present/services/records';
 import { zhuanTiListController } from './zhuanTiListController';
 import { zhuanTiDetailController } from './zhuanTiDetailController';
-import { answers, deferred, fail, fakeLoading, fakeLogin, fakeSearch, fakeToast, ok } from './huangyeTestKit';
+import { deferred, fail, ok } from '@/test/envelopes';
+import { answers, fakeLoading, fakeLogin, fakeSearch, fakeToast } from '@/test/fakes';
 
 let store: ReturnType<typeof memoryStore>;
 beforeEach(() => {
@@ -19,11 +20,11 @@ describe('topic list', () => {
     const loading = fakeLoading();
     const screen = fakeScreen({
       services: {
-        $$datatest: datatest as never,
-        $$loginService: fakeLogin(false) as never,
+        $$datatest: datatest,
+        $$loginService: fakeLogin(false),
         $$toast: toast,
-        $$loading: loading as never,
-        ...({ $$searchService: fakeSearch() } as object),
+        $$loading: loading,
+        $$searchService: fakeSearch(),
       },
     });
     return { c: zhuanTiListController(screen.ctx), datatest, toast, loading, screen };
@@ -89,10 +90,10 @@ describe('topic detail', () => {
     const screen = fakeScreen({
       params: { zhuantiId: 't1' },
       services: {
-        $$datatest: datatest as never,
-        $$loginService: login as never,
+        $$datatest: datatest,
+        $$loginService: login,
         $$toast: toast,
-        $$loading: loading as never,
+        $$loading: loading,
         $$share: share,
       },
     });

@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { writeBody } from '@/scripts/present/services/datatestService';
 import { NO_NETWORK } from '@/scripts/present/services/outcome';
 import { sharePictureUrl } from '@/scripts/present/services/picture';
-import { sharedLink } from '@/scripts/present/services/pluginsService';
+import { sharedLink } from '@/scripts/present/services/device/share';
 import type { LikeRecord, Topic } from '@/scripts/present/services/records';
 import { createTrackedMap } from '@/scripts/present/services/trackedMap';
 

@@ -2,10 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import { getData, memoryStore, useStore } from '@/scripts/utils/objutil';
 import * as dictionaries from '@/scripts/present/services/dictionaries';
-import type { Datatest } from '@/scripts/present/services/datatestService';
 import type { Envelope } from '@/scripts/present/services/records';
 import { meInfoController, progressLabel } from './meInfoController';
-import { deferred, loginAs, ok, pictures, signedIn } from './meTestKit';
+import { deferred, ok } from '@/test/envelopes';
+import { fakePictures, loginAs, residents } from '@/test/fakes';
+
+const signedIn = residents.ann;
 
 function setup(user: Record<string, unknown> = signedIn) {
   const changes: { args: string[]; answer: ReturnType<typeof deferred<Envelope>> }[] = [];
@@ -16,9 +18,9 @@ function setup(user: Record<string, unknown> = signedIn) {
       changes.push({ args, answer });
       return answer.promise;
     },
-  } as unknown as Datatest;
+  };
   const { service } = loginAs(user);
-  const pics = pictures();
+  const pics = fakePictures();
   const screen = fakeScreen({
     services: {
       $$datatest: datatest,

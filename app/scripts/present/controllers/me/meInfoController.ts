@@ -3,7 +3,7 @@ import { registerController } from '@/scripts/components/controllers/baseControl
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { storeData } from '@/scripts/utils/objutil';
 import type { UserInfoItem } from '@/scripts/present/services/dictionaries';
-import { uploadedFileName } from './uploadAnswer';
+import { uploadedFileName } from '@/scripts/present/services/device/fileUpload';
 
 /** "0.57" → "进度 57%"; the fraction times 100 is rounded, as 0.57 × 100 is 56.99… in binary. */
 export function progressLabel(fraction: string | number): string {

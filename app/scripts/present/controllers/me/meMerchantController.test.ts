@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import { memoryStore, useStore } from '@/scripts/utils/objutil';
 import * as dictionaries from '@/scripts/present/services/dictionaries';
-import type { Datatest } from '@/scripts/present/services/datatestService';
 import type { PlaceAnswer, PlaceSearch } from '@/scripts/present/services/placeSearch';
 import type { Envelope, WriteBody } from '@/scripts/present/services/records';
 import { meMerchantController } from './meMerchantController';
-import { deferred, loginAs, ok, pictures, positions, toasts } from './meTestKit';
+import { deferred, ok } from '@/test/envelopes';
+import { fakeLocation, fakePictures, fakeToast, loginAs } from '@/test/fakes';
 
 function setup(
   place: (lat: number, lng: number) => Promise<PlaceAnswer> = async () => ({ status: 0, results: [] }),
@@ -20,7 +20,7 @@ function setup(
       sent.push({ userName, body, answer });
       return answer.promise;
     },
-  } as unknown as Datatest;
+  };
   const searches: [number, number, string, number][] = [];
   const placeSearch: PlaceSearch = {
     search: (word, lat, lng, radius) => {
@@ -28,9 +28,10 @@ function setup(
       return place(lat, lng);
     },
   };
-  const { said, toast } = toasts();
-  const pics = pictures();
-  const pos = positions();
+  const toast = fakeToast();
+  const said = toast.messages;
+  const pics = fakePictures();
+  const pos = fakeLocation();
   const screen = fakeScreen({
     services: {
       $$datatest: datatest,
@@ -38,7 +39,7 @@ function setup(
       $$toast: toast,
       $$imageOpen: pics.imageOpen,
       $$fileUpload: pics.fileUpload,
-      $$location: pos.location,
+      $$location: pos,
       $$placeSearch: placeSearch,
     },
   });

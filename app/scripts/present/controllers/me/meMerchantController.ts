@@ -3,7 +3,8 @@ import { registerController } from '@/scripts/components/controllers/baseControl
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { ShopRegistration } from '@/scripts/present/services/records';
 import type { MerchantClass } from '@/scripts/present/services/dictionaries';
-import { uploadedFileName } from './uploadAnswer';
+import { uploadedFileName } from '@/scripts/present/services/device/fileUpload';
+import { writeBody } from '@/scripts/present/services/datatestService';
 
 export const STREET_WORD = '街';
 export const STREET_RADIUS = 500;
@@ -105,13 +106,7 @@ export function meMerchantController(ctx: ScreenContext) {
     const user = $$loginService.userInfo();
     const regionId = String($$datatest.getUrl('regionId'));
     state.record.regionId = regionId;
-    const body = {
-      userName: user.userName,
-      token: user.token,
-      regionId,
-      content: JSON.stringify(state.record),
-    };
-    $$datatest.merchantEnter(user.userName, body).then(
+    $$datatest.merchantEnter(user.userName, writeBody(user, state.record)).then(
       (answer) => {
         state.sending = false;
         $$toast(JSON.stringify(answer));

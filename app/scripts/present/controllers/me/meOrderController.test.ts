@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import { memoryStore, useStore } from '@/scripts/utils/objutil';
-import type { Datatest } from '@/scripts/present/services/datatestService';
 import type { Envelope, Order, WriteBody } from '@/scripts/present/services/records';
 import { isReviewed, meOrderController } from './meOrderController';
-import { deferred, fail, loginAs, ok, signedIn, toasts } from './meTestKit';
+import { deferred, fail, ok } from '@/test/envelopes';
+import { fakeToast, loginAs, residents } from '@/test/fakes';
+
+const signedIn = residents.ann;
 
 function setup(user: Record<string, unknown> | null = signedIn) {
   const pages: { args: unknown[]; answer: ReturnType<typeof deferred<Envelope>> }[] = [];
@@ -20,9 +22,10 @@ function setup(user: Record<string, unknown> | null = signedIn) {
       posts.push({ body, answer });
       return answer.promise;
     },
-  } as unknown as Datatest;
+  };
   const login = loginAs(user);
-  const { said, toast } = toasts();
+  const toast = fakeToast();
+  const said = toast.messages;
   const screen = fakeScreen({
     services: { $$datatest: datatest, $$loginService: login.service, $$toast: toast },
   });
@@ -101,7 +104,7 @@ describe('my orders', () => {
         order(),
         order({ flag: 'true' }),
         order({ orderState: 21, flag: 'false' }),
-        order({ orderState: '-1' as never, flag: undefined }),
+        { ...order({ flag: undefined }), orderState: '-1' },
       ]),
     );
     await flush();

@@ -5,6 +5,7 @@ import type { Order, ReviewRecord } from '@/scripts/present/services/records';
 import { createPager } from '@/scripts/present/services/pager';
 import { historyTimeFilter, orderStatusFilter } from '@/scripts/present/filters';
 import { pictureUrl } from '@/scripts/present/services/picture';
+import { writeBody } from '@/scripts/present/services/datatestService';
 
 /** The back end sends the reviewed flag as the text "true" or "false"; only a real yes counts. */
 export function isReviewed(flag: unknown): boolean {
@@ -104,23 +105,21 @@ export function meOrderController(ctx: ScreenContext) {
       content: text,
     };
     sending.add(order);
-    $$datatest
-      .reviewPost({ userName: user.userName, token: user.token, content: JSON.stringify(record) })
-      .then(
-        (answer) => {
-          sending.delete(order);
-          $$toast(answer.content);
-          // A refused comment leaves the order as it was, so the user can try again.
-          if (answer.status === 'ok') {
-            order.flag = 'true';
-            triggerRef(pager.items);
-          }
-        },
-        () => {
-          sending.delete(order);
-          $$toast('网络错误');
-        },
-      );
+    $$datatest.reviewPost(writeBody(user, record, false)).then(
+      (answer) => {
+        sending.delete(order);
+        $$toast(answer.content);
+        // A refused comment leaves the order as it was, so the user can try again.
+        if (answer.status === 'ok') {
+          order.flag = 'true';
+          triggerRef(pager.items);
+        }
+      },
+      () => {
+        sending.delete(order);
+        $$toast('网络错误');
+      },
+    );
   }
 
   return {

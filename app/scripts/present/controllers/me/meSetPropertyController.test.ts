@@ -2,10 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import { getData, memoryStore, useStore } from '@/scripts/utils/objutil';
 import * as dictionaries from '@/scripts/present/services/dictionaries';
-import type { Datatest } from '@/scripts/present/services/datatestService';
 import type { Envelope } from '@/scripts/present/services/records';
 import { meSetPropertyController } from './meSetPropertyController';
-import { deferred, loginAs, ok, signedIn, toasts } from './meTestKit';
+import { deferred, ok } from '@/test/envelopes';
+import { fakeToast, loginAs, residents } from '@/test/fakes';
+
+const signedIn = residents.ann;
 
 function setup(id: string) {
   const changes: { args: string[]; answer: ReturnType<typeof deferred<Envelope>> }[] = [];
@@ -16,9 +18,10 @@ function setup(id: string) {
       changes.push({ args, answer });
       return answer.promise;
     },
-  } as unknown as Datatest;
+  };
   const { service } = loginAs();
-  const { said, toast } = toasts();
+  const toast = fakeToast();
+  const said = toast.messages;
   const screen = fakeScreen({
     params: { id },
     services: { $$datatest: datatest, $$loginService: service, $$toast: toast },

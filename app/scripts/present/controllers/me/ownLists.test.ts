@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import { memoryStore, storeData, useStore } from '@/scripts/utils/objutil';
-import type { Datatest } from '@/scripts/present/services/datatestService';
 import type { Envelope } from '@/scripts/present/services/records';
 import { mePublishController } from './mePublishController';
 import { meCommentController } from './meCommentController';
 import { meReviewController } from './meReviewController';
 import { meWordsController } from './meWordsController';
-import { deferred, fail, loginAs, ok, signedIn } from './meTestKit';
+import { deferred, fail, ok } from '@/test/envelopes';
+import { loginAs, residents } from '@/test/fakes';
+
+const signedIn = residents.ann;
 
 type Ask = { args: unknown[]; answer: ReturnType<typeof deferred<Envelope>> };
 
@@ -21,7 +23,7 @@ function setup<C>(
     asks.push({ args, answer });
     return answer.promise;
   };
-  const datatest = { reviewGet: record, bianminMsgListGet: record } as unknown as Datatest;
+  const datatest = { reviewGet: record, bianminMsgListGet: record };
   const login = loginAs(user);
   const screen = fakeScreen({ services: { $$datatest: datatest, $$loginService: login.service } });
   const c = make(screen.ctx);

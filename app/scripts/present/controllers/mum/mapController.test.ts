@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Shop } from '@/scripts/present/services/records';
-import type { LocationCallbacks, OrientationCallbacks } from '@/scripts/present/services/pluginsService';
+import type { LocationCallbacks } from '@/scripts/present/services/device/location';
+import type { OrientationCallbacks } from '@/scripts/present/services/device/orientation';
 import { fakeMapProvider, type FakeMap } from '@/scripts/present/services/map/fake';
 import { createMapDialog, shopPosition } from './mapController';
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Shop } from '@/scripts/present/services/records';
-import type { LocationService, OrientationService } from '@/scripts/present/services/pluginsService';
+import type { LocationService } from '@/scripts/present/services/device/location';
+import type { OrientationService } from '@/scripts/present/services/device/orientation';
 import {
   STANDARD_MARKER,
   type InfoWindowHandle,

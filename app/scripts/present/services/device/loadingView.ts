@@ -1,6 +1,6 @@
 import { createApp, h, ref } from 'vue';
 import { Loading } from 'vant';
-import type { LoadingView } from '../pluginsService';
+import type { LoadingView } from './loading';
 
 // The app's one loading indicator: a 100 × 100 box without backdrop, its spinner in the top-left
 // corner, fixed where it was first placed. Hidden, it keeps its place but neither shows nor takes taps.

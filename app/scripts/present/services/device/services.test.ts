@@ -1,18 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  createFileUpload,
-  createImageOpen,
-  createLoading,
-  createLocation,
-  createOrientation,
-  createShare,
-  createToast,
-  onDeviceReady,
-  progressText,
-  sharedLink,
-  type LoadingView,
-} from './pluginsService';
-import { fakeBridge, fakeWechat } from './device/fake';
+import { createFileUpload, progressText, uploadedFileName } from './fileUpload';
+import { answerOnce } from './answerOnce';
+import { createImageOpen } from './imageOpen';
+import { createLoading, type LoadingView } from './loading';
+import { createLocation } from './location';
+import { createOrientation } from './orientation';
+import { onDeviceReady } from './platform';
+import { createShare, sharedLink } from './share';
+import { createToast } from './toast';
+import { fakeBridge, fakeWechat } from './fake';
 import { flush } from '@/test/fakeScreen';
 
 /** A loading view whose making the test finishes when it likes, and whose visibility it can read. */
@@ -219,6 +215,37 @@ describe('$$fileUpload', () => {
     ).upload('p', { success: () => {}, fail });
     bridge.uploads[0].fail({ code: 'http', httpStatus: 413 });
     expect(fail).toHaveBeenCalledWith({ code: 'http', httpStatus: 413 });
+  });
+});
+
+describe('the upload answer', () => {
+  it.each([
+    [{ filename: 'x.png' }, 'x.png'],
+    ['{"filename":"y.png"}', 'y.png'],
+    ['not json', ''],
+    [{}, ''],
+    ['{"filename":3}', ''],
+    ['null', ''],
+  ])('names the stored file of %j as %j', (response, name) => {
+    expect(uploadedFileName({ response: response as string })).toBe(name);
+  });
+});
+
+describe('answering the caller once', () => {
+  it('passes the first answer on and drops the later ones, and a callback that throws stays quiet', () => {
+    const once = answerOnce();
+    const seen: string[] = [];
+    const success = once((v: string) => {
+      seen.push(v);
+      throw new Error("the caller's own fault");
+    });
+    const fail = once((e: string) => seen.push('fail ' + e));
+    expect(once.answered).toBe(false);
+    expect(() => success('a')).not.toThrow();
+    fail('late');
+    success('again');
+    expect(seen).toEqual(['a']);
+    expect(once.answered).toBe(true);
   });
 });
 

@@ -1,0 +1,51 @@
+// `$$loading`: the app's one loading indicator, drawn by a lazy chunk the first time it shows.
+
+export interface Loading {
+  /** Any argument is ignored: the indicator has no text. */
+  show(_ignored?: unknown): void;
+  hide(): void;
+}
+
+export interface LoadingView {
+  setVisible(visible: boolean): void;
+}
+/** Makes the indicator's view at the given margins; the default draws it with a lazy chunk. */
+export type LoadingViewMaker = (marginLeft: number, marginTop: number) => Promise<LoadingView>;
+
+const defaultLoadingView: LoadingViewMaker = (left, top) =>
+  import('./loadingView').then((m) => m.mountLoadingView(left, top));
+
+export function createLoading(
+  makeView: LoadingViewMaker = defaultLoadingView,
+  windowSize: () => { width: number; height: number } = () => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+  }),
+): Loading {
+  let wanted = false;
+  let view: LoadingView | null = null;
+  let making = false;
+  return {
+    show() {
+      wanted = true;
+      if (view) return view.setVisible(true);
+      if (making) return;
+      making = true;
+      // The window is read once: the indicator keeps its first place when the phone turns.
+      const { width, height } = windowSize();
+      makeView(width / 2 - 25, height / 2 - 50).then(
+        (made) => {
+          view = made;
+          view.setVisible(wanted);
+        },
+        () => {
+          making = false; // a view that could not be made is tried again at the next show
+        },
+      );
+    },
+    hide() {
+      wanted = false;
+      view?.setVisible(false);
+    },
+  };
+}
