@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
-import { EnvelopeSchema } from '../server/src/plugins/envelope';
+import { EnvelopeSchema } from '../server/src/schemas/envelope';
 import { seedCity } from '../server/src/seed/seed';
 import { loadSettings } from '../server/src/settings';
 

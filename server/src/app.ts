@@ -9,6 +9,7 @@ import { imageHost } from './hosts/images';
 import { webSite } from './hosts/site';
 import { envelopeErrors, frameworkErrors } from './plugins/envelope';
 import { loggerOptions } from './plugins/logging';
+import { imagesRepo } from './repos/images';
 import { accountRoutes } from './routes/accounts';
 import { placeRoutes } from './routes/place';
 import { readRoutes } from './routes/reads';
@@ -66,9 +67,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
     imagesDir: settings.imagesDir,
     maxBytes: settings.uploadMaxBytes,
     origins: settings.appOrigins,
-    onStored: (name) => {
-      db.prepare('INSERT OR IGNORE INTO images (name, created) VALUES (?, ?)').run(name, Date.now());
-    },
+    onStored: imagesRepo(db).record,
   });
 
   const images = server(settings);

@@ -2,18 +2,9 @@
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
 import { seedIfEmpty } from './seed/seed';
-import { loadSettings, SettingsError } from './settings';
+import { settingsOrExit } from './settings';
 
-let settings;
-try {
-  settings = loadSettings();
-} catch (err) {
-  if (err instanceof SettingsError) {
-    console.error(`veroz server: ${err.message}`);
-    process.exit(2);
-  }
-  throw err;
-}
+const settings = settingsOrExit();
 
 const db = openDatabase(settings.dbFile);
 const seeded = await seedIfEmpty(db, settings);

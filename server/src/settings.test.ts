@@ -1,5 +1,9 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from './settings';
+
+const serverDir = join(import.meta.dirname, '..');
 
 describe('settings', () => {
   it('defaults to loopback and the fixed ports', () => {
@@ -29,7 +33,69 @@ describe('settings', () => {
     [{ VEROZ_CONSOLE_ORIGIN: 'http://veroz.localhost:8080/console/' }, /VEROZ_CONSOLE_ORIGIN/],
     [{ VEROZ_CONSOLE_IDLE_MINUTES: '0' }, /VEROZ_CONSOLE_IDLE_MINUTES/],
     [{ VEROZ_CONSOLE_ABSOLUTE_HOURS: 'half a day' }, /VEROZ_CONSOLE_ABSOLUTE_HOURS/],
+    [{ VEROZ_RATE_PER_ADDRESS: '0' }, /VEROZ_RATE_PER_ADDRESS/],
+    [{ VEROZ_RATE_PER_ACCOUNT: 'many' }, /VEROZ_RATE_PER_ACCOUNT/],
+    [{ VEROZ_SCRYPT_N: '1000' }, /VEROZ_SCRYPT_N/],
+    [{ VEROZ_SCRYPT_N: 'abc' }, /VEROZ_SCRYPT_N/],
+    [{ VEROZ_PLACE_KEY: 'short' }, /VEROZ_PLACE_KEY/],
+    [{ VEROZ_MAIL: 'pigeon' }, /VEROZ_MAIL/],
+    [{ VEROZ_MAIL: 'smtp://' }, /VEROZ_MAIL/],
+    [{ VEROZ_MAIL_INSECURE: 'yes' }, /VEROZ_MAIL_INSECURE/],
+    [{ VEROZ_WRITE_THREAD: 'off' }, /VEROZ_WRITE_THREAD/],
   ])('refuses %j at start', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('defaults the account, mail and write settings', () => {
+    expect(loadSettings({})).toMatchObject({
+      scryptCost: { N: 2 ** 17, r: 8, p: 1 },
+      ratePerAddress: 10,
+      ratePerAccount: 5,
+      placeKey: 'veroz-place-key',
+      mail: { transport: 'outbox', from: 'no-reply@veroz.localhost', insecure: false },
+      writeThread: true,
+    });
+    expect(loadSettings({ VEROZ_SCRYPT_N: '1024', VEROZ_WRITE_THREAD: '0' })).toMatchObject({
+      scryptCost: { N: 1024 },
+      writeThread: false,
+    });
+  });
+
+  it('reads exactly the variables the settings table of the README lists', () => {
+    const read = new Set<string>();
+    const env = new Proxy({} as NodeJS.ProcessEnv, {
+      get: (_t, key) => {
+        if (typeof key === 'string') read.add(key);
+        return undefined;
+      },
+    });
+    loadSettings(env);
+    const readme = readFileSync(join(serverDir, 'README.md'), 'utf8');
+    const table = readme.slice(readme.indexOf('## Settings of the server')).split('\n## ')[0];
+    const listed = new Set(
+      table
+        .split('\n')
+        .filter((line) => line.startsWith('| `'))
+        .flatMap((line) => line.split('|')[1].match(/VEROZ_[A-Z_]+/g) ?? []),
+    );
+    expect([...read].sort()).toEqual([...listed].sort());
+  });
+
+  it('is the only module that reads the environment', () => {
+    const readers: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (
+          /\.(ts|mjs)$/.test(entry.name) &&
+          !entry.name.endsWith('.test.ts') &&
+          entry.name !== 'settings.ts'
+        )
+          if (/process\.env|\benv\.VEROZ_|\benv\[/.test(readFileSync(path, 'utf8'))) readers.push(path);
+      }
+    };
+    walk(join(serverDir, 'src'));
+    expect(readers).toEqual([]);
   });
 });

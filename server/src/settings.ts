@@ -1,6 +1,8 @@
-// Every setting of the server, read from the environment once and checked before anything listens.
+// Every setting of the server, read from the environment once and checked before anything listens
+// (or seeds). No other module reads the environment; the table in ../README.md lists these names.
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { OWASP_COST, type ScryptCost } from './auth/password';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -43,8 +45,26 @@ export interface Settings {
   resourceAllowList: string[];
   /** pino level, or "silent" (VEROZ_LOG_LEVEL). */
   logLevel: string;
-  /** The rest of the environment, for the pieces that read their own settings (mail transport). */
-  env: NodeJS.ProcessEnv;
+  /** Key the place search accepts (VEROZ_PLACE_KEY). */
+  placeKey: string;
+  /** Outgoing mail (VEROZ_MAIL, VEROZ_MAIL_FROM, VEROZ_MAIL_INSECURE). */
+  mail: MailSettings;
+  /** Cost of new password hashes; tests lower N (VEROZ_SCRYPT_N, a power of two). */
+  scryptCost: ScryptCost;
+  /** Tries per minute from one address, for each account operation (VEROZ_RATE_PER_ADDRESS). */
+  ratePerAddress: number;
+  /** Tries per minute on one account name or mail address (VEROZ_RATE_PER_ACCOUNT). */
+  ratePerAccount: number;
+  /** Writes run on the write thread; false runs them on the main thread (VEROZ_WRITE_THREAD=0). */
+  writeThread: boolean;
+}
+
+export interface MailSettings {
+  /** "outbox", or an smtp:// (STARTTLS) or smtps:// address with the login in it. */
+  transport: string;
+  from: string;
+  /** Lets SMTP run without TLS (a mail server on the same machine). */
+  insecure: boolean;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -66,6 +86,43 @@ function positive(env: NodeJS.ProcessEnv, key: string, fallback: number): number
   if (!/^\d{1,10}$/.test(text) || Number(text) === 0)
     throw new SettingsError(`${key} must be a positive whole number`);
   return Number(text);
+}
+
+function perMinute(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const text = env[key];
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d{1,7}$/.test(text) || Number(text) < 1)
+    throw new SettingsError(`${key} must be a whole number of tries per minute`);
+  return Number(text);
+}
+
+function flag(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
+  const text = env[key];
+  if (text === undefined || text === '') return fallback;
+  if (text !== '0' && text !== '1') throw new SettingsError(`${key} must be 0 or 1`);
+  return text === '1';
+}
+
+function scryptCost(text: string | undefined): ScryptCost {
+  if (!text) return OWASP_COST;
+  const N = Number(text);
+  if (!Number.isInteger(N) || N < 2 || N > 2 ** 20 || (N & (N - 1)) !== 0)
+    throw new SettingsError('VEROZ_SCRYPT_N must be a power of two between 2 and 2^20');
+  return { ...OWASP_COST, N };
+}
+
+function mailTransport(text: string): string {
+  if (text === 'outbox') return text;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // refused below
+  }
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:'))
+    throw new SettingsError('VEROZ_MAIL must be "outbox" or an smtp:// or smtps:// address');
+  if (!url.hostname) throw new SettingsError('VEROZ_MAIL names no host');
+  return text;
 }
 
 function origins(text: string, key = 'VEROZ_APP_ORIGIN'): string[] {
@@ -103,6 +160,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const imageHost = env.VEROZ_IMAGE_HOST || `localhost:${imagePort}`;
   if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(imageHost))
     throw new SettingsError('VEROZ_IMAGE_HOST must be a host name and port');
+  const placeKey = env.VEROZ_PLACE_KEY || 'veroz-place-key';
+  if (placeKey.length < 8) throw new SettingsError('VEROZ_PLACE_KEY must have at least 8 characters');
   return {
     listen,
     apiPort: port(env, 'VEROZ_API_PORT', 9099),
@@ -141,6 +200,26 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((s) => s.trim())
       .filter(Boolean),
     logLevel,
-    env,
+    placeKey,
+    mail: {
+      transport: mailTransport(env.VEROZ_MAIL || 'outbox'),
+      from: env.VEROZ_MAIL_FROM || 'no-reply@veroz.localhost',
+      insecure: flag(env, 'VEROZ_MAIL_INSECURE', false),
+    },
+    scryptCost: scryptCost(env.VEROZ_SCRYPT_N),
+    ratePerAddress: perMinute(env, 'VEROZ_RATE_PER_ADDRESS', 10),
+    ratePerAccount: perMinute(env, 'VEROZ_RATE_PER_ACCOUNT', 5),
+    writeThread: flag(env, 'VEROZ_WRITE_THREAD', true),
   };
+}
+
+/** The settings of a command run by a person: a bad one ends the process with its message, no stack. */
+export function settingsOrExit(env: NodeJS.ProcessEnv = process.env): Settings {
+  try {
+    return loadSettings(env);
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    console.error(`veroz server: ${err.message}`);
+    process.exit(2);
+  }
 }

@@ -18,8 +18,6 @@ export interface TestServer {
 
 /** Builds the whole server over a fresh data directory; call `close` in afterAll. */
 export async function testServer(env: Record<string, string> = {}): Promise<TestServer> {
-  // Password hashing reads its cost from the process environment: keep it cheap in tests.
-  process.env.VEROZ_SCRYPT_N ??= env.VEROZ_SCRYPT_N ?? '1024';
   const dataDir = mkdtempSync(join(tmpdir(), 'veroz-test-'));
   const settings = loadSettings({
     VEROZ_DATA_DIR: dataDir,

@@ -9,6 +9,7 @@ import { resetData, seedCity } from '../src/seed/seed';
 import { sniffPicture } from '../src/upload/sniff';
 import { IMAGE_NAME } from '../src/upload/store';
 import { testServer, type TestServer } from './helper';
+import { getPartsCategories } from '../../app/scripts/present/services/dictionaries';
 
 let server: TestServer;
 const NOW = Date.UTC(2026, 2, 9, 4, 0, 0);
@@ -43,17 +44,11 @@ describe('seeded city', () => {
         r.n,
       ]),
     );
-    expect(Object.keys(byType).sort()).toEqual([
-      'cyms',
-      'dzst',
-      'fcjj',
-      'jyyl',
-      'lyyl',
-      'qtlb',
-      'shsq',
-      'sxtc',
-      'tycs',
-    ]);
+    // Every category of the home grid, and the supermarket's own.
+    const categories = getPartsCategories()
+      .flat()
+      .map((c) => c.url);
+    expect(Object.keys(byType).sort()).toEqual([...categories, 'tycs'].sort());
     expect(byType.tycs).toBe(1);
     expect(byType.cyms).toBeGreaterThan(30);
     const placed = all<{ lat: number; lng: number }>(`SELECT lat, lng FROM shops WHERE lat IS NOT NULL`);

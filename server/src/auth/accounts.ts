@@ -8,30 +8,12 @@ import type { Mailer } from '../mail/mailer';
 import { IMAGE_NAME } from '../upload/store';
 import { hashPassword, prepareDummy, verifyAgainstDummy, verifyPassword } from './password';
 import { createAccountLimiter, type AccountLimiter } from './rateLimit';
-import type { AccountSettings } from './settings';
+import type { Settings } from '../settings';
 import { issueToken, revokeTokens, verifyToken } from './tokens';
-import { usersRepo, type UserRow } from './users';
+import { usersRepo, type UserRow } from '../repos/users';
+import type { EnvelopeAnswer as Answer } from '../schemas/envelope';
+import type { LoginAnswer } from '../schemas/user';
 import { checkMail, checkPassword, checkProperty, checkUserName, isProperty } from './validate';
-
-export interface Answer {
-  status: 'ok' | 'fail';
-  content: string;
-}
-
-export interface LoginAnswer extends Answer {
-  userInfo?: {
-    userName: string;
-    nickName: string;
-    objectId: string;
-    faceImgUrl: string;
-    gender: string;
-    phoneNumber: string;
-    qq: string;
-    weiXin: string;
-    date: string;
-    token: string;
-  };
-}
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const CODE_ATTEMPTS = 5;
@@ -51,6 +33,9 @@ function sameHash(a: Buffer, hex: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** The settings the account operations read. */
+export type AccountSettings = Pick<Settings, 'scryptCost' | 'ratePerAddress' | 'ratePerAccount'>;
+
 export interface AccountDeps {
   db: DB;
   mailer: Mailer;
@@ -60,12 +45,12 @@ export interface AccountDeps {
 
 export function createAccounts({ db, mailer, settings, now = Date.now }: AccountDeps) {
   const users = usersRepo(db);
-  prepareDummy(settings.cost);
+  prepareDummy(settings.scryptCost);
   const minute = 60_000;
   const limiter = (): AccountLimiter =>
     createAccountLimiter(
-      { limit: settings.perAddress, windowMs: minute },
-      { limit: settings.perAccount, windowMs: minute },
+      { limit: settings.ratePerAddress, windowMs: minute },
+      { limit: settings.ratePerAccount, windowMs: minute },
       now,
     );
   const limits = { login: limiter(), registry: limiter(), getVeri: limiter(), recover: limiter() };
@@ -93,7 +78,7 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
       const good =
         user && password.length <= LONGEST_PASSWORD && user.passwordHash.startsWith('scrypt$')
           ? await verifyPassword(password, user.passwordHash)
-          : await verifyAgainstDummy(password.slice(0, LONGEST_PASSWORD), settings.cost);
+          : await verifyAgainstDummy(password.slice(0, LONGEST_PASSWORD), settings.scryptCost);
       if (!user || !good) return fail(WRONG_LOGIN);
       const token = issueToken(db, user.id, now());
       return { status: 'ok', content: '登录成功', userInfo: userInfo(user, token) };
@@ -105,7 +90,7 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
       if (problem) return fail(problem);
       if (users.byName(userName)) return fail('用户名已被注册');
       if (users.byMail(mail)) return fail('该邮箱已被注册');
-      const passwordHash = await hashPassword(password, settings.cost);
+      const passwordHash = await hashPassword(password, settings.scryptCost);
       try {
         users.insert({ id: newId(), userName, passwordHash, mail, created: now() });
       } catch (err) {
@@ -161,7 +146,7 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
       }
       const user = users.byMail(mail);
       if (!user) return fail('验证码无效或已过期，请重新获取');
-      const passwordHash = await hashPassword(password, settings.cost);
+      const passwordHash = await hashPassword(password, settings.scryptCost);
       const done = db.transaction(() => {
         // Spent here, with the new password, so a code is good for one reset even when two race.
         if (!users.spendCode(live.id, now())) return false;

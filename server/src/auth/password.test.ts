@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currentCost, hashPassword, OWASP_COST, verifyAgainstDummy, verifyPassword } from './password';
+import { hashPassword, OWASP_COST, verifyAgainstDummy, verifyPassword } from './password';
 
 const cheap = { N: 2 ** 4, r: 8, p: 1 };
 
@@ -28,19 +28,12 @@ describe('password hashing', () => {
     expect(await verifyPassword('x', stored)).toBe(false);
   });
 
-  it('defaults to the OWASP cost and takes a lower one only as a power of two', () => {
-    expect(currentCost({})).toEqual(OWASP_COST);
-    expect(currentCost({ VEROZ_SCRYPT_N: '1024' }).N).toBe(1024);
-    expect(() => currentCost({ VEROZ_SCRYPT_N: '1000' })).toThrow();
-    expect(() => currentCost({ VEROZ_SCRYPT_N: 'abc' })).toThrow();
-  });
-
   it('can hash at the OWASP cost without running out of scrypt memory', async () => {
     const stored = await hashPassword('x', OWASP_COST);
     expect(await verifyPassword('x', stored)).toBe(true);
   });
 
   it('the dummy check answers false', async () => {
-    expect(await verifyAgainstDummy('whatever')).toBe(false);
+    expect(await verifyAgainstDummy('whatever', { N: 2 ** 5, r: 8, p: 1 })).toBe(false);
   });
 });

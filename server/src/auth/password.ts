@@ -2,6 +2,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { DB } from '../db/database';
 import { newId } from '../db/ids';
+import { usersRepo } from '../repos/users';
 
 export interface ScryptCost {
   N: number;
@@ -15,19 +16,8 @@ export const OWASP_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-/**
- * The cost new hashes are made with. Tests lower it through VEROZ_SCRYPT_N (a power of two) so suites
- * stay fast; stored hashes carry their own cost, so a hash made at any cost still verifies.
- */
-export function currentCost(env: NodeJS.ProcessEnv = process.env): ScryptCost {
-  const text = env.VEROZ_SCRYPT_N;
-  if (!text) return OWASP_COST;
-  const N = Number(text);
-  if (!Number.isInteger(N) || N < 2 || N > 2 ** 20 || (N & (N - 1)) !== 0) {
-    throw new Error('VEROZ_SCRYPT_N must be a power of two between 2 and 2^20');
-  }
-  return { ...OWASP_COST, N };
-}
+// New hashes are made at the cost of the settings (tests lower it so suites stay fast); stored hashes
+// carry their own cost, so a hash made at any cost still verifies.
 
 /**
  * Hashes share libuv's small thread pool with file reads and gzip; at most two run at once so a burst of
@@ -57,7 +47,7 @@ async function derive(password: string, salt: Buffer, cost: ScryptCost): Promise
 }
 
 /** A self-describing hash: `scrypt$ln=17,r=8,p=1$<salt>$<key>`, salt and key in base64url. */
-export async function hashPassword(password: string, cost: ScryptCost = currentCost()): Promise<string> {
+export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
   const key = await derive(password, salt, cost);
   return `scrypt$ln=${Math.log2(cost.N)},r=${cost.r},p=${cost.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
@@ -87,7 +77,7 @@ function dummyHash(cost: ScryptCost): Promise<string> {
 }
 
 /** Makes the dummy hash ahead of time (at start), so even the first unknown name costs one hash, not two. */
-export function prepareDummy(cost: ScryptCost = currentCost()): void {
+export function prepareDummy(cost: ScryptCost): void {
   void dummyHash(cost);
 }
 
@@ -95,7 +85,7 @@ export function prepareDummy(cost: ScryptCost = currentCost()): void {
  * Spends the time of a real check when the account does not exist, so a wrong name and a wrong
  * password take as long and answer alike.
  */
-export async function verifyAgainstDummy(password: string, cost: ScryptCost = currentCost()): Promise<false> {
+export async function verifyAgainstDummy(password: string, cost: ScryptCost): Promise<false> {
   await verifyPassword(password, await dummyHash(cost));
   return false;
 }
@@ -117,28 +107,21 @@ export interface NewUser {
  * Adds an account (the seed's demo account, registrations). The hash is made before the insert, so
  * the write itself stays short; a taken name or address throws the database's unique-constraint error.
  */
-export async function createUser(
-  db: DB,
-  user: NewUser,
-  cost: ScryptCost = currentCost(),
-): Promise<{ id: string }> {
+export async function createUser(db: DB, user: NewUser, cost: ScryptCost): Promise<{ id: string }> {
   const passwordHash = await hashPassword(user.password, cost);
   const id = newId();
-  db.prepare(
-    `INSERT INTO users (id, userName, passwordHash, mail, nickName, gender, phoneNumber, qq, weiXin, faceImgUrl, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  usersRepo(db).insertProfile({
     id,
-    user.userName,
+    userName: user.userName,
     passwordHash,
-    user.mail ?? null,
-    user.nickName ?? user.userName,
-    user.gender ?? '',
-    user.phoneNumber ?? '',
-    user.qq ?? '',
-    user.weiXin ?? '',
-    user.faceImgUrl ?? '',
-    user.created ?? Date.now(),
-  );
+    mail: user.mail ?? null,
+    nickName: user.nickName ?? user.userName,
+    gender: user.gender ?? '',
+    phoneNumber: user.phoneNumber ?? '',
+    qq: user.qq ?? '',
+    weiXin: user.weiXin ?? '',
+    faceImgUrl: user.faceImgUrl ?? '',
+    created: user.created ?? Date.now(),
+  });
   return { id };
 }

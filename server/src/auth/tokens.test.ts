@@ -6,15 +6,15 @@ import { openDatabase, type DB } from '../db/database';
 import { createUser } from './password';
 import { issueToken, revokeTokens, TOKEN_LIFETIME_MS, verifyToken } from './tokens';
 
+const cheap = { N: 16, r: 8, p: 1 };
 let db: DB;
 let ann: string;
 let bob: string;
 
 beforeAll(async () => {
-  process.env.VEROZ_SCRYPT_N ??= '16';
   db = openDatabase(join(mkdtempSync(join(tmpdir(), 'veroz-tokens-')), 'db.sqlite'));
-  ann = (await createUser(db, { userName: 'ann', password: 'secret1', mail: 'ann@example.com' })).id;
-  bob = (await createUser(db, { userName: 'bob', password: 'secret2' })).id;
+  ann = (await createUser(db, { userName: 'ann', password: 'secret1', mail: 'ann@example.com' }, cheap)).id;
+  bob = (await createUser(db, { userName: 'bob', password: 'secret2' }, cheap)).id;
 });
 
 describe('sign-in tokens', () => {

@@ -5,7 +5,6 @@ import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../app';
-import { accountSettings } from '../auth/settings';
 import { ErrorAnswer, SessionAnswer, SignIn } from '../schemas/console';
 import { contentRoutes } from './content';
 import { overviewRoutes } from './overview';
@@ -33,13 +32,12 @@ export const refuse = (reply: FastifyReply, code: number, error: string) => repl
 export async function consoleApi(root: FastifyInstance, ctx: RouteContext): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = ctx;
-  const accounts = accountSettings(settings.env);
   const sessions = createSessions(db, {
     idleMs: settings.consoleIdleMs,
     absoluteMs: settings.consoleAbsoluteMs,
-    cost: accounts.cost,
-    perAddress: accounts.perAddress,
-    perAccount: accounts.perAccount,
+    cost: settings.scryptCost,
+    perAddress: settings.ratePerAddress,
+    perAccount: settings.ratePerAccount,
   });
 
   await app.register(cookie);

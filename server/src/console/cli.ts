@@ -59,12 +59,12 @@ async function main(): Promise<number> {
   try {
     const secret = await password(settings.operatorPassword);
     if (command === 'add') {
-      await addOperator(db, name, secret);
+      await addOperator(db, name, secret, settings.scryptCost);
       console.log(
         `operator: 已创建操作员 ${name}；登录控制台 http://veroz.localhost:${settings.sitePort}/console/`,
       );
     } else {
-      await setOperatorPassword(db, name, secret);
+      await setOperatorPassword(db, name, secret, settings.scryptCost);
       console.log(`operator: 已为 ${name} 设置新密码，其所有会话已结束`);
     }
     return 0;

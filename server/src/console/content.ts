@@ -3,7 +3,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { CRAFTSMAN_CLASSES } from '../writes/codes';
+import { CRAFTSMAN_CLASSES } from '../codes';
 import { hasControl } from '../writes/control';
 import { contentRepo, type ContentKind } from '../repos/console/content';
 import {

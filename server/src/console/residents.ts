@@ -3,8 +3,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { createAccounts } from '../auth/accounts';
-import { accountSettings } from '../auth/settings';
-import { createMailer, mailSettingsFromEnv } from '../mail/mailer';
+import { createMailer } from '../mail/mailer';
 import { auditRepo } from '../repos/console/audit';
 import { residentsRepo } from '../repos/console/residents';
 import { IdParams, PageQuery, ResidentWritings } from '../schemas/console';
@@ -17,8 +16,8 @@ export async function residentRoutes(root: FastifyInstance, ctx: ConsoleContext)
   const audit = auditRepo(db);
   const accounts = createAccounts({
     db,
-    mailer: createMailer(mailSettingsFromEnv(settings.dataDir, settings.env)),
-    settings: accountSettings(settings.env),
+    mailer: createMailer({ ...settings.mail, dataDir: settings.dataDir }),
+    settings,
   });
 
   app.get('/residents', { schema: { querystring: PageQuery } }, (req) =>

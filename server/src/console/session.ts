@@ -61,7 +61,7 @@ export function checkOperatorName(name: string): string | null {
 }
 
 /** Makes an operator account (the command line's `operator add`). */
-export async function addOperator(db: DB, name: string, password: string, cost?: ScryptCost) {
+export async function addOperator(db: DB, name: string, password: string, cost: ScryptCost) {
   const problem = checkOperatorName(name) ?? checkOperatorPassword(password);
   if (problem) throw new Error(problem);
   const repo = operatorsRepo(db);
@@ -80,7 +80,7 @@ export async function addOperator(db: DB, name: string, password: string, cost?:
 }
 
 /** Gives an operator a new password and ends every session it has. */
-export async function setOperatorPassword(db: DB, name: string, password: string, cost?: ScryptCost) {
+export async function setOperatorPassword(db: DB, name: string, password: string, cost: ScryptCost) {
   const problem = checkOperatorPassword(password);
   if (problem) throw new Error(problem);
   const repo = operatorsRepo(db);

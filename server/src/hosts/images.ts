@@ -1,80 +1,61 @@
 // The image host: stored pictures by their issued names, the favicon, the teaching-video player
 // pages and plain map tiles. Nothing else on disk can be reached from here.
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type } from '@sinclair/typebox';
 import type { RouteContext } from '../app';
 import { faviconIco, mapTile } from '../pictures/icons';
+import { videoPagesRepo } from '../repos/bianmin';
+import { ImageParams, PlayerParams, TileParams } from '../schemas/hosts';
 import { IMAGE_NAME } from '../upload/store';
 import { playerPage } from './player';
 
 const YEAR_MS = 365 * 24 * 3600 * 1000;
 
-export async function imageHost(app: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
+export async function imageHost(plain: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(fastifyStatic, { root: settings.imagesDir, serve: false });
 
-  app.get(
-    '/images/:name',
-    { schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) } },
-    (req, reply) => {
-      const { name } = req.params as { name: string };
-      if (!IMAGE_NAME.test(name)) return reply.code(404).send('not found');
-      // A name is never reused, so a picture never changes.
-      return reply
-        .header('x-content-type-options', 'nosniff')
-        .sendFile(name, settings.imagesDir, { maxAge: YEAR_MS, immutable: true });
-    },
-  );
+  app.get('/images/:name', { schema: { params: ImageParams } }, (req, reply) => {
+    const { name } = req.params;
+    if (!IMAGE_NAME.test(name)) return reply.code(404).send('not found');
+    // A name is never reused, so a picture never changes.
+    return reply
+      .header('x-content-type-options', 'nosniff')
+      .sendFile(name, settings.imagesDir, { maxAge: YEAR_MS, immutable: true });
+  });
 
   const favicon = faviconIco();
   app.get('/favicon.ico', (_req, reply) =>
     reply.type('image/x-icon').header('cache-control', 'public, max-age=86400').send(favicon),
   );
 
-  const findVideo = db.prepare<[string], { name: string; content: string }>(
-    'SELECT name, content FROM videos WHERE id = ?',
-  );
-  app.get(
-    '/player/:file',
-    { schema: { params: Type.Object({ file: Type.String({ maxLength: 80 }) }) } },
-    (req, reply) => {
-      const m = /^([A-Za-z0-9_-]{1,64})\.html$/.exec((req.params as { file: string }).file);
-      const video = m ? findVideo.get(m[1]) : undefined;
-      if (!video) return reply.code(404).type('text/plain; charset=utf-8').send('视频不存在');
-      return reply
-        .type('text/html; charset=utf-8')
-        .header(
-          'content-security-policy',
-          "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'",
-        )
-        .send(playerPage(video.name, video.content));
-    },
-  );
+  const videos = videoPagesRepo(db);
+  app.get('/player/:file', { schema: { params: PlayerParams } }, (req, reply) => {
+    const m = /^([A-Za-z0-9_-]{1,64})\.html$/.exec(req.params.file);
+    const video = m ? videos.byId(m[1]) : undefined;
+    if (!video) return reply.code(404).type('text/plain; charset=utf-8').send('视频不存在');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'",
+      )
+      .send(playerPage(video.name, video.content));
+  });
 
   const tiles = new Map<string, Buffer>();
-  app.get(
-    '/tiles/:z/:x/:file',
-    {
-      schema: {
-        params: Type.Object({
-          z: Type.Integer({ minimum: 0, maximum: 20 }),
-          x: Type.Integer({ minimum: 0, maximum: 2 ** 20 }),
-          file: Type.String({ pattern: '^\\d{1,7}\\.png$' }),
-        }),
-      },
-    },
-    (req, reply) => {
-      const { z, x, file } = req.params as { z: number; x: number; file: string };
-      const y = Number(file.slice(0, -4));
-      const key = `${z}/${x}/${y}`;
-      let tile = tiles.get(key);
-      if (!tile) {
-        tile = mapTile(z, x, y);
-        // A small cache: the town is small, and an evicted tile is cheap to draw again.
-        if (tiles.size > 512) tiles.delete(tiles.keys().next().value as string);
-        tiles.set(key, tile);
-      }
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(tile);
-    },
-  );
+  app.get('/tiles/:z/:x/:file', { schema: { params: TileParams } }, (req, reply) => {
+    const { z, x, file } = req.params;
+    const y = Number(file.slice(0, -4));
+    const key = `${z}/${x}/${y}`;
+    let tile = tiles.get(key);
+    if (!tile) {
+      tile = mapTile(z, x, y);
+      // A small cache: the town is small, and an evicted tile is cheap to draw again.
+      if (tiles.size > 512) tiles.delete(tiles.keys().next().value as string);
+      tiles.set(key, tile);
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(tile);
+  });
 }

@@ -16,34 +16,26 @@ export interface Mailer {
   send(message: MailMessage): Promise<void>;
 }
 
-export interface MailSettings {
+export interface MailerOptions {
   /** "outbox", or an smtp:// (STARTTLS) or smtps:// address with the login in it. */
   transport: string;
   dataDir: string;
   from: string;
-  /** VEROZ_MAIL_INSECURE=1 lets SMTP run without TLS (a mail server on the same machine). */
+  /** Lets SMTP run without TLS (a mail server on the same machine). */
   insecure?: boolean;
-}
-
-export function mailSettingsFromEnv(dataDir: string, env: NodeJS.ProcessEnv = process.env): MailSettings {
-  return {
-    transport: env.VEROZ_MAIL || 'outbox',
-    dataDir,
-    from: env.VEROZ_MAIL_FROM || 'no-reply@veroz.localhost',
-    insecure: env.VEROZ_MAIL_INSECURE === '1',
-  };
 }
 
 export function outboxDir(dataDir: string): string {
   return join(dataDir, 'outbox');
 }
 
-export function createMailer(settings: MailSettings): Mailer {
+export function createMailer(settings: MailerOptions): Mailer {
   if (settings.transport === 'outbox') return createOutbox(outboxDir(settings.dataDir), settings.from);
   if (/^smtps?:\/\//.test(settings.transport)) {
-    return createSmtpMailer(
-      smtpSettings(settings.transport, settings.from, { VEROZ_MAIL_INSECURE: settings.insecure ? '1' : '' }),
-    );
+    return createSmtpMailer({
+      ...smtpSettings(settings.transport, settings.from),
+      requireTls: !settings.insecure,
+    });
   }
   throw new Error(`VEROZ_MAIL must be "outbox" or an smtp:// address`);
 }

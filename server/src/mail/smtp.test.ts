@@ -27,6 +27,8 @@ function fakeServer(options: { refuseRecipient?: boolean } = {}) {
         seen.push(line);
         if (line.startsWith('EHLO')) socket.write('250-fake\r\n250 AUTH PLAIN\r\n');
         else if (line.startsWith('AUTH')) socket.write('235 ok\r\n');
+        // It offers no STARTTLS, and answers as such a server does when asked anyway.
+        else if (line === 'STARTTLS') socket.write('502 not implemented\r\n');
         else if (line.startsWith('RCPT') && options.refuseRecipient) socket.write('550 no such user\r\n');
         else if (line === 'DATA') {
           inData = true;

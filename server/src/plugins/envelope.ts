@@ -1,14 +1,6 @@
 // The answer of every REST request, and the one place errors become answers.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
-
-// `status` is declared as a plain string with its two values listed: a union of literals would make
-// the serialiser test each answer against both branches.
-export const EnvelopeSchema = Type.Object({
-  status: Type.Unsafe<'ok' | 'fail'>({ type: 'string', enum: ['ok', 'fail'] }),
-  content: Type.String(),
-});
-export type EnvelopeAnswer = Static<typeof EnvelopeSchema>;
+import type { EnvelopeAnswer } from '../schemas/envelope';
 
 /** A read's answer: `content` is the JSON text of the payload. */
 export function ok(payload: unknown): EnvelopeAnswer {

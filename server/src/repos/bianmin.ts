@@ -128,3 +128,11 @@ export function bianminRepo(db: DB, reads: ReadCounter) {
 }
 
 export type BianminRepo = ReturnType<typeof bianminRepo>;
+
+/** What the image host's player page of a teaching video shows; a page view is not a counted read. */
+export function videoPagesRepo(db: DB) {
+  const byId = db.prepare<[string], { name: string; content: string }>(
+    'SELECT name, content FROM videos WHERE id = ?',
+  );
+  return { byId: (id: string) => byId.get(id) };
+}

@@ -1,9 +1,9 @@
 // Reviews and comments of one thing, and a user's own reviews, messages and orders.
+import type { ReviewKind } from '../codes';
 import type { DB, Stmt } from '../db/database';
 import { offset, PAGE_SIZE, record } from './records';
 
 export type ReviewTarget = 'shop' | 'goods' | 'message' | 'craftsman';
-export type ReviewKind = 'tiezi' | 'gongjiang' | 'dianpu' | 'shangpin';
 
 const TARGET_COLUMN: Record<ReviewTarget, string> = {
   shop: 'shopId',

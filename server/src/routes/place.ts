@@ -1,40 +1,13 @@
 // Place search, our own small service in the form of a map provider's: the streets of the city near a
 // position. The shop registration screen offers the answers as addresses.
 import { timingSafeEqual } from 'node:crypto';
-import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
 import { boundingBox } from '../place/geo';
-import { parsePlaceQuery, PLACE_STATUS, searchPlaces, type Place } from '../place/search';
-
-const Query = Type.Object({
-  query: Type.Optional(Type.String({ maxLength: 200 })),
-  location: Type.Optional(Type.String({ maxLength: 100 })),
-  radius: Type.Optional(Type.String({ maxLength: 20 })),
-  output: Type.Optional(Type.String({ maxLength: 20 })),
-  ak: Type.Optional(Type.String({ maxLength: 200 })),
-});
-
-const Answer = Type.Object({
-  status: Type.Integer(),
-  message: Type.String(),
-  results: Type.Optional(
-    Type.Array(
-      Type.Object({
-        name: Type.String(),
-        address: Type.String(),
-        location: Type.Object({ lat: Type.Number(), lng: Type.Number() }),
-        distance: Type.Number(),
-      }),
-    ),
-  ),
-});
-
-export function placeKey(env: NodeJS.ProcessEnv): string {
-  const key = env.VEROZ_PLACE_KEY || 'veroz-place-key';
-  if (key.length < 8) throw new Error('VEROZ_PLACE_KEY must have at least 8 characters');
-  return key;
-}
+import { parsePlaceQuery, PLACE_STATUS, searchPlaces } from '../place/search';
+import { streetsRepo } from '../repos/streets';
+import { PlaceAnswer, PlaceQuery } from '../schemas/place';
 
 function sameKey(given: string, key: string): boolean {
   const a = Buffer.from(given);
@@ -42,20 +15,22 @@ function sameKey(given: string, key: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export async function placeRoutes(app: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
-  const key = placeKey(settings.env);
-  const near = db.prepare<[number, number, number, number], Place>(
-    'SELECT name, address, lat, lng FROM streets WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?',
-  );
+export async function placeRoutes(plain: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  const key = settings.placeKey;
+  const streets = streetsRepo(db);
 
-  app.get('/place/v2/search', { schema: { querystring: Query, response: { 200: Answer } } }, (req) => {
-    const q = req.query as Record<string, string | undefined>;
-    if (!q.ak) return { status: PLACE_STATUS.noKey, message: 'ak 参数缺失' };
-    if (!sameKey(q.ak, key)) return { status: PLACE_STATUS.badKey, message: 'ak 无效，请检查后重试' };
-    const parsed = parsePlaceQuery(q);
-    if (!parsed.ok) return parsed.answer;
-    const { lat, lng, radius } = parsed.query;
-    const box = boundingBox(lat, lng, radius);
-    return searchPlaces(near.all(box.minLat, box.maxLat, box.minLng, box.maxLng), parsed.query);
-  });
+  app.get(
+    '/place/v2/search',
+    { schema: { querystring: PlaceQuery, response: { 200: PlaceAnswer } } },
+    (req) => {
+      const q = req.query;
+      if (!q.ak) return { status: PLACE_STATUS.noKey, message: 'ak 参数缺失' };
+      if (!sameKey(q.ak, key)) return { status: PLACE_STATUS.badKey, message: 'ak 无效，请检查后重试' };
+      const parsed = parsePlaceQuery(q);
+      if (!parsed.ok) return parsed.answer;
+      const { lat, lng, radius } = parsed.query;
+      return searchPlaces(streets.within(boundingBox(lat, lng, radius)), parsed.query);
+    },
+  );
 }

@@ -1,29 +1,18 @@
 // Every write of the REST interface. The routes only read the body; the write itself (token, record,
 // one transaction) runs on the write thread, so waiting for the disk never holds up a read.
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
-import { EnvelopeSchema, fail } from '../plugins/envelope';
+import { fail } from '../plugins/envelope';
+import { EnvelopeSchema } from '../schemas/envelope';
+import { WRITE_BODY_LIMIT, WriteBodySchema, type WriteBody } from '../schemas/writeBody';
+import { NamedParams } from '../schemas/writes';
 import type { WriteOp } from '../writes/service';
 import { inlineWrites, startWriteThread } from '../writes/writer';
 
-/** A write's body is a few kilobytes of text at most; larger ones are refused before they are read. */
-export const WRITE_BODY_LIMIT = 64 * 1024;
-
-const WriteBody = Type.Object({
-  userName: Type.String({ maxLength: 64 }),
-  token: Type.String({ maxLength: 200 }),
-  regionId: Type.Optional(Type.String({ maxLength: 32 })),
-  content: Type.String({ maxLength: WRITE_BODY_LIMIT }),
-});
-type WriteBody = Static<typeof WriteBody>;
-
-const Named = Type.Object({ name: Type.String({ minLength: 1, maxLength: 64 }) });
-type Req = FastifyRequest<{ Body: WriteBody; Params: Static<typeof Named> }>;
-
-export async function writeRoutes(app: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
-  const writes =
-    settings.env.VEROZ_WRITE_THREAD === '0' ? inlineWrites(db) : startWriteThread(settings.dbFile);
+export async function writeRoutes(plain: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  const writes = settings.writeThread ? startWriteThread(settings.dbFile) : inlineWrites(db);
   app.addHook('onClose', () => writes.close());
 
   // The app sends its JSON text under "multipart/form-data;" with no boundary. Real multipart bodies
@@ -42,10 +31,10 @@ export async function writeRoutes(app: FastifyInstance, { db, settings }: RouteC
 
   const options = {
     bodyLimit: WRITE_BODY_LIMIT,
-    schema: { body: WriteBody, response: { 200: EnvelopeSchema } },
+    schema: { body: WriteBodySchema, response: { 200: EnvelopeSchema } },
   };
-  const named = { ...options, schema: { ...options.schema, params: Named } };
-  const write = (op: WriteOp) => (req: Req) => writes.run(op, req.body);
+  const named = { ...options, schema: { ...options.schema, params: NamedParams } };
+  const write = (op: WriteOp) => (req: { body: WriteBody }) => writes.run(op, req.body);
 
   app.post('/bianMin/publishPost', options, write('publish'));
   app.post('/instrument/reviewPost', options, write('review'));
@@ -53,7 +42,7 @@ export async function writeRoutes(app: FastifyInstance, { db, settings }: RouteC
   app.post('/instrument/likePost', options, write('like'));
   app.post('/instrument/unlikePost', options, write('unlike'));
   app.post('/bianMin/gongjiangPost', options, write('craftsman'));
-  app.post('/:name/HuangYe/Shop', named, (req: Req) => {
+  app.post('/:name/HuangYe/Shop', named, (req) => {
     // The path names the user as well; it must be the one the token belongs to.
     if (req.params.name.toLowerCase() !== req.body.userName.toLowerCase())
       return fail('只能以自己的名义提交');

@@ -654,16 +654,6 @@ export const SUB_TYPE_TEXTS: Record<string, string[]> = {
   ZL: ['在航空大道捡到身份证一张，失主请联系我领取。', '公交车上捡到一把雨伞，已交给司机。'],
 };
 
-export const SUB_TYPES_OF: Record<string, string[]> = {
-  NCPMM: ['NCPCS', 'NCPGM'],
-  CS: ['FCCS', 'ESCS', 'XPCS'],
-  CZ: ['FCCZ', 'CLCZ', 'SBCZ'],
-  QG: ['FCQG', 'ESQG', 'XPQG'],
-  QZU: ['FCQZ', 'CLQZ', 'SBQZ'],
-  PC: ['RZC', 'CZR'],
-  XZZL: ['XR', 'XW', 'ZL'],
-};
-
 export const JOB_SEEKERS: {
   jobIntension: string;
   work: string[];

@@ -1,10 +1,10 @@
 // npm run seed: resets the data directory's database to the seeded city (every account and
 // upload is removed), then seeds it afresh.
 import { openDatabase } from '../db/database';
-import { loadSettings } from '../settings';
+import { settingsOrExit } from '../settings';
 import { resetData, seedCity } from './seed';
 
-const settings = loadSettings();
+const settings = settingsOrExit();
 const db = openDatabase(settings.dbFile);
 try {
   resetData(db, settings);

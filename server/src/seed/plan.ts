@@ -1,5 +1,6 @@
 // The seeded city as rows, planned in memory from a seeded random source: the same text seed gives
 // the same city. Times are laid out backwards from `now`, so the city always looks recently lived in.
+import { SUB_TYPES } from '../codes';
 import { distanceMetres } from '../place/geo';
 import {
   CATEGORIES,
@@ -17,7 +18,6 @@ import {
   REVIEW_TEXTS,
   STREETS,
   SUB_TYPE_TEXTS,
-  SUB_TYPES_OF,
   SUPERMARKET,
   SURNAMES,
   TOPICS,
@@ -287,7 +287,7 @@ export function planCity({ seed = 'enshi', now = Date.now(), imageBase }: PlanOp
     for (const text of texts)
       addMessage({ typeName: type, content: text, phone: rng.chance(0.8) ? mobile() : '' });
   }
-  for (const [type, subs] of Object.entries(SUB_TYPES_OF)) {
+  for (const [type, subs] of Object.entries(SUB_TYPES)) {
     for (const sub of subs) {
       for (const text of SUB_TYPE_TEXTS[sub])
         addMessage({ typeName: type, subTypeName: sub, content: text, phone: mobile() });

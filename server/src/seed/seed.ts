@@ -3,7 +3,10 @@
 import { mkdirSync, readdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createUser } from '../auth/password';
-import type { DB, Stmt } from '../db/database';
+import type { DB } from '../db/database';
+import { imagesRepo } from '../repos/images';
+import { insertRows, seedRepo } from '../repos/seed';
+import { usersRepo } from '../repos/users';
 import type { Settings } from '../settings';
 import { paint } from './pictures';
 import { planCity, type CityPlan, type Row } from './plan';
@@ -25,30 +28,12 @@ export interface SeedReport {
   demo: boolean;
 }
 
-function insertRows(db: DB, table: string, rows: Row[]): void {
-  // Rows of one table may set different columns (messages of different kinds): one statement per shape.
-  const statements = new Map<string, Stmt>();
-  for (const row of rows) {
-    const columns = Object.keys(row);
-    const key = columns.join(',');
-    let stmt = statements.get(key);
-    if (!stmt) {
-      // Table and column names are our own constants; every value is bound.
-      stmt = db.prepare(
-        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
-      );
-      statements.set(key, stmt);
-    }
-    stmt.run(row);
-  }
-}
-
 function writePictures(db: DB, dir: string, pictures: CityPlan['pictures'], now: number): void {
   mkdirSync(dir, { recursive: true });
   for (const p of pictures) writeFileSync(join(dir, p.name), paint(p.kind, p.look));
-  const record = db.prepare('INSERT OR IGNORE INTO images (name, created) VALUES (?, ?)');
+  const images = imagesRepo(db);
   db.transaction(() => {
-    for (const p of pictures) record.run(p.name, now);
+    for (const p of pictures) images.record(p.name, now);
   })();
 }
 
@@ -77,20 +62,24 @@ async function seedDemo(
   seed: string,
   now: number,
 ): Promise<boolean> {
-  if (db.prepare('SELECT 1 FROM users WHERE userName = ?').get(DEMO_USER)) return false;
+  if (usersRepo(db).byName(DEMO_USER)) return false;
   const rng = new Random(`${seed}:demo`);
   const face = rng.imageName();
   writePictures(db, settings.imagesDir, [{ name: face, kind: 'face', look: 5 }], now);
-  const { id: demoId } = await createUser(db, {
-    userName: DEMO_USER,
-    password: settings.demoPassword,
-    mail: 'demo@veroz.localhost',
-    nickName: '恩施小王',
-    gender: '男',
-    phoneNumber: '13907180001',
-    faceImgUrl: face,
-    created: now - 120 * DAY,
-  });
+  const { id: demoId } = await createUser(
+    db,
+    {
+      userName: DEMO_USER,
+      password: settings.demoPassword,
+      mail: 'demo@veroz.localhost',
+      nickName: '恩施小王',
+      gender: '男',
+      phoneNumber: '13907180001',
+      faceImgUrl: face,
+      created: now - 120 * DAY,
+    },
+    settings.scryptCost,
+  );
 
   const table = (name: string) => plan.tables.find(([t]) => t === name)![1];
   const shops = new Map(table('shops').map((s) => [s.id, s]));
@@ -224,37 +213,13 @@ async function seedDemo(
 
 /** Seeds at first start (no shops yet); answers whether it did. */
 export async function seedIfEmpty(db: DB, settings: Settings): Promise<SeedReport | null> {
-  if (db.prepare('SELECT 1 FROM shops LIMIT 1').get()) return null;
+  if (seedRepo(db).seeded()) return null;
   return seedCity(db, settings);
 }
 
-/** Every table that holds data, children before parents. */
-const DATA_TABLES = [
-  'search_docs',
-  'reviews',
-  'orders',
-  'likes',
-  'topic_shops',
-  'goods',
-  'activities',
-  'videos',
-  'craftsmen',
-  'messages',
-  'topics',
-  'shops',
-  'streets',
-  'tokens',
-  'verification_codes',
-  'images',
-  'users',
-];
-
 /** Empties every table and the picture store, leaving the schema in place. */
 export function resetData(db: DB, settings: Settings): void {
-  db.transaction(() => {
-    for (const t of DATA_TABLES) db.prepare(`DELETE FROM ${t}`).run();
-    db.prepare("INSERT INTO search_fts (search_fts) VALUES ('delete-all')").run();
-  })();
+  seedRepo(db).emptyAll();
   let names: string[] = [];
   try {
     names = readdirSync(settings.imagesDir);

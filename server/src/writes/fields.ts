@@ -1,4 +1,8 @@
 // Reading the fields of a written record: every wrong value becomes a short message for the user.
+// Hand-written rather than checked by a compiled schema: the message depends on the field (its label),
+// on the kind of fault (missing, wrong type, too long, control characters) and on which field is
+// wrong first, counts may come as digit strings, and one record's rules depend on its own values
+// (the message type decides the fields). A schema check would report none of that in the user's words.
 import { hasControl } from './control';
 
 export class Refusal extends Error {}

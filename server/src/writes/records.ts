@@ -7,8 +7,8 @@ import {
   PUBLISHABLE_TYPES,
   REVIEW_KINDS,
   SUB_TYPES,
-} from './codes';
-import type { ReviewKind } from './codes';
+} from '../codes';
+import type { ReviewKind } from '../codes';
 import { bool, id, integer, location, oneOf, phone, refuse, requiredText, text, type Fields } from './fields';
 
 const SHORT = 100;

@@ -2,27 +2,17 @@
 // record, run the write in one transaction, answer the envelope. The token decides who writes: a
 // record naming anyone else as its author or customer is refused, and a refusal leaves nothing behind.
 import { verifyToken } from '../auth/tokens';
-import { usersRepo, type UserRow } from '../auth/users';
+import { usersRepo, type UserRow } from '../repos/users';
 import type { DB } from '../db/database';
 import { newId } from '../db/ids';
 import { IMAGE_NAME } from '../upload/store';
 import { parseRecord, refuse, Refusal, type Fields } from './fields';
 import { readCraftsman, readLikeTarget, readMessage, readOrder, readReview, readShop } from './records';
-import { writesRepo } from './repo';
+import { writesRepo } from '../repos/writes';
+import type { EnvelopeAnswer as Answer } from '../schemas/envelope';
+import type { WriteBody } from '../schemas/writeBody';
 
 export const REGION = 'veroz';
-
-export interface WriteBody {
-  userName: string;
-  token: string;
-  regionId?: string;
-  content: string;
-}
-
-export interface Answer {
-  status: 'ok' | 'fail';
-  content: string;
-}
 
 export const WRITE_OPS = ['publish', 'review', 'order', 'like', 'unlike', 'craftsman', 'shop'] as const;
 export type WriteOp = (typeof WRITE_OPS)[number];

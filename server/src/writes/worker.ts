@@ -2,7 +2,8 @@
 // for the disk (synchronous=FULL); here that wait holds up no read.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/database';
-import { createWriteService, type WriteBody, type WriteOp } from './service';
+import type { WriteBody } from '../schemas/writeBody';
+import { createWriteService, type WriteOp } from './service';
 
 export type Request = { id: number; op: WriteOp; body: WriteBody } | { id: number; op: 'close' };
 export type Reply = { id: number; answer?: { status: 'ok' | 'fail'; content: string }; error?: string };

@@ -1,11 +1,13 @@
 // The main thread's side of the write thread: hands it each write and waits for its answer.
 import { Worker } from 'node:worker_threads';
 import type { DB } from '../db/database';
-import { createWriteService, type Answer, type WriteBody, type WriteOp } from './service';
+import type { EnvelopeAnswer } from '../schemas/envelope';
+import type { WriteBody } from '../schemas/writeBody';
+import { createWriteService, type WriteOp } from './service';
 import type { Reply, Request } from './worker';
 
 export interface WriteThread {
-  run(op: WriteOp, body: WriteBody): Promise<Answer>;
+  run(op: WriteOp, body: WriteBody): Promise<EnvelopeAnswer>;
   close(): Promise<void>;
 }
 

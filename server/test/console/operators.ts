@@ -31,7 +31,7 @@ export async function operator(
   name = `op${n++}`,
 ): Promise<{ name: string; password: string }> {
   const password = `pw-${name}-long-enough`;
-  await addOperator(server.db, name, password);
+  await addOperator(server.db, name, password, server.settings.scryptCost);
   return { name, password };
 }
 

@@ -2,8 +2,8 @@
 // database's triggers, so inserting the row is the whole write.
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/database';
-import type { ReviewKind } from './codes';
-import type { CraftsmanInput, MessageInput, ShopInput } from './records';
+import type { ReviewKind } from '../codes';
+import type { CraftsmanInput, MessageInput, ShopInput } from '../writes/records';
 
 export interface Target {
   id: string;

@@ -1,7 +1,7 @@
 // Prepared statements over accounts and mailed codes.
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/database';
-import type { Property } from './validate';
+import type { Property } from '../auth/validate';
 
 export interface UserRow {
   id: string;
@@ -29,6 +29,10 @@ export function usersRepo(db: DB) {
   const byMail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mail = ?');
   const insert = db.prepare(
     `INSERT INTO users (id, userName, passwordHash, mail, nickName, created) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const insertProfile = db.prepare(
+    `INSERT INTO users (id, userName, passwordHash, mail, nickName, gender, phoneNumber, qq, weiXin, faceImgUrl, created)
+     VALUES (@id, @userName, @passwordHash, @mail, @nickName, @gender, @phoneNumber, @qq, @weiXin, @faceImgUrl, @created)`,
   );
   const setPassword = db.prepare('UPDATE users SET passwordHash = ? WHERE id = ?');
   // One statement per property: the column name is never taken from the request.
@@ -63,6 +67,8 @@ export function usersRepo(db: DB) {
     insert(row: { id: string; userName: string; passwordHash: string; mail: string; created: number }) {
       insert.run(row.id, row.userName, row.passwordHash, row.mail, row.userName, row.created);
     },
+    /** An account with its whole profile (the seed's demo account). */
+    insertProfile: (row: UserRow) => void insertProfile.run(row),
     setPassword: (id: string, hash: string) => setPassword.run(hash, id),
     setProperty: (id: string, prop: Property, value: string) => setters[prop].run(value, id),
     imageKnown: (name: string) => imageKnown.get(name) === 1,

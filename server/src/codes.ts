@@ -1,4 +1,5 @@
-// The codes a write may carry, as the app's dictionaries have them.
+// The codes of the server's reads, writes and seed, as the app's dictionaries have them (a test
+// holds the two together; the server keeps its own copy so it runs without the app's code).
 
 /** Main types a resident may publish (notices, BMGG, come from the city, not from the app). */
 export const PUBLISHABLE_TYPES = [
