@@ -57,6 +57,8 @@ export interface Settings {
   ratePerAccount: number;
   /** Writes run on the write thread; false runs them on the main thread (VEROZ_WRITE_THREAD=0). */
   writeThread: boolean;
+  /** Shops and craftsmen registered in the app wait for an operator's approval (VEROZ_REVIEW_REGISTRATIONS=0 turns it off). */
+  reviewRegistrations: boolean;
 }
 
 export interface MailSettings {
@@ -210,6 +212,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ratePerAddress: perMinute(env, 'VEROZ_RATE_PER_ADDRESS', 10),
     ratePerAccount: perMinute(env, 'VEROZ_RATE_PER_ACCOUNT', 5),
     writeThread: flag(env, 'VEROZ_WRITE_THREAD', true),
+    reviewRegistrations: flag(env, 'VEROZ_REVIEW_REGISTRATIONS', true),
   };
 }
 

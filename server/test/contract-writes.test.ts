@@ -235,7 +235,7 @@ describe('writes through the app', () => {
         doorToDoor: true,
       }),
     );
-    expect(craftsman).toEqual({ status: 'ok', content: expect.stringContaining('入驻成功') });
+    expect(craftsman).toEqual({ status: 'ok', content: expect.stringContaining('审核通过后') });
 
     const shop = await api.merchantEnter(
       user.userName,
@@ -250,11 +250,11 @@ describe('writes through the app', () => {
         regionId: 'veroz',
       }),
     );
-    expect(shop).toEqual({ status: 'ok', content: expect.stringContaining('入驻成功') });
+    expect(shop).toEqual({ status: 'ok', content: expect.stringContaining('审核通过后') });
     const stored = server.db
-      .prepare('SELECT faceImgUrl, businessType FROM shops WHERE name = ?')
+      .prepare('SELECT faceImgUrl, businessType, reviewState FROM shops WHERE name = ?')
       .get('小王烧烤');
-    expect(stored).toEqual({ faceImgUrl: uploaded.filename, businessType: 'cyms' });
+    expect(stored).toEqual({ faceImgUrl: uploaded.filename, businessType: 'cyms', reviewState: 'pending' });
 
     // A signed-out form sends the signed-out record's name and an empty token.
     const visitorTry = await api.gongjiangEnter(

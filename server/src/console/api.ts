@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../app';
 import { ErrorAnswer, SessionAnswer, SignIn } from '../schemas/console';
+import { approvalRoutes } from './approvals';
 import { contentRoutes } from './content';
 import { overviewRoutes } from './overview';
 import { residentRoutes } from './residents';
@@ -136,4 +137,5 @@ export async function consoleApi(root: FastifyInstance, ctx: RouteContext): Prom
   await app.register(overviewRoutes, cctx);
   await app.register(contentRoutes, cctx);
   await app.register(residentRoutes, cctx);
+  await app.register(approvalRoutes, cctx);
 }

@@ -57,18 +57,24 @@ export function bianminRepo(db: DB, reads: ReadCounter) {
     const key = `${sort}:${typed}`;
     let stmt = craftsmanLists.get(key);
     if (!stmt) {
-      const where = [typed ? 'typeName = @type' : '', sort === 'doorToDoor' ? 'doorToDoor = 1' : '']
+      const where = [
+        "reviewState = 'approved'",
+        typed ? 'typeName = @type' : '',
+        sort === 'doorToDoor' ? 'doorToDoor = 1' : '',
+      ]
         .filter(Boolean)
         .join(' AND ');
       stmt = db.prepare(
-        `SELECT ${CRAFTSMAN_COLUMNS} FROM craftsmen WHERE ${where || '1'}
+        `SELECT ${CRAFTSMAN_COLUMNS} FROM craftsmen WHERE ${where}
          ORDER BY ${craftsmanOrder[sort]}, id LIMIT ${PAGE_SIZE} OFFSET @offset`,
       );
       craftsmanLists.set(key, stmt);
     }
     return stmt;
   };
-  const craftsmanById = db.prepare(`SELECT ${CRAFTSMAN_COLUMNS} FROM craftsmen WHERE id = ?`);
+  const craftsmanById = db.prepare(
+    `SELECT ${CRAFTSMAN_COLUMNS} FROM craftsmen WHERE id = ? AND reviewState = 'approved'`,
+  );
 
   const videoLists = {
     all: db.prepare(

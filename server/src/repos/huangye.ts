@@ -56,7 +56,8 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
   // memory, read again whenever the shops' change counter has moved.
   const shopVersion = db.prepare('SELECT version FROM shop_changes WHERE id = 1').pluck();
   const everyShop = db.prepare(
-    `SELECT ${SHOP_COLUMNS}, s.created FROM shops s ORDER BY s.created DESC, s.id`,
+    `SELECT ${SHOP_COLUMNS}, s.created FROM shops s WHERE s.reviewState = 'approved'
+     ORDER BY s.created DESC, s.id`,
   );
   type CachedShop = ShopRow & { created: number; lowerName: string };
   let cache: { version: number; rows: CachedShop[]; byId: Map<string, CachedShop> } | null = null;
@@ -77,7 +78,7 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
   const shopsInBox = db.prepare(
     `SELECT ${SHOP_COLUMNS} FROM shops s
      WHERE s.lat BETWEEN @minLat AND @maxLat AND s.lng BETWEEN @minLng AND @maxLng
-       AND (@type = 'all' OR s.businessType = @type)
+       AND (@type = 'all' OR s.businessType = @type) AND s.reviewState = 'approved'
      LIMIT 2000`,
   );
 
@@ -85,10 +86,11 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
     g.shopId AS merchantShopObjectId, g.activityId AS activityObjectId`;
   const goodsOfShop = db.prepare(
     `SELECT ${GOODS_COLUMNS} FROM goods g JOIN shops s ON s.id = g.shopId
-     WHERE g.shopId = ? ORDER BY g.created, g.id LIMIT ${PAGE_SIZE} OFFSET ?`,
+     WHERE g.shopId = ? AND s.reviewState = 'approved' ORDER BY g.created, g.id LIMIT ${PAGE_SIZE} OFFSET ?`,
   );
   const goodsById = db.prepare(
-    `SELECT ${GOODS_COLUMNS}, g.readNum FROM goods g JOIN shops s ON s.id = g.shopId WHERE g.id = ?`,
+    `SELECT ${GOODS_COLUMNS}, g.readNum FROM goods g JOIN shops s ON s.id = g.shopId
+     WHERE g.id = ? AND s.reviewState = 'approved'`,
   );
 
   const activitiesOfShop = db.prepare(
@@ -99,7 +101,7 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
     `SELECT a.id AS objectId, a.shopId AS merchantShopObjectId, s.name AS merchantShopName,
        CASE WHEN a.faceImgUrl <> '' THEN a.faceImgUrl ELSE s.faceImgUrl END AS faceImgUrl,
        a.typeName, a.name AS activityName, a.content AS activityContent, a.discount, a.created
-     FROM activities a JOIN shops s ON s.id = a.shopId
+     FROM activities a JOIN shops s ON s.id = a.shopId WHERE s.reviewState = 'approved'
      ORDER BY a.created DESC, a.id LIMIT ${PAGE_SIZE} OFFSET ?`,
   );
 
@@ -119,7 +121,8 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
   );
   const topicShops = db.prepare(
     `SELECT s.id AS objectId, s.faceImgUrl, s.name, s.address, s.businessType, s.serviceScope
-     FROM topic_shops t JOIN shops s ON s.id = t.shopId WHERE t.topicId = ? ORDER BY t.position`,
+     FROM topic_shops t JOIN shops s ON s.id = t.shopId
+     WHERE t.topicId = ? AND s.reviewState = 'approved' ORDER BY t.position`,
   );
 
   return {

@@ -17,8 +17,8 @@ export function writesRepo(db: DB) {
     tiezi: db.prepare(
       `SELECT m.id, u.userName AS name FROM messages m JOIN users u ON u.id = m.authorId WHERE m.id = ?`,
     ),
-    gongjiang: db.prepare('SELECT id, name FROM craftsmen WHERE id = ?'),
-    dianpu: db.prepare('SELECT id, name FROM shops WHERE id = ?'),
+    gongjiang: db.prepare("SELECT id, name FROM craftsmen WHERE id = ? AND reviewState = 'approved'"),
+    dianpu: db.prepare("SELECT id, name FROM shops WHERE id = ? AND reviewState = 'approved'"),
     shangpin: db.prepare('SELECT id, name FROM goods WHERE id = ?'),
   };
   const insertMessage = db.prepare(
@@ -53,7 +53,8 @@ export function writesRepo(db: DB) {
   );
   const likeTarget = db
     .prepare(
-      `SELECT 'topic' FROM topics WHERE id = @id UNION ALL SELECT 'craftsman' FROM craftsmen WHERE id = @id LIMIT 1`,
+      `SELECT 'topic' FROM topics WHERE id = @id UNION ALL
+       SELECT 'craftsman' FROM craftsmen WHERE id = @id AND reviewState = 'approved' LIMIT 1`,
     )
     .pluck();
   const insertLike = db.prepare(
@@ -62,15 +63,15 @@ export function writesRepo(db: DB) {
   );
   const insertCraftsman = db.prepare(
     `INSERT INTO craftsmen (id, typeName, name, faceImgUrl, doorToDoor, telephone, phone, weiXin, qq, description,
-       ownerId, created)
+       ownerId, created, reviewState)
      VALUES (@id, @typeName, @name, @faceImgUrl, @doorToDoor, @telephone, @phone, @weiXin, @qq, @description,
-       @ownerId, @created)`,
+       @ownerId, @created, @reviewState)`,
   );
   const insertShop = db.prepare(
     `INSERT INTO shops (id, businessType, name, faceImgUrl, address, phone, telephone, serviceScope, weiXin,
-       description, lat, lng, ownerId, created)
+       description, lat, lng, ownerId, created, reviewState)
      VALUES (@id, @businessType, @name, @faceImgUrl, @address, @phone, @telephone, @serviceScope, @weiXin,
-       @description, @lat, @lng, @ownerId, @created)`,
+       @description, @lat, @lng, @ownerId, @created, @reviewState)`,
   );
   const imageKnown = db.prepare<[string], number>('SELECT 1 FROM images WHERE name = ?').pluck();
 
@@ -152,11 +153,18 @@ export function writesRepo(db: DB) {
     /** False when the user already liked or disliked the target. */
     like: (userId: string, targetId: string, kind: 'topic' | 'craftsman', value: 1 | -1, created: number) =>
       insertLike.run(userId, targetId, kind, value, created).changes === 1,
-    insertCraftsman(id: string, ownerId: string, c: CraftsmanInput, created: number) {
+    insertCraftsman(
+      id: string,
+      ownerId: string,
+      c: CraftsmanInput,
+      created: number,
+      reviewState: ReviewState,
+    ) {
       insertCraftsman.run({
         id,
         ownerId,
         created,
+        reviewState,
         typeName: c.typeName,
         name: c.name,
         faceImgUrl: c.faceImgUrl ?? '',
@@ -168,11 +176,12 @@ export function writesRepo(db: DB) {
         description: c.description ?? '',
       });
     },
-    insertShop(id: string, ownerId: string, s: ShopInput, created: number) {
+    insertShop(id: string, ownerId: string, s: ShopInput, created: number, reviewState: ReviewState) {
       insertShop.run({
         id,
         ownerId,
         created,
+        reviewState,
         businessType: s.businessType,
         name: s.name,
         faceImgUrl: s.faceImgUrl ?? '',
@@ -189,5 +198,8 @@ export function writesRepo(db: DB) {
     imageKnown: (name: string) => imageKnown.get(name) === 1,
   };
 }
+
+/** Where a registered shop or craftsman stands: only approved ones are shown in the app. */
+export type ReviewState = 'pending' | 'approved' | 'rejected';
 
 export type WritesRepo = ReturnType<typeof writesRepo>;

@@ -12,7 +12,10 @@ import { inlineWrites, startWriteThread } from '../writes/writer';
 
 export async function writeRoutes(plain: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
-  const writes = settings.writeThread ? startWriteThread(settings.dbFile) : inlineWrites(db);
+  const writeOptions = { reviewRegistrations: settings.reviewRegistrations };
+  const writes = settings.writeThread
+    ? startWriteThread(settings.dbFile, writeOptions)
+    : inlineWrites(db, writeOptions);
   app.addHook('onClose', () => writes.close());
 
   // The app sends its JSON text under "multipart/form-data;" with no boundary. Real multipart bodies

@@ -108,3 +108,35 @@ export const ResidentWritings = Type.Object({
   id: Id,
   what: Type.Union([Type.Literal('messages'), Type.Literal('comments'), Type.Literal('orders')]),
 });
+
+const RegistrationKind = Type.Union([Type.Literal('shop'), Type.Literal('craftsman')]);
+export const RegistrationKindParams = Type.Object({ kind: RegistrationKind });
+export const RegistrationParams = Type.Object({ kind: RegistrationKind, id: Id });
+
+export const RegistrationQuery = Type.Object({
+  page: Type.Integer({ minimum: 0, maximum: 100_000, default: 0 }),
+  size: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+  state: Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('rejected')], {
+    default: 'pending',
+  }),
+});
+
+/** What an operator may correct in a registration before approving it; absent fields stay. */
+export const RegistrationEdit = Type.Object(
+  {
+    name: Type.Optional(text(40, 1)),
+    businessType: Type.Optional(Type.String({ pattern: '^[a-z]{2,10}$' })),
+    typeName: Type.Optional(Type.String({ pattern: '^[a-z]{2,10}$' })),
+    address: Type.Optional(text(100)),
+    phone: Type.Optional(text(30)),
+    telephone: Type.Optional(text(30)),
+    weiXin: Type.Optional(text(40)),
+    qq: Type.Optional(text(20)),
+    serviceScope: Type.Optional(text(200)),
+    description: Type.Optional(text(1000)),
+  },
+  { additionalProperties: false },
+);
+export type RegistrationEdit = Static<typeof RegistrationEdit>;
+
+export const Rejection = Type.Object({ reason: text(200, 1) }, { additionalProperties: false });

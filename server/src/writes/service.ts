@@ -34,7 +34,13 @@ function sameUser(record: Fields, user: UserRow, nameKey: string, idKey: string)
   }
 }
 
-export function createWriteService(db: DB) {
+export interface WriteOptions {
+  /** New shops and craftsmen wait for an operator's approval before the app shows them. */
+  reviewRegistrations: boolean;
+}
+
+export function createWriteService(db: DB, options: WriteOptions) {
+  const registered = options.reviewRegistrations ? 'pending' : 'approved';
   const users = usersRepo(db);
   const repo = writesRepo(db);
 
@@ -106,15 +112,19 @@ export function createWriteService(db: DB) {
     craftsman({ user, record, now }) {
       const craftsman = readCraftsman(record);
       craftsman.faceImgUrl = picture(craftsman.faceImgUrl);
-      repo.insertCraftsman(newId(), user.id, craftsman, now);
-      return '入驻成功，您已出现在工匠列表中';
+      repo.insertCraftsman(newId(), user.id, craftsman, now, registered);
+      return registered === 'pending'
+        ? '入驻申请已提交，审核通过后您将出现在工匠列表中'
+        : '入驻成功，您已出现在工匠列表中';
     },
 
     shop({ user, record, now }) {
       const shop = readShop(record);
       shop.faceImgUrl = picture(shop.faceImgUrl);
-      repo.insertShop(newId(), user.id, shop, now);
-      return '入驻成功，您的店铺已出现在商家列表中';
+      repo.insertShop(newId(), user.id, shop, now, registered);
+      return registered === 'pending'
+        ? '入驻申请已提交，审核通过后您的店铺将出现在商家列表中'
+        : '入驻成功，您的店铺已出现在商家列表中';
     },
   };
 

@@ -3,13 +3,14 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/database';
 import type { WriteBody } from '../schemas/writeBody';
-import { createWriteService, type WriteOp } from './service';
+import { createWriteService, type WriteOp, type WriteOptions } from './service';
 
 export type Request = { id: number; op: WriteOp; body: WriteBody } | { id: number; op: 'close' };
 export type Reply = { id: number; answer?: { status: 'ok' | 'fail'; content: string }; error?: string };
 
-const db = openDatabase((workerData as { dbFile: string }).dbFile);
-const service = createWriteService(db);
+const { dbFile, options } = workerData as { dbFile: string; options: WriteOptions };
+const db = openDatabase(dbFile);
+const service = createWriteService(db, options);
 const port = parentPort!;
 
 port.on('message', (req: Request) => {

@@ -3,7 +3,7 @@ import { Worker } from 'node:worker_threads';
 import type { DB } from '../db/database';
 import type { EnvelopeAnswer } from '../schemas/envelope';
 import type { WriteBody } from '../schemas/writeBody';
-import { createWriteService, type WriteOp } from './service';
+import { createWriteService, type WriteOp, type WriteOptions } from './service';
 import type { Reply, Request } from './worker';
 
 export interface WriteThread {
@@ -11,14 +11,14 @@ export interface WriteThread {
   close(): Promise<void>;
 }
 
-export function startWriteThread(dbFile: string): WriteThread {
+export function startWriteThread(dbFile: string, options: WriteOptions): WriteThread {
   let worker: Worker | null = null;
   let next = 1;
   const pending = new Map<number, { resolve: (r: Reply) => void; reject: (e: Error) => void }>();
 
   function thread(): Worker {
     if (worker) return worker;
-    const w = new Worker(new URL('./worker-boot.mjs', import.meta.url), { workerData: { dbFile } });
+    const w = new Worker(new URL('./worker-boot.mjs', import.meta.url), { workerData: { dbFile, options } });
     w.on('message', (reply: Reply) => {
       const p = pending.get(reply.id);
       pending.delete(reply.id);
@@ -64,7 +64,7 @@ export function startWriteThread(dbFile: string): WriteThread {
 }
 
 /** The same writes on the calling thread (VEROZ_WRITE_THREAD=0): for comparison and debugging. */
-export function inlineWrites(db: DB): WriteThread {
-  const service = createWriteService(db);
+export function inlineWrites(db: DB, options: WriteOptions): WriteThread {
+  const service = createWriteService(db, options);
   return { run: async (op, body) => service.run(op, body), close: async () => {} };
 }

@@ -9,8 +9,10 @@ const CST = 8 * 3600 * 1000;
 export function dashboardRepo(db: DB) {
   const counts = db.prepare(
     `SELECT (SELECT count(*) FROM users WHERE userName <> @city) AS residents,
-            (SELECT count(*) FROM shops) AS shops,
-            (SELECT count(*) FROM craftsmen) AS craftsmen,
+            (SELECT count(*) FROM shops WHERE reviewState = 'approved') AS shops,
+            (SELECT count(*) FROM craftsmen WHERE reviewState = 'approved') AS craftsmen,
+            (SELECT count(*) FROM shops WHERE reviewState = 'pending')
+              + (SELECT count(*) FROM craftsmen WHERE reviewState = 'pending') AS pendingApprovals,
             (SELECT count(*) FROM messages) AS messages,
             (SELECT count(*) FROM messages WHERE created >= @today) AS messagesToday,
             (SELECT count(*) FROM topics) AS topics`,

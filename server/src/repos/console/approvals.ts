@@ -1,0 +1,105 @@
+// Shops and craftsmen registered in the app, as operators review them: the queue by state, the
+// record with its registrant, edits before approval, and the decision (each change audited).
+import type { DB } from '../../db/database';
+import type { ReviewState } from '../writes';
+import { auditRepo, type Actor } from './audit';
+
+export type RegistrationKind = 'shop' | 'craftsman';
+
+/** The fields an operator may correct before approving, per kind. */
+const EDITABLE: Record<RegistrationKind, readonly string[]> = {
+  shop: ['name', 'businessType', 'address', 'phone', 'telephone', 'serviceScope', 'description'],
+  craftsman: [
+    'name',
+    'typeName',
+    'telephone',
+    'phone',
+    'weiXin',
+    'qq',
+    'serviceScope',
+    'address',
+    'description',
+  ],
+};
+
+const COLUMNS: Record<RegistrationKind, string> = {
+  shop: `r.id, r.name, r.businessType, r.faceImgUrl, r.address, r.phone, r.telephone, r.serviceScope,
+    r.description, r.lat, r.lng, r.created, r.reviewState, r.reviewNote`,
+  craftsman: `r.id, r.name, r.typeName, r.faceImgUrl, r.doorToDoor, r.telephone, r.phone, r.weiXin, r.qq,
+    r.serviceScope, r.address, r.description, r.created, r.reviewState, r.reviewNote`,
+};
+const TABLE: Record<RegistrationKind, string> = { shop: 'shops', craftsman: 'craftsmen' };
+
+export type Registration = Record<string, unknown> & {
+  id: string;
+  name: string;
+  reviewState: ReviewState;
+  ownerName: string | null;
+  ownerMail: string | null;
+};
+
+export function approvalsRepo(db: DB) {
+  const audit = auditRepo(db);
+  const statements = (kind: RegistrationKind) => {
+    const from = `FROM ${TABLE[kind]} r LEFT JOIN users u ON u.id = r.ownerId`;
+    const select = `SELECT ${COLUMNS[kind]}, u.userName AS ownerName, u.mail AS ownerMail ${from}`;
+    return {
+      page: db.prepare(
+        `${select} WHERE r.reviewState = @state ORDER BY r.created, r.id LIMIT @limit OFFSET @offset`,
+      ),
+      count: db.prepare(`SELECT count(*) FROM ${TABLE[kind]} WHERE reviewState = ?`).pluck(),
+      one: db.prepare(`${select} WHERE r.id = ?`),
+      decide: db.prepare(`UPDATE ${TABLE[kind]} SET reviewState = @state, reviewNote = @note WHERE id = @id`),
+      edit: db.prepare(
+        `UPDATE ${TABLE[kind]} SET ${EDITABLE[kind].map((f) => `${f} = coalesce(@${f}, ${f})`).join(', ')}
+         WHERE id = @id`,
+      ),
+    };
+  };
+  const of = { shop: statements('shop'), craftsman: statements('craftsman') };
+  const one = (kind: RegistrationKind, id: string) => of[kind].one.get(id) as Registration | undefined;
+
+  return {
+    page(kind: RegistrationKind, state: ReviewState, page: number, size: number) {
+      return {
+        total: of[kind].count.get(state) as number,
+        rows: of[kind].page.all({ state, limit: size, offset: page * size }) as Registration[],
+      };
+    },
+    one,
+
+    /** Corrects the given fields; the record as it now stands, or undefined when there is none. */
+    edit(kind: RegistrationKind, id: string, fields: Record<string, string | undefined>, actor: Actor) {
+      return db.transaction(() => {
+        const before = one(kind, id);
+        if (!before) return undefined;
+        const params: Record<string, string | null> = { id };
+        for (const f of EDITABLE[kind]) params[f] = fields[f] ?? null;
+        of[kind].edit.run(params);
+        const after = one(kind, id)!;
+        audit.write(actor, { action: 'editRegistration', kind, recordId: id, before, after });
+        return after;
+      })();
+    },
+
+    /** Moves the record to `state`; undefined when there is none. */
+    decide(kind: RegistrationKind, id: string, state: 'approved' | 'rejected', note: string, actor: Actor) {
+      return db.transaction(() => {
+        const before = one(kind, id);
+        if (!before) return undefined;
+        of[kind].decide.run({ id, state, note });
+        const after = one(kind, id)!;
+        audit.write(actor, {
+          action: state === 'approved' ? 'approveRegistration' : 'rejectRegistration',
+          kind,
+          recordId: id,
+          before,
+          after,
+        });
+        return after;
+      })();
+    },
+  };
+}
+
+export type ApprovalsRepo = ReturnType<typeof approvalsRepo>;
