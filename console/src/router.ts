@@ -69,6 +69,12 @@ export const router = createRouter({
       meta: { title: '居民' },
     },
     {
+      path: '/approvals',
+      name: 'approvals',
+      component: () => import('./views/approvals.vue'),
+      meta: { title: '入驻审核' },
+    },
+    {
       path: '/audit',
       name: 'audit',
       component: () => import('./views/audit.vue'),

@@ -6,6 +6,7 @@ export interface Figures {
   residents: number;
   shops: number;
   craftsmen: number;
+  pendingApprovals: number;
   messages: number;
   messagesToday: number;
   topics: number;

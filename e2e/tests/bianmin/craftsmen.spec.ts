@@ -1,10 +1,12 @@
 import { test, expect } from '@playwright/test';
 import { newUser, signInPage } from '../../support/session';
 import { drawnPng, shot, unique } from '../../support/page';
+import { approveInConsole } from '../console/support';
 
 test.describe('craftsmen', () => {
-  test('liked once, reviewed, and a newly registered craftsman with a photo appears in the list', async ({
+  test('liked once, reviewed, and a newly registered craftsman with a photo appears in the list once approved', async ({
     page,
+    browser,
   }) => {
     const user = await newUser('gj');
     await signInPage(page, user);
@@ -74,13 +76,21 @@ test.describe('craftsmen', () => {
     await page.getByPlaceholder('请添加对工作的描述').fill('修老式座钟、收音机');
     await shot(page, 'bianmin-jinengin');
     await page.locator('[data-submit]').tap();
-    await expect(page.getByText(/"status":"ok"/)).toBeVisible();
+    await expect(page.getByText(/"status":"ok".*审核通过后/)).toBeVisible();
 
+    // Not listed while it waits for an operator.
     await page.getByText('返回').first().tap();
     await expect(page).toHaveURL(/gongjiang$/);
     await page.locator('[data-filter]', { hasText: '类别' }).tap();
     await page.locator('[data-choice]', { hasText: '稀奇古怪' }).tap();
+    await expect(page.locator('[data-craftsman-row]').first()).toBeVisible();
     const mine = page.locator('[data-craftsman-row]', { hasText: name });
+    await expect(mine).toHaveCount(0);
+
+    await approveInConsole(browser, '工匠入驻', name, (desk) => shot(desk, 'console-approvals'));
+    await page.reload();
+    await page.locator('[data-filter]', { hasText: '类别' }).tap();
+    await page.locator('[data-choice]', { hasText: '稀奇古怪' }).tap();
     await expect(mine).toBeVisible();
     await expect(mine).toContainText('可上门服务');
     await expect(mine.locator('img')).toHaveAttribute('src', /\/images\/[^/]+$/);

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { devices, expect, type Browser, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -37,4 +37,35 @@ export async function signInConsole(page: Page, op: { name: string; password: st
   await page.getByLabel('密码', { exact: true }).fill(op.password);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.getByRole('heading', { name: '概览' })).toBeVisible();
+}
+
+/**
+ * An operator at a desk approves a registration from the app: a desktop context of its own signs in
+ * to the console, finds the row on the approvals page and approves it.
+ */
+export async function approveInConsole(
+  browser: Browser,
+  tab: '工匠入驻' | '商家入驻',
+  name: string,
+  shot?: (page: Page) => Promise<void>,
+): Promise<void> {
+  const desk = await browser.newContext({
+    ...devices['Desktop Chrome'],
+    viewport: { width: 1440, height: 900 },
+  });
+  try {
+    const page = await desk.newPage();
+    await signInConsole(page, await operatorAccount('reviewer'));
+    await expect(page.getByText('待审核入驻')).toBeVisible();
+    await page.getByRole('menuitem', { name: '入驻审核' }).click();
+    await page.getByRole('tab', { name: tab }).click();
+    const row = page.locator('.el-table__row', { hasText: name });
+    await expect(row).toBeVisible();
+    if (shot) await shot(page);
+    await row.getByRole('button', { name: '通过' }).click();
+    await expect(page.getByText(`「${name}」已通过`)).toBeVisible();
+    await expect(row).toBeHidden();
+  } finally {
+    await desk.close();
+  }
 }

@@ -2,14 +2,16 @@ import { test, expect } from '@playwright/test';
 import { newUser, signInPage } from '../../support/session';
 import { read, type Named, type Shop } from '../../support/api';
 import { drawnPng, shot } from '../../support/page';
+import { approveInConsole } from '../console/support';
 
 // Beside 舞阳大街 in the seeded city, so the place search finds streets within 500 m.
 const HERE = { latitude: 30.2902, longitude: 109.4811 };
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
 test.describe('merchant registration', () => {
-  test('a shop registered with a photo, a class, a suggested street and the position joins its category', async ({
+  test('a shop registered with a photo, a class, a suggested street and the position joins its category once approved', async ({
     page,
+    browser,
   }) => {
     const user = await newUser('shop');
     const name = `山货铺${Date.now() % 100000}`;
@@ -55,18 +57,22 @@ test.describe('merchant registration', () => {
     await expect(page.getByText('"status":"ok"')).toBeVisible();
     await expect(page).toHaveURL(/meMain$/);
 
-    // The shop is in its category's list at once, nearest first from where it was registered.
-    const near = await read<Named<Shop>[]>(
-      user.userName,
-      'HuangYe',
-      'Shop',
-      'cyms',
-      'distance',
-      'all',
-      `[${HERE.latitude},${HERE.longitude}]`,
-      0,
-    );
-    expect(near.map((s) => s.name)).toContain(name);
+    // The shop waits for an operator; once approved it is in its category's list, nearest first
+    // from where it was registered.
+    const near = () =>
+      read<Named<Shop>[]>(
+        user.userName,
+        'HuangYe',
+        'Shop',
+        'cyms',
+        'distance',
+        'all',
+        `[${HERE.latitude},${HERE.longitude}]`,
+        0,
+      );
+    expect((await near()).map((s) => s.name)).not.toContain(name);
+    await approveInConsole(browser, '商家入驻', name);
+    expect((await near()).map((s) => s.name)).toContain(name);
     await page.goto('app.html#/tab/huangye/shopList/cyms');
     await page.getByText('智能排序').tap();
     await page.getByText('离我最近').tap();
