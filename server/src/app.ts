@@ -7,6 +7,7 @@ import { consoleSite } from './console/plugin';
 import type { DB } from './db/database';
 import { imageHost } from './hosts/images';
 import { webSite } from './hosts/site';
+import { extensionRoutes } from './ext/routes';
 import { envelopeErrors, frameworkErrors } from './plugins/envelope';
 import { loggerOptions } from './plugins/logging';
 import { imagesRepo } from './repos/images';
@@ -53,7 +54,12 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   api.decorate('db', db);
   api.decorate('settings', settings);
   envelopeErrors(api);
-  await api.register(cors, { origin: settings.appOrigins, methods: ['GET', 'POST'] });
+  // The extensions carry the resident's token in the Authorization header.
+  await api.register(cors, {
+    origin: settings.appOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+  });
   await api.register(compress, { encodings: ['gzip', 'deflate'], threshold: 512 });
 
   // REST route plugins. Reads are here; accounts, writes and place search register beside them.
@@ -61,6 +67,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   await api.register(accountRoutes, ctx);
   await api.register(writeRoutes, ctx);
   await api.register(placeRoutes, ctx);
+  await api.register(extensionRoutes, { ...ctx, prefix: '/ext/veroz' });
 
   const upload = server(settings);
   await upload.register(uploadRoutes, {

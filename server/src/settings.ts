@@ -59,6 +59,10 @@ export interface Settings {
   writeThread: boolean;
   /** Shops and craftsmen registered in the app wait for an operator's approval (VEROZ_REVIEW_REGISTRATIONS=0 turns it off). */
   reviewRegistrations: boolean;
+  /** This many residents reporting one item hide it until an operator decides (VEROZ_REPORT_HIDE_AT). */
+  reportHideAt: number;
+  /** Reports one resident may make in an hour (VEROZ_REPORTS_PER_HOUR). */
+  reportsPerHour: number;
 }
 
 export interface MailSettings {
@@ -213,6 +217,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ratePerAccount: perMinute(env, 'VEROZ_RATE_PER_ACCOUNT', 5),
     writeThread: flag(env, 'VEROZ_WRITE_THREAD', true),
     reviewRegistrations: flag(env, 'VEROZ_REVIEW_REGISTRATIONS', true),
+    reportHideAt: positive(env, 'VEROZ_REPORT_HIDE_AT', 5),
+    reportsPerHour: positive(env, 'VEROZ_REPORTS_PER_HOUR', 20),
   };
 }
 

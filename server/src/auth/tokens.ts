@@ -54,6 +54,16 @@ export function verifyToken(
   return match ? { userId } : null;
 }
 
+/**
+ * The user of a token given alone (the extensions' `Authorization: Bearer` header). The token is
+ * looked up by its hash: 32 random bytes leave nothing to learn from the time a miss takes.
+ */
+export function tokenOwner(db: DB, token: string, now = Date.now()): { userId: string } | null {
+  if (token.length !== 43) return null;
+  const userId = statements(db).ownerOf(sha256(token).toString('hex'), now);
+  return userId ? { userId } : null;
+}
+
 /** Signs the user out everywhere (after a password reset). */
 export function revokeTokens(db: DB, userId: string): void {
   statements(db).revokeAll(userId);

@@ -8,6 +8,7 @@ import type { RouteContext } from '../app';
 import { ErrorAnswer, SessionAnswer, SignIn } from '../schemas/console';
 import { approvalRoutes } from './approvals';
 import { contentRoutes } from './content';
+import { moderationRoutes } from './moderation';
 import { overviewRoutes } from './overview';
 import { residentRoutes } from './residents';
 import { COOKIE, createSessions, csrfTokenOf, sameToken, type SignedInOperator } from './session';
@@ -138,4 +139,5 @@ export async function consoleApi(root: FastifyInstance, ctx: RouteContext): Prom
   await app.register(contentRoutes, cctx);
   await app.register(residentRoutes, cctx);
   await app.register(approvalRoutes, cctx);
+  await app.register(moderationRoutes, cctx);
 }

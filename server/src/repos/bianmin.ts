@@ -32,19 +32,23 @@ export function bianminRepo(db: DB, reads: ReadCounter) {
     const key = `${sort}:${typed}:${subTyped}`;
     let stmt = messageLists.get(key);
     if (!stmt) {
-      const where = [typed ? 'm.typeName = @type' : '', subTyped ? 'm.subTypeName = @subType' : '']
+      const where = [
+        'm.hidden = 0',
+        typed ? 'm.typeName = @type' : '',
+        subTyped ? 'm.subTypeName = @subType' : '',
+      ]
         .filter(Boolean)
         .join(' AND ');
       stmt = db.prepare(
         `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.authorId
-         WHERE ${where || '1'} ORDER BY ${messageOrder[sort]}, m.id LIMIT ${PAGE_SIZE} OFFSET @offset`,
+         WHERE ${where} ORDER BY ${messageOrder[sort]}, m.id LIMIT ${PAGE_SIZE} OFFSET @offset`,
       );
       messageLists.set(key, stmt);
     }
     return stmt;
   };
   const messageById = db.prepare(
-    `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.authorId WHERE m.id = ?`,
+    `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.authorId WHERE m.id = ? AND m.hidden = 0`,
   );
 
   const craftsmanOrder: Record<CraftsmanSort, string> = {

@@ -22,7 +22,7 @@ export function reviewsRepo(db: DB) {
       target,
       db.prepare(
         `SELECT ${REVIEW_COLUMNS} FROM reviews r JOIN users u ON u.id = r.authorId
-         WHERE r.${column} = ? ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
+         WHERE r.${column} = ? AND r.hidden = 0 ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
       ),
     ]),
   ) as Record<ReviewTarget, Stmt>;
@@ -31,24 +31,24 @@ export function reviewsRepo(db: DB) {
     shangpin: db.prepare(
       `SELECT ${REVIEW_COLUMNS}, g.name AS merchantCargoName, r.goodsId AS merchantCargoObjectId
        FROM reviews r JOIN users u ON u.id = r.authorId JOIN goods g ON g.id = r.goodsId
-       WHERE r.authorId = ? AND r.kind = 'shangpin' ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
+       WHERE r.authorId = ? AND r.kind = 'shangpin' AND r.hidden = 0 ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
     ),
     dianpu: db.prepare(
       `SELECT ${REVIEW_COLUMNS}, s.name AS merchantShopName, r.shopId AS merchantShopObjectId
        FROM reviews r JOIN users u ON u.id = r.authorId JOIN shops s ON s.id = r.shopId
-       WHERE r.authorId = ? AND r.kind = 'dianpu' ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
+       WHERE r.authorId = ? AND r.kind = 'dianpu' AND r.hidden = 0 ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
     ),
     tiezi: db.prepare(
       `SELECT ${REVIEW_COLUMNS},
          coalesce(nullif(m.content, ''), nullif(m.name, ''), nullif(m.jobDescirbe, ''), m.jobIntension) AS bianMinMsgContent,
          r.messageId AS bianMinMsgObjectId, m.typeName AS bianMinMsgTypeName
        FROM reviews r JOIN users u ON u.id = r.authorId JOIN messages m ON m.id = r.messageId
-       WHERE r.authorId = ? AND r.kind = 'tiezi' ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
+       WHERE r.authorId = ? AND r.kind = 'tiezi' AND r.hidden = 0 AND m.hidden = 0 ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
     ),
     gongjiang: db.prepare(
       `SELECT ${REVIEW_COLUMNS}, c.name AS bianMinGongjiangName, r.craftsmanId AS bianMinGongjiangObjectId
        FROM reviews r JOIN users u ON u.id = r.authorId JOIN craftsmen c ON c.id = r.craftsmanId
-       WHERE r.authorId = ? AND r.kind = 'gongjiang' ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
+       WHERE r.authorId = ? AND r.kind = 'gongjiang' AND r.hidden = 0 ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
     ),
   };
 
@@ -56,7 +56,7 @@ export function reviewsRepo(db: DB) {
     `SELECT m.id AS bianminmsgObjectId, m.typeName, m.subTypeName, m.created, u.userName AS authorName, m.content,
        m.name, m.jobDescirbe, m.jobIntension, m.readNum, m.commentNum
      FROM messages m JOIN users u ON u.id = m.authorId
-     WHERE m.authorId = ? ORDER BY m.created DESC, m.id LIMIT ${PAGE_SIZE} OFFSET ?`,
+     WHERE m.authorId = ? AND m.hidden = 0 ORDER BY m.created DESC, m.id LIMIT ${PAGE_SIZE} OFFSET ?`,
   );
 
   // The amount of an order is its unit price times the quantity.

@@ -14,6 +14,11 @@ export function tokensRepo(db: DB) {
     )
     .pluck();
   const revoke = db.prepare('DELETE FROM tokens WHERE userId = ?');
+  const owner = db
+    .prepare<[string, number], string>(
+      'SELECT userId FROM tokens WHERE tokenHash = ? AND (expires IS NULL OR expires > ?)',
+    )
+    .pluck();
   return {
     /** Stores a new token hash and drops the user's expired ones and those past the newest `keep`. */
     add: db.transaction((hash: string, userId: string, now: number, expires: number, keep: number) => {
@@ -23,6 +28,7 @@ export function tokensRepo(db: DB) {
     userIdOf: (userName: string) => user.get(userName),
     liveHashes: (userId: string, now: number) => hashes.all(userId, now),
     revokeAll: (userId: string) => revoke.run(userId),
+    ownerOf: (hash: string, now: number) => owner.get(hash, now),
   };
 }
 

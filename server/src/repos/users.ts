@@ -15,6 +15,8 @@ export interface UserRow {
   weiXin: string;
   faceImgUrl: string;
   created: number;
+  /** 1 when an operator has stopped the resident from writing. */
+  writeBanned?: number;
 }
 
 export interface CodeRow {

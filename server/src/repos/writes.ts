@@ -15,7 +15,8 @@ export function writesRepo(db: DB) {
   const targets: Record<ReviewKind, Statement<unknown[]>> = {
     // A message comment names the message's author.
     tiezi: db.prepare(
-      `SELECT m.id, u.userName AS name FROM messages m JOIN users u ON u.id = m.authorId WHERE m.id = ?`,
+      `SELECT m.id, u.userName AS name FROM messages m JOIN users u ON u.id = m.authorId
+       WHERE m.id = ? AND m.hidden = 0`,
     ),
     gongjiang: db.prepare("SELECT id, name FROM craftsmen WHERE id = ? AND reviewState = 'approved'"),
     dianpu: db.prepare("SELECT id, name FROM shops WHERE id = ? AND reviewState = 'approved'"),

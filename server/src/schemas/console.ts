@@ -1,5 +1,6 @@
 // Schemas of the operators' console API (JSON in and out, beside the app's wire contract).
 import { Type, type Static } from '@sinclair/typebox';
+import { REPORT_KINDS } from '../repos/reports';
 
 /** Record ids as the database gives them out. */
 export const Id = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
@@ -140,3 +141,14 @@ export const RegistrationEdit = Type.Object(
 export type RegistrationEdit = Static<typeof RegistrationEdit>;
 
 export const Rejection = Type.Object({ reason: text(200, 1) }, { additionalProperties: false });
+
+export const ReportQueueQuery = Type.Object({
+  page: Type.Integer({ minimum: 0, maximum: 100_000, default: 0 }),
+  size: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+});
+
+export const ReportDecisionParams = Type.Object({
+  kind: Type.Union(REPORT_KINDS.map((k) => Type.Literal(k))),
+  id: Id,
+  decision: Type.Union([Type.Literal('hide'), Type.Literal('restore'), Type.Literal('dismiss')]),
+});

@@ -17,6 +17,10 @@ export const REGION = 'veroz';
 export const WRITE_OPS = ['publish', 'review', 'order', 'like', 'unlike', 'craftsman', 'shop'] as const;
 export type WriteOp = (typeof WRITE_OPS)[number];
 
+/** What a resident an operator has banned may not do: write what others read. */
+const BANNABLE = new Set<WriteOp>(['publish', 'review', 'craftsman', 'shop']);
+export const BANNED = '您已被禁止发布内容，如有疑问请联系客服';
+
 interface Writer {
   user: UserRow;
   record: Fields;
@@ -134,6 +138,7 @@ export function createWriteService(db: DB, options: WriteOptions) {
       const who = verifyToken(db, body.userName, body.token);
       const user = who && users.byId(who.userId);
       if (!user) return fail(body.token ? '登录已失效，请重新登录' : '请先登录');
+      if (user.writeBanned && BANNABLE.has(op)) return fail(BANNED);
       try {
         const record = parseRecord(body.content);
         if (record.regionId !== undefined && record.regionId !== REGION) refuse('地区无效');

@@ -65,3 +65,37 @@ CREATE TRIGGER craftsmen_review_withdrawn AFTER UPDATE OF reviewState ON craftsm
   WHEN OLD.reviewState = 'approved' AND NEW.reviewState <> 'approved' BEGIN
   DELETE FROM search_docs WHERE source = 'craftsman' AND sourceId = NEW.id;
 END;
+
+-- Reports residents make on what others wrote or registered. One report per resident per item; a
+-- report stays open until an operator decides on its item.
+CREATE TABLE reports (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('message', 'comment', 'craftsman', 'shop', 'review')),
+  itemId TEXT NOT NULL,
+  reporterId TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  reason TEXT NOT NULL CHECK (reason IN ('诈骗', '虚假信息', '广告骚扰', '违法违规', '其他')),
+  note TEXT NOT NULL DEFAULT '',
+  created INTEGER NOT NULL,
+  open INTEGER NOT NULL DEFAULT 1 CHECK (open IN (0, 1)),
+  UNIQUE (kind, itemId, reporterId)
+);
+CREATE INDEX reports_open ON reports(open, kind, itemId);
+CREATE INDEX reports_reporter ON reports(reporterId, created);
+
+-- Hidden messages and reviews stay stored but are read by no one in the app.
+ALTER TABLE messages ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
+ALTER TABLE reviews ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
+-- A resident an operator stopped from writing; reading and signing in still work.
+ALTER TABLE users ADD COLUMN writeBanned INTEGER NOT NULL DEFAULT 0 CHECK (writeBanned IN (0, 1));
+
+CREATE TRIGGER messages_hidden AFTER UPDATE OF hidden ON messages WHEN NEW.hidden = 1 AND OLD.hidden = 0 BEGIN
+  DELETE FROM search_docs WHERE source = 'message' AND sourceId = NEW.id;
+END;
+CREATE TRIGGER messages_shown AFTER UPDATE OF hidden ON messages WHEN NEW.hidden = 0 AND OLD.hidden = 1 BEGIN
+  INSERT INTO search_docs (scope, source, sourceId, urlSchema, objectId, typeName, title, body, label, created)
+  VALUES ('bianmin', 'message', NEW.id, 'bianminxiaoxi', NEW.id, NEW.typeName, NEW.name,
+    concat_ws(' ', NEW.content, NEW.publishAddress, NEW.jobIntension, NEW.workExperience, NEW.eduExperience,
+      NEW.selfDescribe, NEW.companyName, NEW.jobName, NEW.jobAddress, NEW.jobDescirbe),
+    coalesce(nullif(NEW.name, ''), nullif(NEW.content, ''), nullif(NEW.jobDescirbe, ''), NEW.jobIntension),
+    NEW.created);
+END;

@@ -13,6 +13,7 @@ export function dashboardRepo(db: DB) {
             (SELECT count(*) FROM craftsmen WHERE reviewState = 'approved') AS craftsmen,
             (SELECT count(*) FROM shops WHERE reviewState = 'pending')
               + (SELECT count(*) FROM craftsmen WHERE reviewState = 'pending') AS pendingApprovals,
+            (SELECT count(*) FROM (SELECT 1 FROM reports WHERE open = 1 GROUP BY kind, itemId)) AS openReports,
             (SELECT count(*) FROM messages) AS messages,
             (SELECT count(*) FROM messages WHERE created >= @today) AS messagesToday,
             (SELECT count(*) FROM topics) AS topics`,

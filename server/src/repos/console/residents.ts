@@ -3,7 +3,8 @@ import type { DB } from '../../db/database';
 import { containsPattern } from '../records';
 
 const RESIDENT = `id, userName, nickName, mail, phoneNumber, faceImgUrl, created,
-  (passwordHash <> '!') AS canSignIn`;
+  (passwordHash <> '!') AS canSignIn, writeBanned,
+  (SELECT count(*) FROM reports WHERE reporterId = users.id) AS reportsMade`;
 
 export function residentsRepo(db: DB) {
   const find = db.prepare(

@@ -1,0 +1,47 @@
+// Extensions beyond the app's fixed contract, under /ext/veroz/ on the REST listener. Each answers
+// the envelope; the app learns which exist from the capability read and offers nothing else.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../app';
+import { fail, ok } from '../plugins/envelope';
+import { reportsRepo, type ReportOutcome } from '../repos/reports';
+import { EnvelopeSchema } from '../schemas/envelope';
+import { ReportBody } from '../schemas/ext';
+import { hasControl } from '../writes/control';
+import { BANNED } from '../writes/service';
+import { bearerCheck } from './bearer';
+
+/** What this server supports beyond the contract, as the capability read announces it. */
+export const CAPABILITIES = { report: true };
+
+const ANSWERS: Record<ReportOutcome, { status: 'ok' | 'fail'; content: string }> = {
+  reported: { status: 'ok', content: '举报成功，感谢您的反馈' },
+  hidden: { status: 'ok', content: '举报成功，感谢您的反馈' },
+  again: { status: 'fail', content: '您已举报过' },
+  missing: { status: 'fail', content: '举报的内容不存在' },
+  own: { status: 'fail', content: '不能举报自己的内容' },
+  limited: { status: 'fail', content: '举报过于频繁，请稍后再试' },
+};
+
+export async function extensionRoutes(root: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const bearer = bearerCheck(db);
+  const reports = reportsRepo(db);
+  const answer = { response: { 200: EnvelopeSchema } };
+
+  app.get('/capabilities', { schema: answer }, () => ok(CAPABILITIES));
+
+  app.post('/report', { schema: { body: ReportBody, ...answer }, bodyLimit: 4096 }, (req) => {
+    const who = bearer(req);
+    if ('refusal' in who) return fail(who.refusal);
+    if (who.user.writeBanned) return fail(BANNED);
+    const note = (req.body.note ?? '').trim();
+    if (hasControl(note, true)) return fail('补充说明含有无法识别的字符');
+    const outcome = reports.report(
+      { kind: req.body.kind, itemId: req.body.id, reporterId: who.user.id, reason: req.body.reason, note },
+      { hideAt: settings.reportHideAt, perHour: settings.reportsPerHour },
+      Date.now(),
+    );
+    return ANSWERS[outcome];
+  });
+}
