@@ -75,6 +75,12 @@ export const router = createRouter({
       meta: { title: '入驻审核' },
     },
     {
+      path: '/reports',
+      name: 'reports',
+      component: () => import('./views/reports.vue'),
+      meta: { title: '举报处理' },
+    },
+    {
       path: '/audit',
       name: 'audit',
       component: () => import('./views/audit.vue'),

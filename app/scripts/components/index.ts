@@ -10,6 +10,7 @@ import '@/scripts/present/controllers/mainViewController';
 import '@/scripts/components/directives/mumtab';
 import '@/scripts/present/services/placeSearch';
 import '@/scripts/present/services/pluginsService';
+import '@/scripts/present/services/capabilities';
 import '@/scripts/present/directives';
 import '@/scripts/present/filters';
 

@@ -7,6 +7,7 @@ export interface Figures {
   shops: number;
   craftsmen: number;
   pendingApprovals: number;
+  openReports: number;
   messages: number;
   messagesToday: number;
   topics: number;

@@ -11,6 +11,8 @@ export interface Resident {
   faceImgUrl: string;
   created: number;
   canSignIn: number;
+  writeBanned: number;
+  reportsMade: number;
   messages?: number;
   comments?: number;
   orders?: number;

@@ -17,6 +17,7 @@ function setup(options: {
   post?: () => Promise<Envelope>;
   signedIn?: boolean;
   controller?: typeof msgDetailController;
+  capabilities?: string[];
 }) {
   const toast = fakeToast();
   const loading = fakeLoading();
@@ -38,6 +39,7 @@ function setup(options: {
       $$loading: loading,
       $$toast: toast,
       $$share: share,
+      $$capabilities: { has: (name: string) => Promise.resolve((options.capabilities ?? []).includes(name)) },
     },
   });
   const c = (options.controller ?? msgDetailController)(screen.ctx);
@@ -183,5 +185,49 @@ describe('the date of a comment just sent', () => {
     ['2016-03-08T16:00:00Z', '2016年3月9日', '0:0:0'],
   ])('%s is %s %s in China', (iso, date, time) => {
     expect(chinaNow(Date.parse(iso))).toEqual({ date, time });
+  });
+});
+
+describe('reporting a message', () => {
+  it('is not offered by a back end that does not announce it', async () => {
+    const t = setup({});
+    await flush();
+    expect(t.c.canReport.value).toBe(false);
+  });
+
+  it('sends a visitor to the login dialog instead of the reasons', async () => {
+    const t = setup({ capabilities: ['report'], signedIn: false });
+    await flush();
+    expect(t.c.canReport.value).toBe(true);
+    t.c.report();
+    expect(t.login.openLoginModal).toHaveBeenCalled();
+    expect(t.c.choosingReason.value).toBe(false);
+  });
+
+  it('sends the reason with the token as a bearer and shows the answer', async () => {
+    const fetch = vi.fn(() =>
+      Promise.resolve(new Response(JSON.stringify({ status: 'fail', content: '您已举报过' }))),
+    );
+    vi.stubGlobal('fetch', fetch);
+    try {
+      const t = setup({ capabilities: ['report'] });
+      await flush();
+      t.c.report();
+      expect(t.c.choosingReason.value).toBe(true);
+      await t.c.sendReport('其他', '  电话是空号 ');
+      const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+      expect(url).toMatch(/ext\/veroz\/report$/);
+      expect((init.headers as Record<string, string>).Authorization).toBe(`Bearer ${residents.tujia.token}`);
+      expect(JSON.parse(String(init.body))).toEqual({
+        kind: 'message',
+        id: 'm1',
+        reason: '其他',
+        note: '电话是空号',
+      });
+      expect(url).not.toContain(residents.tujia.token);
+      expect(t.toast.messages).toContain('您已举报过');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

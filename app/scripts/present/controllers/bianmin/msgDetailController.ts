@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { CommunityMessage } from '@/scripts/present/services/records';
@@ -6,6 +6,11 @@ import { parseRecord } from '@/scripts/present/services/envelope';
 import { sharedLink, type SharedRoute } from '@/scripts/present/services/device/share';
 import { createCommentThread } from './commentThreadController';
 import { writeBody } from '@/scripts/present/services/datatestService';
+import { postExtension } from '@/scripts/present/services/capabilities';
+
+/** The reasons a resident may give for a report, as the server takes them. */
+export const REPORT_REASONS = ['诈骗', '虚假信息', '广告骚扰', '违法违规', '其他'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
 
 export type MessageKind = 'msg' | 'qiuzhi' | 'zhaopin';
 
@@ -17,7 +22,7 @@ const SHARED: Record<MessageKind, SharedRoute> = {
 
 /** One community message with its comments; the three detail screens differ only in what they show. */
 export function createMessageDetail(ctx: ScreenContext, kind: MessageKind) {
-  const { $$datatest, $$loginService, $$loading, $$share } = ctx.services;
+  const { $$datatest, $$loginService, $$loading, $$share, $$capabilities, $$toast } = ctx.services;
   const id = ctx.params.id;
   const regionId = String($$datatest.getUrl('regionId') ?? 'veroz');
   const detailMessage = shallowRef<CommunityMessage | undefined>(undefined);
@@ -41,6 +46,11 @@ export function createMessageDetail(ctx: ScreenContext, kind: MessageKind) {
       return writeBody(user, record);
     },
   });
+
+  // 举报 is offered only by a back end that announces it.
+  const canReport = ref(false);
+  const choosingReason = ref(false);
+  void $$capabilities.has('report').then((yes) => (canReport.value = yes));
 
   ctx.onEnter((fromCache) => {
     if (fromCache) return;
@@ -68,6 +78,25 @@ export function createMessageDetail(ctx: ScreenContext, kind: MessageKind) {
       $$share(sharedLink(SHARED[kind], id), { title: m.content });
     },
     back: () => ctx.back(),
+    canReport,
+    choosingReason,
+    /** A visitor is asked to sign in first; a resident chooses a reason. */
+    report(): void {
+      if ($$loginService.userInfo().status === 'fail') return $$loginService.openLoginModal();
+      choosingReason.value = true;
+    },
+    async sendReport(reason: ReportReason, note = ''): Promise<void> {
+      choosingReason.value = false;
+      const user = $$loginService.userInfo();
+      if (user.status === 'fail') return $$loginService.openLoginModal();
+      const answer = await postExtension(
+        'report',
+        user.token,
+        { kind: 'message', id, reason, ...(note.trim() ? { note: note.trim() } : {}) },
+        '举报失败，请检查网络',
+      );
+      $$toast(answer.content);
+    },
   };
 }
 

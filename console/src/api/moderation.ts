@@ -1,0 +1,34 @@
+// Reports from the app, grouped by item, and the decisions on them; banning a resident from writing.
+import { api } from './client';
+import type { Page } from './content';
+
+export type ReportKind = 'message' | 'comment' | 'craftsman' | 'shop' | 'review';
+export type Decision = 'hide' | 'restore' | 'dismiss';
+
+export interface ReportGroup {
+  kind: ReportKind;
+  itemId: string;
+  reports: number;
+  reasons: string;
+  notes: string | null;
+  first: number;
+  last: number;
+  item: {
+    text: string;
+    detail: string;
+    authorId: string | null;
+    authorName: string | null;
+    hidden: number;
+  } | null;
+}
+
+export const moderation = {
+  queue: (page: number, size: number) => api.get<Page<ReportGroup>>('/reports', { page, size }),
+  decide: (kind: ReportKind, id: string, decision: Decision) =>
+    api.send<unknown>('POST', `/reports/${kind}/${encodeURIComponent(id)}/${decision}`),
+  ban: (residentId: string, on: boolean) =>
+    api.send<{ writeBanned: number }>(
+      on ? 'PUT' : 'DELETE',
+      `/residents/${encodeURIComponent(residentId)}/ban`,
+    ),
+};
