@@ -4,15 +4,16 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
 import { fail, ok } from '../plugins/envelope';
+import { cautionRepo } from '../repos/caution';
 import { reportsRepo, type ReportOutcome } from '../repos/reports';
 import { EnvelopeSchema } from '../schemas/envelope';
-import { ReportBody } from '../schemas/ext';
+import { CautionParams, ReportBody } from '../schemas/ext';
 import { hasControl } from '../writes/control';
 import { BANNED } from '../writes/service';
 import { bearerCheck } from './bearer';
 
 /** What this server supports beyond the contract, as the capability read announces it. */
-export const CAPABILITIES = { report: true };
+export const CAPABILITIES = { report: true, caution: true };
 
 const ANSWERS: Record<ReportOutcome, { status: 'ok' | 'fail'; content: string }> = {
   reported: { status: 'ok', content: '举报成功，感谢您的反馈' },
@@ -27,9 +28,15 @@ export async function extensionRoutes(root: FastifyInstance, { db, settings }: R
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const bearer = bearerCheck(db);
   const reports = reportsRepo(db);
+  const caution = cautionRepo(db);
   const answer = { response: { 200: EnvelopeSchema } };
 
   app.get('/capabilities', { schema: answer }, () => ok(CAPABILITIES));
+
+  // The words of a scam warning on a message; an empty list when there is none to show.
+  app.get('/caution/:id', { schema: { params: CautionParams, ...answer } }, (req) =>
+    ok({ words: caution.matched(req.params.id) }),
+  );
 
   app.post('/report', { schema: { body: ReportBody, ...answer }, bodyLimit: 4096 }, (req) => {
     const who = bearer(req);

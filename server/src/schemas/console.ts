@@ -152,3 +152,8 @@ export const ReportDecisionParams = Type.Object({
   id: Id,
   decision: Type.Union([Type.Literal('hide'), Type.Literal('restore'), Type.Literal('dismiss')]),
 });
+
+export const CautionWords = Type.Object(
+  { words: Type.Array(Type.String({ minLength: 1, maxLength: 20 }), { maxItems: 200 }) },
+  { additionalProperties: false },
+);

@@ -11,3 +11,5 @@ export const ReportBody = Type.Object(
   },
   { additionalProperties: false },
 );
+
+export const CautionParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });

@@ -64,7 +64,7 @@ const messageSeen = async (m: { id: string; word: string }) => ({
 it('the capability read announces the report extension in an envelope', async () => {
   const res = await server.inject({ method: 'GET', url: '/ext/veroz/capabilities' });
   expect(res.statusCode).toBe(200);
-  expect(res.json()).toEqual({ status: 'ok', content: JSON.stringify({ report: true }) });
+  expect(res.json()).toEqual({ status: 'ok', content: JSON.stringify({ report: true, caution: true }) });
 });
 
 it('the app may send the Authorization header from its own origin, and no other', async () => {

@@ -99,3 +99,15 @@ CREATE TRIGGER messages_shown AFTER UPDATE OF hidden ON messages WHEN NEW.hidden
     coalesce(nullif(NEW.name, ''), nullif(NEW.content, ''), nullif(NEW.jobDescirbe, ''), NEW.jobIntension),
     NEW.created);
 END;
+
+-- Scam warnings: words operators keep that, in a job, rental or second-hand message, earn it a
+-- caution line in the app until an operator clears the message.
+CREATE TABLE caution_words (
+  word TEXT PRIMARY KEY,
+  created INTEGER NOT NULL
+) WITHOUT ROWID;
+INSERT INTO caution_words (word, created) VALUES ('押金', 0), ('培训费', 0), ('保证金', 0), ('先付款', 0), ('转账', 0);
+CREATE TABLE caution_cleared (
+  messageId TEXT PRIMARY KEY REFERENCES messages(id) ON DELETE CASCADE,
+  cleared INTEGER NOT NULL
+) WITHOUT ROWID;
