@@ -86,13 +86,13 @@ describe('operators', () => {
   });
 
   it.each([
-    ['no session', 'GET', '/console/api/caution/words', { origin: ORIGIN }, 401],
-    ['a resident bearer', 'GET', '/console/api/caution/messages', { authorization: 'Bearer x' }, 401],
-    ['a change without the CSRF token', 'PUT', '/console/api/caution/words', null, 403],
-  ] as const)('%s is refused', async (_label, method, url, headers, code) => {
+    ['no session', '/console/api/caution/words', { origin: ORIGIN }, 401],
+    ['a resident bearer', '/console/api/caution/messages', { authorization: 'Bearer x' }, 401],
+    ['a change without the CSRF token', '/console/api/caution/words', null, 403],
+  ] as const)('%s is refused', async (_label, url, headers, code) => {
     const res = headers
-      ? await site(server, { method, url, headers, payload: method === 'PUT' ? { words: [] } : undefined })
-      : await op.call({ method, url, headers: { 'x-csrf-token': '' }, payload: { words: [] } });
+      ? await site(server, { method: 'GET', url, headers })
+      : await op.call({ method: 'PUT', url, headers: { 'x-csrf-token': '' }, payload: { words: [] } });
     expect(res.statusCode).toBe(code);
   });
 

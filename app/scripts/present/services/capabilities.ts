@@ -35,6 +35,22 @@ export function createCapabilities(fetchImpl: typeof fetch = (...a) => globalThi
   };
 }
 
+/** An extension read's payload (the envelope's content as JSON); null on any failure. */
+export async function readExtension<T>(
+  path: string,
+  fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a),
+): Promise<T | null> {
+  try {
+    const res = await fetchImpl(extensionUrl(path), { method: 'GET' });
+    const answer = (await res.json()) as Partial<Envelope>;
+    return answer?.status === 'ok' && typeof answer.content === 'string'
+      ? (JSON.parse(answer.content) as T)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * A resident's request to an extension: the token in the Authorization header, the body as JSON.
  * Answers the envelope; a failed connection or a broken answer is a fail envelope with `offline`.

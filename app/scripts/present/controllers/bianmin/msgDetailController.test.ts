@@ -231,3 +231,29 @@ describe('reporting a message', () => {
     }
   });
 });
+
+describe('the scam caution', () => {
+  it('shows the words the back end names, and asks nothing of one that does not announce it', async () => {
+    const fetch = vi.fn(() =>
+      Promise.resolve(
+        new Response(JSON.stringify({ status: 'ok', content: JSON.stringify({ words: ['押金', '转账'] }) })),
+      ),
+    );
+    vi.stubGlobal('fetch', fetch);
+    try {
+      const plain = setup({});
+      plain.screen.enter(false);
+      await flush();
+      expect(plain.c.cautionWords.value).toEqual([]);
+      expect(fetch).not.toHaveBeenCalled();
+
+      const t = setup({ capabilities: ['caution'] });
+      t.screen.enter(false);
+      await flush();
+      expect(String((fetch.mock.calls[0] as unknown[])[0])).toMatch(/ext\/veroz\/caution\/m1$/);
+      expect(t.c.cautionWords.value).toEqual(['押金', '转账']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -6,7 +6,7 @@ import { parseRecord } from '@/scripts/present/services/envelope';
 import { sharedLink, type SharedRoute } from '@/scripts/present/services/device/share';
 import { createCommentThread } from './commentThreadController';
 import { writeBody } from '@/scripts/present/services/datatestService';
-import { postExtension } from '@/scripts/present/services/capabilities';
+import { postExtension, readExtension } from '@/scripts/present/services/capabilities';
 
 /** The reasons a resident may give for a report, as the server takes them. */
 export const REPORT_REASONS = ['诈骗', '虚假信息', '广告骚扰', '违法违规', '其他'] as const;
@@ -51,6 +51,14 @@ export function createMessageDetail(ctx: ScreenContext, kind: MessageKind) {
   const canReport = ref(false);
   const choosingReason = ref(false);
   void $$capabilities.has('report').then((yes) => (canReport.value = yes));
+  // The words of a scam warning, from a back end that announces them.
+  const cautionWords = ref<string[]>([]);
+  const readCaution = async () => {
+    if (!(await $$capabilities.has('caution'))) return;
+    const found = await readExtension<{ words?: unknown }>(`caution/${encodeURIComponent(id)}`);
+    const words = Array.isArray(found?.words) ? found.words.filter((w) => typeof w === 'string') : [];
+    cautionWords.value = words as string[];
+  };
 
   ctx.onEnter((fromCache) => {
     if (fromCache) return;
@@ -63,6 +71,7 @@ export function createMessageDetail(ctx: ScreenContext, kind: MessageKind) {
         if (!record) return;
         detailMessage.value = record;
         void thread.start();
+        void readCaution();
       },
       () => $$loading.hide(),
     );
@@ -80,6 +89,7 @@ export function createMessageDetail(ctx: ScreenContext, kind: MessageKind) {
     back: () => ctx.back(),
     canReport,
     choosingReason,
+    cautionWords,
     /** A visitor is asked to sign in first; a resident chooses a reason. */
     report(): void {
       if ($$loginService.userInfo().status === 'fail') return $$loginService.openLoginModal();
