@@ -1,7 +1,8 @@
 // What both commands need before anything else runs. Node's standard library only: nothing is installed yet.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, join, relative } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -58,4 +59,45 @@ export function ensureChromium() {
       'or set CHROMIUM_PATH to a Chromium or Chrome executable, then run npm test again.',
   );
   process.exit(1);
+}
+
+const SKIPPED_DIRS = new Set(['node_modules', 'dist', '.artifacts', 'test-results']);
+
+function hashTree(hash, path) {
+  const entries = readdirSync(path, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1));
+  for (const entry of entries) {
+    const full = join(path, entry.name);
+    if (entry.isDirectory()) {
+      if (!SKIPPED_DIRS.has(entry.name)) hashTree(hash, full);
+    } else if (entry.isFile()) {
+      hash.update(`${relative(root, full)}\0`);
+      hash.update(readFileSync(full));
+    }
+  }
+}
+
+/**
+ * A digest of what a workspace's build reads: its files, the ones it shares, the lock file and the
+ * VEROZ_ settings the build bakes in (not secrets, which no build reads).
+ */
+export function buildInputs(workspace, shared = []) {
+  const hash = createHash('sha256');
+  for (const path of [workspace, ...shared, 'package-lock.json', 'tsconfig.base.json']) {
+    const full = join(root, path);
+    if (statSync(full).isDirectory()) hashTree(hash, full);
+    else hash.update(`${path}\0`).update(readFileSync(full));
+  }
+  for (const [key, value] of Object.entries(process.env).sort())
+    if (key.startsWith('VEROZ_') && !/PASSWORD|KEY|MAIL/.test(key)) hash.update(`${key}=${value}\0`);
+  return hash.digest('hex');
+}
+
+/** Builds a workspace unless its dist/ was built from the same inputs; answers whether it built. */
+export function buildIfChanged(workspace, shared = []) {
+  const stamp = join(root, workspace, 'dist', '.inputs');
+  const inputs = buildInputs(workspace, shared);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === inputs) return false;
+  must('npm', ['run', 'build', '-w', workspace]);
+  writeFileSync(stamp, inputs);
+  return true;
 }
