@@ -16,7 +16,8 @@ export function banner(settings: Settings, at: Listening): string {
       : `sent through ${new URL(settings.mail.transport).hostname}`;
   const rows: [string, string][] = [
     ['app', `${site}/app/app.html`],
-    ['console', `${site}/console/   (first operator: npm run operator -- add <name>)`],
+    ['console', `${site}/console/`],
+    ['first operator', 'npm run operator -- add <name>'],
     ['demo account', demo],
     ['mail codes', mail],
     ['data', settings.dataDir],
