@@ -23,6 +23,20 @@ describe('health', () => {
     expect(res.headers['cache-control']).toBe('no-store');
   });
 
+  it.each([
+    ['POST', '/healthz', 404],
+    ['DELETE', '/healthz', 404],
+    ['GET', '/healthz/../metrics', 404],
+    ['GET', '/healthz/extra', 404],
+    ['GET', '/healthz?probe=%3Cscript%3E', 200],
+  ])('takes %s %s only as a read without input', async (method, url, code) => {
+    for (const name of listeners) {
+      const res = await server.apps[name].inject({ method: method as 'GET', url });
+      expect(res.statusCode, name).toBe(code);
+      expect(res.body, name).not.toContain('<script>');
+    }
+  });
+
   it('answers 503 once the database no longer answers', async () => {
     const other = await testServer();
     other.db.close();
@@ -48,8 +62,8 @@ describe('metrics', () => {
     expect(text).toContain(
       'veroz_requests_total{listener="api",method="GET",route="/:visitor/veroz/RenZheng/:user/:password",status="200"} 1',
     );
-    expect(text).toContain(
-      'veroz_requests_total{listener="site",method="GET",route="(unmatched)",status="404"} 1',
+    expect(text).toMatch(
+      /veroz_requests_total\{listener="site",method="GET",route="\(unmatched\)",status="404"\} \d+/,
     );
     expect(text).toMatch(/veroz_request_duration_seconds_bucket\{listener="api",[^}]*le="\+Inf"\} \d+/);
     expect(text).toContain('# TYPE veroz_request_duration_seconds histogram');
@@ -58,6 +72,16 @@ describe('metrics', () => {
     expect(text).toContain('veroz_password_hashes_running 0');
     const bytes = Number(/veroz_database_bytes (\d+)/.exec(text)?.[1]);
     expect(bytes).toBeGreaterThan(4096);
+  });
+
+  it.each([
+    ['POST', '/metrics'],
+    ['GET', '/metrics/../healthz'],
+    ['GET', '/healthz'],
+    ['GET', '/'],
+  ])('its listener answers nothing else: %s %s', async (method, url) => {
+    const res = await server.apps.metrics!.inject({ method: method as 'GET', url });
+    expect(res.statusCode).toBe(404);
   });
 
   it('is not on the public listeners', async () => {
