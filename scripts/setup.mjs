@@ -76,9 +76,14 @@ function hashTree(hash, path) {
   }
 }
 
+// The settings the app's build bakes in (APP_BUILD_SETTINGS of app/buildSettings.ts); the server's own
+// settings and secrets change no build.
+const BUILD_SETTINGS =
+  /^VEROZ_(REGION_DOMAIN|IMAGE_HOST|SITE_PORT|CITY_CENTRE|RESOURCE_ALLOW_LIST|MAP_TILE_URL|MAP_KEY|PLACE_HOST|PLACE_KEY)/;
+
 /**
  * A digest of what a workspace's build reads: its files, the ones it shares, the lock file and the
- * VEROZ_ settings the build bakes in (not secrets, which no build reads).
+ * settings the build bakes in.
  */
 export function buildInputs(workspace, shared = []) {
   const hash = createHash('sha256');
@@ -88,15 +93,21 @@ export function buildInputs(workspace, shared = []) {
     else hash.update(`${path}\0`).update(readFileSync(full));
   }
   for (const [key, value] of Object.entries(process.env).sort())
-    if (key.startsWith('VEROZ_') && !/PASSWORD|KEY|MAIL/.test(key)) hash.update(`${key}=${value}\0`);
+    if (BUILD_SETTINGS.test(key)) hash.update(`${key}=${value}\0`);
   return hash.digest('hex');
 }
 
-/** Builds a workspace unless its dist/ was built from the same inputs; answers whether it built. */
-export function buildIfChanged(workspace, shared = []) {
+/** What the app's and the console's builds read beyond their own workspace. */
+export const SHARED_INPUTS = { app: [], console: ['app/scripts'] };
+
+/**
+ * Builds a workspace (unless `always` is false and its dist/ was built from the same inputs) and notes
+ * the inputs beside dist/; answers whether it built.
+ */
+export function buildIfChanged(workspace, always = false) {
   const stamp = join(root, workspace, 'dist', '.inputs');
-  const inputs = buildInputs(workspace, shared);
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === inputs) return false;
+  const inputs = buildInputs(workspace, SHARED_INPUTS[workspace]);
+  if (!always && existsSync(stamp) && readFileSync(stamp, 'utf8') === inputs) return false;
   must('npm', ['run', 'build', '-w', workspace]);
   writeFileSync(stamp, inputs);
   return true;

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { buildIfChanged, ensurePackages, root } from './setup.mjs';
 
 ensurePackages();
-const built = [buildIfChanged('app'), buildIfChanged('console', ['app/scripts'])];
+const built = [buildIfChanged('app'), buildIfChanged('console')];
 if (!built.some(Boolean)) console.log('App and console unchanged since their last build.');
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
