@@ -81,6 +81,12 @@ export const router = createRouter({
       meta: { title: '举报处理' },
     },
     {
+      path: '/caution',
+      name: 'caution',
+      component: () => import('./views/caution.vue'),
+      meta: { title: '诈骗预警' },
+    },
+    {
       path: '/audit',
       name: 'audit',
       component: () => import('./views/audit.vue'),

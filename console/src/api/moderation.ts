@@ -32,3 +32,21 @@ export const moderation = {
       `/residents/${encodeURIComponent(residentId)}/ban`,
     ),
 };
+
+export interface CautionedMessage {
+  id: string;
+  typeName: string;
+  text: string;
+  authorId: string;
+  authorName: string;
+  created: number;
+  words: string[];
+}
+
+export const caution = {
+  words: () => api.get<{ words: string[] }>('/caution/words'),
+  setWords: (words: string[]) => api.send<{ words: string[] }>('PUT', '/caution/words', { words }),
+  messages: (page: number, size: number) =>
+    api.get<Page<CautionedMessage>>('/caution/messages', { page, size }),
+  clear: (id: string) => api.send<void>('POST', `/caution/messages/${encodeURIComponent(id)}/clear`),
+};
