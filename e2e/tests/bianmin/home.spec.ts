@@ -52,7 +52,11 @@ test.describe('convenience home', () => {
         type === 'other' ? m.typeName !== 'QZH' && m.typeName !== 'ZP' : m.typeName === type,
       );
       expect(i, `a latest message of type ${type}`).toBeGreaterThanOrEqual(0);
-      await rows.nth(i).tap();
+      // Found by its text: journeys running beside this one may publish above it meanwhile.
+      await rows
+        .filter({ hasText: rowText(latest[i]).slice(0, 10) })
+        .first()
+        .tap();
       await expect(page).toHaveURL(new RegExp(url.source + latest[i].objectId + '$'));
       await expect(page.locator('[data-main-text]')).toBeVisible();
       await page.getByText('返回').first().tap();
