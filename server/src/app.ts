@@ -7,7 +7,7 @@ import { consoleSite } from './console/plugin';
 import type { DB } from './db/database';
 import { imageHost } from './hosts/images';
 import { webSite } from './hosts/site';
-import { envelopeErrors, frameworkErrors } from './plugins/envelope';
+import { envelopeErrors, frameworkErrors, refuseControlSegments } from './plugins/envelope';
 import { loggerOptions } from './plugins/logging';
 import { imagesRepo } from './repos/images';
 import { accountRoutes } from './routes/accounts';
@@ -53,6 +53,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   api.decorate('db', db);
   api.decorate('settings', settings);
   envelopeErrors(api);
+  api.addHook('preValidation', refuseControlSegments);
   await api.register(cors, { origin: settings.appOrigins, methods: ['GET', 'POST'] });
   await api.register(compress, { encodings: ['gzip', 'deflate'], threshold: 512 });
 
