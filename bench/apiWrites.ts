@@ -33,6 +33,8 @@ function startReal(): Promise<{ base: string; stop(): void }> {
         VEROZ_SCRYPT_N: '1024',
         VEROZ_RATE_PER_ADDRESS: '100000',
         VEROZ_RATE_PER_ACCOUNT: '100000',
+        VEROZ_LOGIN_FAILURES_PER_HOUR: '100000',
+        VEROZ_CODE_FAILURES_PER_DAY: '100000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

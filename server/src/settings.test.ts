@@ -42,6 +42,8 @@ describe('settings', () => {
     [{ VEROZ_MAIL: 'smtp://' }, /VEROZ_MAIL/],
     [{ VEROZ_MAIL_INSECURE: 'yes' }, /VEROZ_MAIL_INSECURE/],
     [{ VEROZ_WRITE_THREAD: 'off' }, /VEROZ_WRITE_THREAD/],
+    [{ VEROZ_LOGIN_FAILURES_PER_HOUR: '0' }, /VEROZ_LOGIN_FAILURES_PER_HOUR/],
+    [{ VEROZ_CODE_FAILURES_PER_DAY: 'lots' }, /VEROZ_CODE_FAILURES_PER_DAY/],
   ])('refuses %j at start', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
@@ -51,6 +53,8 @@ describe('settings', () => {
       scryptCost: { N: 2 ** 17, r: 8, p: 1 },
       ratePerAddress: 10,
       ratePerAccount: 5,
+      loginFailuresPerHour: 20,
+      codeFailuresPerDay: 20,
       placeKey: 'veroz-place-key',
       mail: { transport: 'outbox', from: 'no-reply@veroz.localhost', insecure: false },
       writeThread: true,

@@ -55,6 +55,10 @@ export interface Settings {
   ratePerAddress: number;
   /** Tries per minute on one account name or mail address (VEROZ_RATE_PER_ACCOUNT). */
   ratePerAccount: number;
+  /** Wrong passwords an account takes in an hour before sign-in waits (VEROZ_LOGIN_FAILURES_PER_HOUR). */
+  loginFailuresPerHour: number;
+  /** Wrong reset codes an account takes in a day, however many codes it asks for (VEROZ_CODE_FAILURES_PER_DAY). */
+  codeFailuresPerDay: number;
   /** Writes run on the write thread; false runs them on the main thread (VEROZ_WRITE_THREAD=0). */
   writeThread: boolean;
 }
@@ -209,6 +213,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptCost: scryptCost(env.VEROZ_SCRYPT_N),
     ratePerAddress: perMinute(env, 'VEROZ_RATE_PER_ADDRESS', 10),
     ratePerAccount: perMinute(env, 'VEROZ_RATE_PER_ACCOUNT', 5),
+    loginFailuresPerHour: positive(env, 'VEROZ_LOGIN_FAILURES_PER_HOUR', 20),
+    codeFailuresPerDay: positive(env, 'VEROZ_CODE_FAILURES_PER_DAY', 20),
     writeThread: flag(env, 'VEROZ_WRITE_THREAD', true),
   };
 }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAccounts } from '../src/auth/accounts';
 import { verifyToken } from '../src/auth/tokens';
+import { createMailer } from '../src/mail/mailer';
 import { outboxDir } from '../src/mail/mailer';
 import { latestCodeIn } from '../src/mail/outbox';
 import { testServer, type TestServer } from './helper';
@@ -217,5 +219,55 @@ describe('rate limits', () => {
     expect(answers[10].content).toBe('尝试过于频繁，请稍后再试');
     // Another operation has its own count.
     expect((await from('10.1.1.1', loginUrl('someone', 'pw123456'))).content).toBe('用户名或密码错误');
+  });
+});
+
+describe('failure counts kept in the database', () => {
+  let strict: TestServer;
+  beforeAll(async () => {
+    strict = await testServer({
+      VEROZ_RATE_PER_ADDRESS: '100000',
+      VEROZ_RATE_PER_ACCOUNT: '100000',
+      VEROZ_LOGIN_FAILURES_PER_HOUR: '3',
+      VEROZ_CODE_FAILURES_PER_DAY: '6',
+    });
+  });
+  afterAll(() => strict.close());
+  const at = (url: string) => strict.get(url).then((r) => r.body as Answer);
+
+  it('holds an account back after its wrong passwords, also for a server started afresh', async () => {
+    const user = await signedIn(strict, 'guessed');
+    for (let i = 0; i < 3; i++)
+      expect((await at(loginUrl(user.userName, `guess-${i}`))).content).toBe('用户名或密码错误');
+    expect((await at(loginUrl(user.userName.toUpperCase(), 'guess-3'))).content).toBe(
+      '尝试过于频繁，请稍后再试',
+    );
+    const again = createAccounts({
+      db: strict.db,
+      mailer: createMailer({ ...strict.settings.mail, dataDir: strict.settings.dataDir }),
+      settings: strict.settings,
+    });
+    expect((await again.login('10.9.9.9', user.userName, 'guess-4')).content).toBe(
+      '尝试过于频繁，请稍后再试',
+    );
+  });
+
+  it('caps wrong codes over a day, however many codes are asked for', async () => {
+    const user = await signedIn(strict, 'coded');
+    const outbox = outboxDir(strict.settings.dataDir);
+    for (let round = 0; round < 2; round++) {
+      await at(veriUrl(user.mail));
+      const code = latestCodeIn(outbox, user.mail)!;
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 3; i++)
+        expect((await at(recoverUrl(user.mail, 'new-secret', wrong))).status).toBe('fail');
+    }
+    await at(veriUrl(user.mail));
+    const fresh = latestCodeIn(outbox, user.mail)!;
+    expect(await at(recoverUrl(user.mail, 'new-secret', fresh))).toEqual({
+      status: 'fail',
+      content: '尝试过于频繁，请稍后再试',
+    });
+    expect((await at(loginUrl(user.userName, user.password))).status).toBe('ok');
   });
 });

@@ -10,6 +10,7 @@ import { hashPassword, prepareDummy, verifyAgainstDummy, verifyPassword } from '
 import { createAccountLimiter, type AccountLimiter } from './rateLimit';
 import type { Settings } from '../settings';
 import { issueToken, revokeTokens, verifyToken } from './tokens';
+import { accountLimitsRepo, type Bucket } from '../repos/accountLimits';
 import { usersRepo, type UserRow } from '../repos/users';
 import type { EnvelopeAnswer as Answer } from '../schemas/envelope';
 import type { LoginAnswer } from '../schemas/user';
@@ -34,7 +35,10 @@ function sameHash(a: Buffer, hex: string): boolean {
 }
 
 /** The settings the account operations read. */
-export type AccountSettings = Pick<Settings, 'scryptCost' | 'ratePerAddress' | 'ratePerAccount'>;
+export type AccountSettings = Pick<
+  Settings,
+  'scryptCost' | 'ratePerAddress' | 'ratePerAccount' | 'loginFailuresPerHour' | 'codeFailuresPerDay'
+>;
 
 export interface AccountDeps {
   db: DB;
@@ -54,6 +58,10 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
       now,
     );
   const limits = { login: limiter(), registry: limiter(), getVeri: limiter(), recover: limiter() };
+  // Failures are counted in the database, so a restart or a flood of other keys resets nothing.
+  const failures = accountLimitsRepo(db);
+  const wrongPasswords: Bucket = { limit: settings.loginFailuresPerHour, windowMs: 3_600_000 };
+  const wrongCodes: Bucket = { limit: settings.codeFailuresPerDay, windowMs: 86_400_000 };
 
   function userInfo(user: UserRow, token: string): NonNullable<LoginAnswer['userInfo']> {
     return {
@@ -73,13 +81,18 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
   return {
     async login(address: string, userName: string, password: string): Promise<LoginAnswer> {
       if (!limits.login.take(address, userName)) return TOO_MANY;
+      const account = userName.toLowerCase();
+      if (!failures.allows('login', account, wrongPasswords, now())) return TOO_MANY;
       const user = userName ? users.byName(userName) : undefined;
       // Unknown names, sign-in-less residents and over-long passwords all spend a hash's time.
       const good =
         user && password.length <= LONGEST_PASSWORD && user.passwordHash.startsWith('scrypt$')
           ? await verifyPassword(password, user.passwordHash)
           : await verifyAgainstDummy(password.slice(0, LONGEST_PASSWORD), settings.scryptCost);
-      if (!user || !good) return fail(WRONG_LOGIN);
+      if (!user || !good) {
+        failures.spend('login', account, wrongPasswords, now());
+        return fail(WRONG_LOGIN);
+      }
       const token = issueToken(db, user.id, now());
       return { status: 'ok', content: '登录成功', userInfo: userInfo(user, token) };
     },
@@ -134,6 +147,8 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
       if (!limits.recover.take(address, mail)) return TOO_MANY;
       const problem = checkMail(mail) ?? checkPassword(password);
       if (problem) return fail(problem);
+      const account = mail.toLowerCase();
+      if (!failures.allows('code', account, wrongCodes, now())) return TOO_MANY;
       const live = users.liveCode(mail, now());
       if (!live) return fail('验证码无效或已过期，请重新获取');
       if (live.attempts >= CODE_ATTEMPTS) {
@@ -142,6 +157,7 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
       }
       if (!/^\d{6}$/.test(code) || !sameHash(sha256(code), live.codeHash)) {
         users.countAttempt(live.id);
+        failures.spend('code', account, wrongCodes, now());
         return fail('验证码错误');
       }
       const user = users.byMail(mail);

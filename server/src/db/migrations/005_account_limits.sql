@@ -1,0 +1,9 @@
+-- Failure counts that guard accounts (wrong passwords, wrong reset codes), kept as token buckets in
+-- the database so that neither a restart nor a flood of other keys gives an account fresh tries.
+CREATE TABLE account_limits (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL COLLATE NOCASE,
+  tokens REAL NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (kind, key)
+) WITHOUT ROWID;
