@@ -43,6 +43,7 @@ export const BENCH_ENV: Record<string, string> = {
   VEROZ_RATE_PER_ACCOUNT: '1000000',
   VEROZ_LOGIN_FAILURES_PER_HOUR: '1000000',
   VEROZ_CODE_FAILURES_PER_DAY: '1000000',
+  VEROZ_HASH_QUEUE: '1000000',
 };
 
 const START_LINE = /REST (\S+), upload (\S+), images (\S+), site (\S+)/;

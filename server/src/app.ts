@@ -3,6 +3,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { capHashQueue } from './auth/password';
 import { consoleSite } from './console/plugin';
 import type { DB } from './db/database';
 import { imageHost } from './hosts/images';
@@ -47,6 +48,7 @@ function server(settings: Settings, extra: object = {}): FastifyInstance {
 
 export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   const ctx: RouteContext = { db, settings };
+  capHashQueue(settings.hashQueue);
 
   // Search words, addresses and passwords travel as path segments and can be long.
   const api = server(settings, { routerOptions: { maxParamLength: 2000 }, frameworkErrors });

@@ -44,6 +44,7 @@ describe('settings', () => {
     [{ VEROZ_WRITE_THREAD: 'off' }, /VEROZ_WRITE_THREAD/],
     [{ VEROZ_LOGIN_FAILURES_PER_HOUR: '0' }, /VEROZ_LOGIN_FAILURES_PER_HOUR/],
     [{ VEROZ_CODE_FAILURES_PER_DAY: 'lots' }, /VEROZ_CODE_FAILURES_PER_DAY/],
+    [{ VEROZ_HASH_QUEUE: '-1' }, /VEROZ_HASH_QUEUE/],
   ])('refuses %j at start', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
@@ -55,6 +56,7 @@ describe('settings', () => {
       ratePerAccount: 5,
       loginFailuresPerHour: 20,
       codeFailuresPerDay: 20,
+      hashQueue: 16,
       placeKey: 'veroz-place-key',
       mail: { transport: 'outbox', from: 'no-reply@veroz.localhost', insecure: false },
       writeThread: true,

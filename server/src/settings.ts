@@ -59,6 +59,8 @@ export interface Settings {
   loginFailuresPerHour: number;
   /** Wrong reset codes an account takes in a day, however many codes it asks for (VEROZ_CODE_FAILURES_PER_DAY). */
   codeFailuresPerDay: number;
+  /** Password hashes that may wait for a slot; past it sign-in answers "busy" (VEROZ_HASH_QUEUE). */
+  hashQueue: number;
   /** Writes run on the write thread; false runs them on the main thread (VEROZ_WRITE_THREAD=0). */
   writeThread: boolean;
 }
@@ -215,6 +217,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ratePerAccount: perMinute(env, 'VEROZ_RATE_PER_ACCOUNT', 5),
     loginFailuresPerHour: positive(env, 'VEROZ_LOGIN_FAILURES_PER_HOUR', 20),
     codeFailuresPerDay: positive(env, 'VEROZ_CODE_FAILURES_PER_DAY', 20),
+    hashQueue: positive(env, 'VEROZ_HASH_QUEUE', 16),
     writeThread: flag(env, 'VEROZ_WRITE_THREAD', true),
   };
 }

@@ -6,7 +6,7 @@ import { newId } from '../db/ids';
 import { cstDate } from '../db/time';
 import type { Mailer } from '../mail/mailer';
 import { IMAGE_NAME } from '../upload/store';
-import { hashPassword, prepareDummy, verifyAgainstDummy, verifyPassword } from './password';
+import { HashQueueFull, hashPassword, prepareDummy, verifyAgainstDummy, verifyPassword } from './password';
 import { createAccountLimiter, type AccountLimiter } from './rateLimit';
 import type { Settings } from '../settings';
 import { issueToken, revokeTokens, verifyToken } from './tokens';
@@ -24,6 +24,17 @@ const fail = (content: string): Answer => ({ status: 'fail', content });
 
 const TOO_MANY = fail('尝试过于频繁，请稍后再试');
 const WRONG_LOGIN = '用户名或密码错误';
+const BUSY = fail('服务器繁忙，请稍后再试');
+
+/** A refused hash answers "busy" at once; any other error stays an error. */
+async function unlessBusy<T>(work: () => Promise<T>): Promise<T | Answer> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof HashQueueFull) return BUSY;
+    throw err;
+  }
+}
 /** Passwords longer than any we accept cannot match; they are not hashed at all. */
 const LONGEST_PASSWORD = 64;
 
@@ -78,7 +89,7 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
     };
   }
 
-  return {
+  const ops = {
     async login(address: string, userName: string, password: string): Promise<LoginAnswer> {
       if (!limits.login.take(address, userName)) return TOO_MANY;
       const account = userName.toLowerCase();
@@ -186,6 +197,16 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
       users.setProperty(who.userId, prop, value);
       return ok('修改成功');
     },
+  };
+
+  return {
+    ...ops,
+    login: (address: string, userName: string, password: string) =>
+      unlessBusy(() => ops.login(address, userName, password)),
+    registry: (address: string, userName: string, password: string, mail: string) =>
+      unlessBusy(() => ops.registry(address, userName, password, mail)),
+    recover: (address: string, mail: string, password: string, code: string) =>
+      unlessBusy(() => ops.recover(address, mail, password, code)),
   };
 }
 
