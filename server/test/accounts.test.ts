@@ -5,7 +5,7 @@ import { createMailer } from '../src/mail/mailer';
 import { outboxDir } from '../src/mail/mailer';
 import { latestCodeIn } from '../src/mail/outbox';
 import { testServer, type TestServer } from './helper';
-import { signedIn } from './users';
+import { mailedCode, signedIn } from './users';
 
 const enc = encodeURIComponent;
 const loginUrl = (u: string, p: string) => `/${enc(u)}/veroz/RenZheng/${enc(u)}/${enc(p)}`;
@@ -107,13 +107,14 @@ describe('registration and sign-in', () => {
 describe('password reset by mailed code', () => {
   it('resets with the newest code once, and signs the user out everywhere', async () => {
     const user = await signedIn(server, 'reset');
+    const asked = Date.now();
     expect(await get(veriUrl(user.mail))).toEqual({ status: 'ok', content: '验证码已发送，请查收邮件' });
-    const code = latestCodeIn(outboxDir(server.settings.dataDir), user.mail)!;
+    const code = await mailedCode(server, user.mail, asked);
     expect(code).toMatch(/^\d{6}$/);
     const wrong = code === '000000' ? '111111' : '000000';
     expect(await get(recoverUrl(user.mail, 'new-secret', wrong))).toEqual({
       status: 'fail',
-      content: '验证码错误',
+      content: '验证码错误或已过期，请重新获取',
     });
     expect((await get(recoverUrl(user.mail, 'new-secret', code))).status).toBe('ok');
     expect(verifyToken(server.db, user.userName, user.token)).toBeNull();
@@ -125,24 +126,46 @@ describe('password reset by mailed code', () => {
 
   it('a new code replaces the old; a code is dead after five wrong tries or ten minutes', async () => {
     const user = await signedIn(server, 'tries');
-    const outbox = outboxDir(server.settings.dataDir);
+    let asked = Date.now();
     await get(veriUrl(user.mail));
-    const first = latestCodeIn(outbox, user.mail)!;
+    const first = await mailedCode(server, user.mail, asked);
     await new Promise((r) => setTimeout(r, 2));
+    asked = Date.now();
     await get(veriUrl(user.mail));
-    const second = latestCodeIn(outbox, user.mail)!;
+    const second = await mailedCode(server, user.mail, asked);
     const wrong = second === '000000' ? '111111' : '000000';
     // The old code counts as a wrong try of the new one.
     const old = first === second ? wrong : first;
-    expect((await get(recoverUrl(user.mail, 'new-secret', old))).content).toBe('验证码错误');
+    expect((await get(recoverUrl(user.mail, 'new-secret', old))).content).toBe(
+      '验证码错误或已过期，请重新获取',
+    );
     for (let i = 0; i < 4; i++) await get(recoverUrl(user.mail, 'new-secret', wrong));
-    expect((await get(recoverUrl(user.mail, 'new-secret', second))).content).toMatch(/次数过多/);
+    expect((await get(recoverUrl(user.mail, 'new-secret', second))).content).toMatch(/过期/);
 
+    asked = Date.now();
     await get(veriUrl(user.mail));
-    const third = latestCodeIn(outbox, user.mail)!;
+    const third = await mailedCode(server, user.mail, asked);
     server.db.prepare('UPDATE verification_codes SET expires = ? WHERE used = 0').run(Date.now() - 1);
     expect((await get(recoverUrl(user.mail, 'new-secret', third))).content).toMatch(/过期/);
     expect((await get(loginUrl(user.userName, user.password))).status).toBe('ok');
+  });
+
+  it('answers a reset alike for no code, a wrong code and an address without an account', async () => {
+    const user = await signedIn(server, 'alike');
+    const wrongOf = (c: string) => (c === '000000' ? '111111' : '000000');
+    const asked = Date.now();
+    await get(veriUrl(user.mail));
+    const code = await mailedCode(server, user.mail, asked);
+    await get(veriUrl('stranger@example.com'));
+    const other = await signedIn(server, 'alike');
+    const answers = [
+      await get(recoverUrl(user.mail, 'new-secret', wrongOf(code))),
+      await get(recoverUrl('stranger@example.com', 'new-secret', '123456')),
+      await get(recoverUrl('nobody-asked@example.com', 'new-secret', '123456')),
+      await get(recoverUrl(other.mail, 'new-secret', '123456')),
+    ];
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+    expect(answers[0]).toEqual({ status: 'fail', content: '验证码错误或已过期，请重新获取' });
   });
 
   it('answers alike for an address with no account, and mails nothing', async () => {
@@ -254,20 +277,62 @@ describe('failure counts kept in the database', () => {
 
   it('caps wrong codes over a day, however many codes are asked for', async () => {
     const user = await signedIn(strict, 'coded');
-    const outbox = outboxDir(strict.settings.dataDir);
     for (let round = 0; round < 2; round++) {
+      const asked = Date.now();
       await at(veriUrl(user.mail));
-      const code = latestCodeIn(outbox, user.mail)!;
+      const code = await mailedCode(strict, user.mail, asked);
       const wrong = code === '000000' ? '111111' : '000000';
       for (let i = 0; i < 3; i++)
         expect((await at(recoverUrl(user.mail, 'new-secret', wrong))).status).toBe('fail');
     }
+    const asked = Date.now();
     await at(veriUrl(user.mail));
-    const fresh = latestCodeIn(outbox, user.mail)!;
+    const fresh = await mailedCode(strict, user.mail, asked);
     expect(await at(recoverUrl(user.mail, 'new-secret', fresh))).toEqual({
       status: 'fail',
       content: '尝试过于频繁，请稍后再试',
     });
     expect((await at(loginUrl(user.userName, user.password))).status).toBe('ok');
+  });
+});
+
+describe('answers that take as long whether or not an account exists', () => {
+  let slow: TestServer;
+  beforeAll(async () => {
+    slow = await testServer({
+      VEROZ_RATE_PER_ADDRESS: '100000',
+      VEROZ_RATE_PER_ACCOUNT: '100000',
+      VEROZ_SCRYPT_N: '32768',
+    });
+  });
+  afterAll(() => slow.close());
+  const timed = async (url: string) => {
+    const t = performance.now();
+    await slow.get(url);
+    return performance.now() - t;
+  };
+  const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+  it('a taken name or address at registration spends the hash a free one does', async () => {
+    const user = await signedIn(slow, 'taken');
+    const free: number[] = [];
+    const taken: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      free.push(await timed(registryUrl(`free${i}${user.userName}`, 'secret-1', `free${i}${user.mail}`)));
+      taken.push(await timed(registryUrl(user.userName, 'secret-1', `x${i}${user.mail}`)));
+      taken.push(await timed(registryUrl(`y${i}${user.userName}`, 'secret-1', user.mail)));
+    }
+    expect(median(taken)).toBeGreaterThan(median(free) * 0.6);
+  });
+
+  it('a code request answers as soon for a registered address as for another', async () => {
+    const user = await signedIn(slow, 'veri');
+    const registered: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      registered.push(await timed(veriUrl(user.mail)));
+      unknown.push(await timed(veriUrl(`nobody${i}@example.com`)));
+    }
+    expect(median(registered)).toBeLessThan(median(unknown) * 2 + 1);
   });
 });

@@ -24,6 +24,7 @@ const fail = (content: string): Answer => ({ status: 'fail', content });
 
 const TOO_MANY = fail('尝试过于频繁，请稍后再试');
 const WRONG_LOGIN = '用户名或密码错误';
+const WRONG_CODE = '验证码错误或已过期，请重新获取';
 const BUSY = fail('服务器繁忙，请稍后再试');
 
 /** A refused hash answers "busy" at once; any other error stays an error. */
@@ -56,9 +57,11 @@ export interface AccountDeps {
   mailer: Mailer;
   settings: AccountSettings;
   now?: () => number;
+  /** Where a mail that could not be sent is reported (it goes out after the answer). */
+  log?: { error(obj: object, msg: string): void };
 }
 
-export function createAccounts({ db, mailer, settings, now = Date.now }: AccountDeps) {
+export function createAccounts({ db, mailer, settings, now = Date.now, log }: AccountDeps) {
   const users = usersRepo(db);
   prepareDummy(settings.scryptCost);
   const minute = 60_000;
@@ -112,9 +115,10 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
       if (!limits.registry.take(address, userName)) return TOO_MANY;
       const problem = checkUserName(userName) ?? checkPassword(password) ?? checkMail(mail);
       if (problem) return fail(problem);
+      // Hashed before the names are looked up, so a taken name or address answers no sooner than a free one.
+      const passwordHash = await hashPassword(password, settings.scryptCost);
       if (users.byName(userName)) return fail('用户名已被注册');
       if (users.byMail(mail)) return fail('该邮箱已被注册');
-      const passwordHash = await hashPassword(password, settings.scryptCost);
       try {
         users.insert({ id: newId(), userName, passwordHash, mail, created: now() });
       } catch (err) {
@@ -127,31 +131,36 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
       return ok('注册成功，请登录');
     },
 
-    /** Answers alike whether or not the address has an account, so it cannot be used to find accounts. */
+    /**
+     * Answers alike, and after the same work, whether or not the address has an account: a code is
+     * made and stored either way (one for an address without an account is never mailed, so it can
+     * never be used), and the mail goes out after the answer.
+     */
     async getVeri(address: string, mail: string): Promise<Answer> {
       if (!limits.getVeri.take(address, mail)) return TOO_MANY;
       const problem = checkMail(mail);
       if (problem) return fail(problem);
-      const sent = ok('验证码已发送，请查收邮件');
       const user = users.byMail(mail);
-      if (!user) return sent;
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const t = now();
       db.transaction(() => users.newCode(mail, sha256(code).toString('hex'), t, t + CODE_LIFETIME_MS))();
-      try {
-        await mailer.send({
-          to: user.mail ?? mail,
-          subject: '恩施 密码重置验证码',
-          text:
-            `${user.nickName || user.userName}，您好：\n\n` +
-            `您的密码重置验证码是 ${code}，10 分钟内有效，只能使用一次。\n` +
-            `如果不是您本人在找回密码，请忽略本邮件，您的密码不会改变。`,
-        });
-      } catch (err) {
-        users.retireCodes(mail);
-        throw err;
+      if (user) {
+        mailer
+          .send({
+            to: user.mail ?? mail,
+            subject: '恩施 密码重置验证码',
+            text:
+              `${user.nickName || user.userName}，您好：\n\n` +
+              `您的密码重置验证码是 ${code}，10 分钟内有效，只能使用一次。\n` +
+              `如果不是您本人在找回密码，请忽略本邮件，您的密码不会改变。`,
+          })
+          .catch((err: unknown) => {
+            // A code nobody received must not stay live.
+            users.retireCodes(mail);
+            log?.error({ err }, 'verification mail not sent');
+          });
       }
-      return sent;
+      return ok('验证码已发送，请查收邮件');
     },
 
     async recover(address: string, mail: string, password: string, code: string): Promise<Answer> {
@@ -161,18 +170,18 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
       const account = mail.toLowerCase();
       if (!failures.allows('code', account, wrongCodes, now())) return TOO_MANY;
       const live = users.liveCode(mail, now());
-      if (!live) return fail('验证码无效或已过期，请重新获取');
+      const user = users.byMail(mail);
+      // No code, a code for an address without an account and a wrong code answer alike and each
+      // count as a failure, so a reset cannot tell which addresses have accounts.
+      if (!live || !user || !/^\d{6}$/.test(code) || !sameHash(sha256(code), live.codeHash)) {
+        if (live) users.countAttempt(live.id);
+        failures.spend('code', account, wrongCodes, now());
+        return fail(WRONG_CODE);
+      }
       if (live.attempts >= CODE_ATTEMPTS) {
         users.retireCodes(mail);
-        return fail('验证码错误次数过多，请重新获取');
+        return fail(WRONG_CODE);
       }
-      if (!/^\d{6}$/.test(code) || !sameHash(sha256(code), live.codeHash)) {
-        users.countAttempt(live.id);
-        failures.spend('code', account, wrongCodes, now());
-        return fail('验证码错误');
-      }
-      const user = users.byMail(mail);
-      if (!user) return fail('验证码无效或已过期，请重新获取');
       const passwordHash = await hashPassword(password, settings.scryptCost);
       const done = db.transaction(() => {
         // Spent here, with the new password, so a code is good for one reset even when two race.
@@ -181,7 +190,7 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
         revokeTokens(db, user.id);
         return true;
       })();
-      return done ? ok('密码修改成功，请重新登录') : fail('验证码无效或已过期，请重新获取');
+      return done ? ok('密码修改成功，请重新登录') : fail(WRONG_CODE);
     },
 
     setProperty(userName: string, token: string, prop: string, value: string): Answer {

@@ -21,6 +21,7 @@ export async function accountRoutes(plain: FastifyInstance, { db, settings }: Ro
     db,
     mailer: createMailer({ ...settings.mail, dataDir: settings.dataDir }),
     settings,
+    log: plain.log,
   });
 
   app.addHook('onSend', async (_req, reply) => {
