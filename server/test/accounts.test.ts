@@ -207,6 +207,35 @@ describe('profile changes', () => {
     else expect(row.userName).toBe(user.userName);
   });
 
+  it.each([
+    ['a lone zero-width space', '\u200b', null],
+    ['a right-to-left override', '\u202eabc', 'abc'],
+    ['bidi isolates around a name', '\u2066小林\u2069', '小林'],
+    ['a Hangul filler', '\u3164', null],
+    ['full-width letters', 'ＬＩＮ', 'LIN'],
+    ['the signed-out label', '尚未登录', null],
+    ['the signed-out label in the other script', '尚未登錄', null],
+    ['the signed-out label behind a zero-width joiner', '尚未\u200d登录', null],
+  ])('a nickname of %s is stored as %j (null: refused)', async (_name, value, stored) => {
+    const user = await signedIn(server, 'nick');
+    const answer = await get(propUrl(user.userName, user.token, 'nickName', value));
+    const row = server.db.prepare('SELECT nickName FROM users WHERE id = ?').pluck().get(user.objectId);
+    if (stored === null) {
+      expect(answer.status).toBe('fail');
+      expect(row).toBe(user.nickName);
+    } else {
+      expect(answer.status).toBe('ok');
+      expect(row).toBe(stored);
+    }
+  });
+
+  it.each(['尚未登录', '尚未登錄'])('no account may be named %s', async (name) => {
+    expect(await get(registryUrl(name, 'secret-1', `${encodeURIComponent(name)}x@example.com`))).toEqual({
+      status: 'fail',
+      content: '该用户名不可使用',
+    });
+  });
+
   it('takes a picture the upload endpoint issued, and only with the user’s own token', async () => {
     const ann = await signedIn(server, 'face');
     const bob = await signedIn(server, 'face');

@@ -14,7 +14,14 @@ import { accountLimitsRepo, type Bucket } from '../repos/accountLimits';
 import { usersRepo, type UserRow } from '../repos/users';
 import type { EnvelopeAnswer as Answer } from '../schemas/envelope';
 import type { LoginAnswer } from '../schemas/user';
-import { checkMail, checkPassword, checkProperty, checkUserName, isProperty } from './validate';
+import {
+  checkMail,
+  checkPassword,
+  checkProperty,
+  checkUserName,
+  isProperty,
+  normalDisplayName,
+} from './validate';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const CODE_ATTEMPTS = 5;
@@ -76,6 +83,8 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
   const failures = accountLimitsRepo(db);
   const wrongPasswords: Bucket = { limit: settings.loginFailuresPerHour, windowMs: 3_600_000 };
   const wrongCodes: Bucket = { limit: settings.codeFailuresPerDay, windowMs: 86_400_000 };
+  /** Mails sent after their answer, still under way. */
+  const mailing = new Set<Promise<void>>();
 
   function userInfo(user: UserRow, token: string): NonNullable<LoginAnswer['userInfo']> {
     return {
@@ -145,7 +154,7 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
       const t = now();
       db.transaction(() => users.newCode(mail, sha256(code).toString('hex'), t, t + CODE_LIFETIME_MS))();
       if (user) {
-        mailer
+        const sending: Promise<void> = mailer
           .send({
             to: user.mail ?? mail,
             subject: '恩施 密码重置验证码',
@@ -158,7 +167,9 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
             // A code nobody received must not stay live.
             users.retireCodes(mail);
             log?.error({ err }, 'verification mail not sent');
-          });
+          })
+          .finally(() => mailing.delete(sending));
+        mailing.add(sending);
       }
       return ok('验证码已发送，请查收邮件');
     },
@@ -200,6 +211,7 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
       if (prop === 'faceImgUrl') {
         if (!IMAGE_NAME.test(value) || !users.imageKnown(value)) return fail('头像图片无效，请重新上传');
       } else {
+        if (prop === 'nickName') value = normalDisplayName(value);
         const problem = checkProperty(prop, value);
         if (problem) return fail(problem);
       }
@@ -210,6 +222,10 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
 
   return {
     ...ops,
+    /** Waits for the mails still under way (before the database closes). */
+    async settled(): Promise<void> {
+      await Promise.allSettled([...mailing]);
+    },
     login: (address: string, userName: string, password: string) =>
       unlessBusy(() => ops.login(address, userName, password)),
     registry: (address: string, userName: string, password: string, mail: string) =>

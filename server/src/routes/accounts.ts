@@ -24,6 +24,8 @@ export async function accountRoutes(plain: FastifyInstance, { db, settings }: Ro
     log: plain.log,
   });
 
+  app.addHook('onClose', () => accounts.settled());
+
   app.addHook('onSend', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
     reply.header('pragma', 'no-cache');
