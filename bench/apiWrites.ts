@@ -36,6 +36,7 @@ function startReal(): Promise<{ base: string; stop(): void }> {
         VEROZ_LOGIN_FAILURES_PER_HOUR: '100000',
         VEROZ_CODE_FAILURES_PER_DAY: '100000',
         VEROZ_HASH_QUEUE: '100000',
+        VEROZ_WRITES_PER_HOUR: '100000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

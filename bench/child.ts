@@ -44,6 +44,7 @@ export const BENCH_ENV: Record<string, string> = {
   VEROZ_LOGIN_FAILURES_PER_HOUR: '1000000',
   VEROZ_CODE_FAILURES_PER_DAY: '1000000',
   VEROZ_HASH_QUEUE: '1000000',
+  VEROZ_WRITES_PER_HOUR: '1000000',
 };
 
 const START_LINE = /REST (\S+), upload (\S+), images (\S+), site (\S+)/;

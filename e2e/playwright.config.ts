@@ -54,6 +54,7 @@ export default defineConfig({
       VEROZ_LOGIN_FAILURES_PER_HOUR: '100000',
       VEROZ_CODE_FAILURES_PER_DAY: '100000',
       VEROZ_HASH_QUEUE: '100000',
+      VEROZ_WRITES_PER_HOUR: '100000',
     },
     stdout: 'ignore',
     stderr: 'pipe',

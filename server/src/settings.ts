@@ -3,6 +3,7 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { OWASP_COST, type ScryptCost } from './auth/password';
+import { WRITE_OPS, type WriteOp } from './writes/service';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -61,6 +62,8 @@ export interface Settings {
   codeFailuresPerDay: number;
   /** Password hashes that may wait for a slot; past it sign-in answers "busy" (VEROZ_HASH_QUEUE). */
   hashQueue: number;
+  /** Writes one user may make in an hour, per kind (VEROZ_WRITES_PER_HOUR). */
+  writesPerHour: Record<WriteOp, number>;
   /** Writes run on the write thread; false runs them on the main thread (VEROZ_WRITE_THREAD=0). */
   writeThread: boolean;
 }
@@ -150,6 +153,38 @@ function origins(text: string, key = 'VEROZ_APP_ORIGIN'): string[] {
   return list;
 }
 
+/** Writes of each kind a resident makes in an hour at most: enough for any person, not for a script. */
+const WRITES_PER_HOUR: Record<WriteOp, number> = {
+  publish: 30,
+  review: 60,
+  order: 30,
+  like: 300,
+  unlike: 300,
+  craftsman: 3,
+  shop: 3,
+};
+
+/** "50" sets every kind; "publish=20,shop=2" sets the kinds named and keeps the others' defaults. */
+function writesPerHour(text: string | undefined): Record<WriteOp, number> {
+  const rates = { ...WRITES_PER_HOUR };
+  if (!text) return rates;
+  const bad = () =>
+    new SettingsError(
+      `VEROZ_WRITES_PER_HOUR must be a number, or kind=number pairs of ${WRITE_OPS.join(', ')}`,
+    );
+  if (/^\d{1,7}$/.test(text)) {
+    if (Number(text) < 1) throw bad();
+    for (const op of WRITE_OPS) rates[op] = Number(text);
+    return rates;
+  }
+  for (const pair of text.split(',')) {
+    const m = /^\s*(\w+)=(\d{1,7})\s*$/.exec(pair);
+    if (!m || !(WRITE_OPS as readonly string[]).includes(m[1]) || Number(m[2]) < 1) throw bad();
+    rates[m[1] as WriteOp] = Number(m[2]);
+  }
+  return rates;
+}
+
 /** Reads and checks every setting; throws a SettingsError naming the first bad one. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const listen = env.VEROZ_LISTEN || '127.0.0.1';
@@ -218,6 +253,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginFailuresPerHour: positive(env, 'VEROZ_LOGIN_FAILURES_PER_HOUR', 20),
     codeFailuresPerDay: positive(env, 'VEROZ_CODE_FAILURES_PER_DAY', 20),
     hashQueue: positive(env, 'VEROZ_HASH_QUEUE', 16),
+    writesPerHour: writesPerHour(env.VEROZ_WRITES_PER_HOUR),
     writeThread: flag(env, 'VEROZ_WRITE_THREAD', true),
   };
 }
