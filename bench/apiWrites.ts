@@ -34,6 +34,7 @@ function startReal(): Promise<{ base: string; stop(): void }> {
         VEROZ_RATE_PER_ADDRESS: '100000',
         VEROZ_RATE_PER_ACCOUNT: '100000',
         VEROZ_LOGIN_FAILURES_PER_HOUR: '100000',
+        VEROZ_DEVICE_FAILURES_PER_HOUR: '100000',
         VEROZ_CODE_FAILURES_PER_DAY: '100000',
         VEROZ_HASH_QUEUE: '100000',
         VEROZ_WRITES_PER_HOUR: '100000',

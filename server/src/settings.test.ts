@@ -45,6 +45,7 @@ describe('settings', () => {
     [{ VEROZ_LOGIN_FAILURES_PER_HOUR: '0' }, /VEROZ_LOGIN_FAILURES_PER_HOUR/],
     [{ VEROZ_CODE_FAILURES_PER_DAY: 'lots' }, /VEROZ_CODE_FAILURES_PER_DAY/],
     [{ VEROZ_HASH_QUEUE: '-1' }, /VEROZ_HASH_QUEUE/],
+    [{ VEROZ_DEVICE_FAILURES_PER_HOUR: '0' }, /VEROZ_DEVICE_FAILURES_PER_HOUR/],
     [{ VEROZ_WRITES_PER_HOUR: 'spam=5' }, /VEROZ_WRITES_PER_HOUR/],
     [{ VEROZ_WRITES_PER_HOUR: 'publish=0' }, /VEROZ_WRITES_PER_HOUR/],
   ])('refuses %j at start', (env, message) => {
@@ -58,6 +59,7 @@ describe('settings', () => {
       ratePerAccount: 5,
       loginFailuresPerHour: 20,
       codeFailuresPerDay: 20,
+      deviceFailuresPerHour: 10,
       hashQueue: 16,
       writesPerHour: { publish: 30, shop: 3, like: 300 },
       placeKey: 'veroz-place-key',

@@ -58,6 +58,8 @@ export interface Settings {
   ratePerAccount: number;
   /** Wrong passwords an account takes in an hour before sign-in waits (VEROZ_LOGIN_FAILURES_PER_HOUR). */
   loginFailuresPerHour: number;
+  /** Wrong passwords a device that signed in before takes in an hour, apart from the account's (VEROZ_DEVICE_FAILURES_PER_HOUR). */
+  deviceFailuresPerHour: number;
   /** Wrong reset codes an account takes in a day, however many codes it asks for (VEROZ_CODE_FAILURES_PER_DAY). */
   codeFailuresPerDay: number;
   /** Password hashes that may wait for a slot; past it sign-in answers "busy" (VEROZ_HASH_QUEUE). */
@@ -251,6 +253,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ratePerAddress: perMinute(env, 'VEROZ_RATE_PER_ADDRESS', 10),
     ratePerAccount: perMinute(env, 'VEROZ_RATE_PER_ACCOUNT', 5),
     loginFailuresPerHour: positive(env, 'VEROZ_LOGIN_FAILURES_PER_HOUR', 20),
+    deviceFailuresPerHour: positive(env, 'VEROZ_DEVICE_FAILURES_PER_HOUR', 10),
     codeFailuresPerDay: positive(env, 'VEROZ_CODE_FAILURES_PER_DAY', 20),
     hashQueue: positive(env, 'VEROZ_HASH_QUEUE', 16),
     writesPerHour: writesPerHour(env.VEROZ_WRITES_PER_HOUR),

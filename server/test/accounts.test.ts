@@ -9,6 +9,9 @@ import { mailedCode, signedIn } from './users';
 
 const enc = encodeURIComponent;
 const loginUrl = (u: string, p: string) => `/${enc(u)}/veroz/RenZheng/${enc(u)}/${enc(p)}`;
+/** Sign-in from a device: the first segment is the app's visitor id. */
+const loginFrom = (device: string, u: string, p: string) =>
+  `/${enc(device)}/veroz/RenZheng/${enc(u)}/${enc(p)}`;
 const registryUrl = (u: string, p: string, m: string) => `${loginUrl(u, p)}/${enc(m)}`;
 const veriUrl = (m: string) => `/visitor-id/RenZheng/mail/${enc(m)}`;
 const recoverUrl = (m: string, p: string, c: string) =>
@@ -264,6 +267,15 @@ describe('rate limits', () => {
     expect(answers[5]).toEqual({ status: 'fail', content: '尝试过于频繁，请稍后再试' });
   });
 
+  it('lets the owner in from a device that signed in before while the account is held back', async () => {
+    const owner = await signedIn(limited, 'held');
+    for (let i = 0; i < 6; i++) await from(`10.2.0.${i}`, loginFrom(`dev-${i}`, owner.userName, 'guess' + i));
+    expect((await from('10.2.1.1', loginFrom('new-phone', owner.userName, owner.password))).content).toBe(
+      '尝试过于频繁，请稍后再试',
+    );
+    expect((await from('10.2.1.1', loginUrl(owner.userName, owner.password))).status).toBe('ok');
+  });
+
   it('holds one address back after ten tries on any accounts', async () => {
     const answers = [];
     for (let i = 0; i < 11; i++) answers.push(await from('10.1.1.1', veriUrl(`m${i}@example.com`)));
@@ -290,8 +302,8 @@ describe('failure counts kept in the database', () => {
   it('holds an account back after its wrong passwords, also for a server started afresh', async () => {
     const user = await signedIn(strict, 'guessed');
     for (let i = 0; i < 3; i++)
-      expect((await at(loginUrl(user.userName, `guess-${i}`))).content).toBe('用户名或密码错误');
-    expect((await at(loginUrl(user.userName.toUpperCase(), 'guess-3'))).content).toBe(
+      expect((await at(loginFrom('guesser', user.userName, `guess-${i}`))).content).toBe('用户名或密码错误');
+    expect((await at(loginFrom('guesser-2', user.userName.toUpperCase(), 'guess-3'))).content).toBe(
       '尝试过于频繁，请稍后再试',
     );
     const again = createAccounts({
@@ -299,9 +311,26 @@ describe('failure counts kept in the database', () => {
       mailer: createMailer({ ...strict.settings.mail, dataDir: strict.settings.dataDir }),
       settings: strict.settings,
     });
-    expect((await again.login('10.9.9.9', user.userName, 'guess-4')).content).toBe(
+    expect((await again.login('10.9.9.9', 'guesser-3', user.userName, 'guess-4')).content).toBe(
       '尝试过于频繁，请稍后再试',
     );
+  });
+
+  it('never locks the owner out of a device that signed in before; that device has its own budget', async () => {
+    const owner = await signedIn(strict, 'owner');
+    expect((await at(loginFrom('owner-phone', owner.userName, owner.password))).status).toBe('ok');
+    // Someone else guesses until the account refuses every new device, the owner's new one too.
+    for (let i = 0; i < 6; i++) await at(loginFrom(`guesser-${i}`, owner.userName, `guess-${i}`));
+    expect((await at(loginFrom('owner-new-phone', owner.userName, owner.password))).content).toBe(
+      '尝试过于频繁，请稍后再试',
+    );
+    expect((await at(loginFrom('owner-phone', owner.userName, owner.password))).status).toBe('ok');
+    // The known device's own budget (10 an hour by default) holds a guesser who borrows its id.
+    const answers = [];
+    for (let i = 0; i < 11; i++)
+      answers.push(await at(loginFrom('owner-phone', owner.userName, `guess-${i}`)));
+    expect(answers[9].content).toBe('用户名或密码错误');
+    expect(answers[10].content).toBe('尝试过于频繁，请稍后再试');
   });
 
   it('caps wrong codes over a day, however many codes are asked for', async () => {

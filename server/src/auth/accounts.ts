@@ -56,7 +56,12 @@ function sameHash(a: Buffer, hex: string): boolean {
 /** The settings the account operations read. */
 export type AccountSettings = Pick<
   Settings,
-  'scryptCost' | 'ratePerAddress' | 'ratePerAccount' | 'loginFailuresPerHour' | 'codeFailuresPerDay'
+  | 'scryptCost'
+  | 'ratePerAddress'
+  | 'ratePerAccount'
+  | 'loginFailuresPerHour'
+  | 'deviceFailuresPerHour'
+  | 'codeFailuresPerDay'
 >;
 
 export interface AccountDeps {
@@ -82,6 +87,7 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
   // Failures are counted in the database, so a restart or a flood of other keys resets nothing.
   const failures = accountLimitsRepo(db);
   const wrongPasswords: Bucket = { limit: settings.loginFailuresPerHour, windowMs: 3_600_000 };
+  const wrongOnDevice: Bucket = { limit: settings.deviceFailuresPerHour, windowMs: 3_600_000 };
   const wrongCodes: Bucket = { limit: settings.codeFailuresPerDay, windowMs: 86_400_000 };
   /** Mails sent after their answer, still under way. */
   const mailing = new Set<Promise<void>>();
@@ -102,10 +108,22 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
   }
 
   const ops = {
-    async login(address: string, userName: string, password: string): Promise<LoginAnswer> {
-      if (!limits.login.take(address, userName)) return TOO_MANY;
+    /**
+     * The device is the app's visitor id. One that signed in to the account before has a budget of
+     * its own, apart from the account's: guesses from anywhere else spend only the account's, so
+     * they hold the guesser back without locking the owner out of their own phone.
+     */
+    async login(address: string, device: string, userName: string, password: string): Promise<LoginAnswer> {
       const account = userName.toLowerCase();
-      if (!failures.allows('login', account, wrongPasswords, now())) return TOO_MANY;
+      const deviceKey = sha256(`${account}\n${device}`).toString('hex');
+      const t = now();
+      const known = failures.knowsDevice(deviceKey);
+      const [kind, key, bucket] = known
+        ? (['device', deviceKey, wrongOnDevice] as const)
+        : (['login', account, wrongPasswords] as const);
+      if (!(known ? limits.login.takeAddress(address) : limits.login.take(address, userName)))
+        return TOO_MANY;
+      if (!failures.allows(kind, key, bucket, t)) return TOO_MANY;
       const user = userName ? users.byName(userName) : undefined;
       // Unknown names, sign-in-less residents and over-long passwords all spend a hash's time.
       const good =
@@ -113,9 +131,10 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
           ? await verifyPassword(password, user.passwordHash)
           : await verifyAgainstDummy(password.slice(0, LONGEST_PASSWORD), settings.scryptCost);
       if (!user || !good) {
-        failures.spend('login', account, wrongPasswords, now());
+        failures.spend(kind, key, bucket, now());
         return fail(WRONG_LOGIN);
       }
+      failures.rememberDevice(deviceKey, now());
       const token = issueToken(db, user.id, now());
       return { status: 'ok', content: '登录成功', userInfo: userInfo(user, token) };
     },
@@ -226,8 +245,8 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
     async settled(): Promise<void> {
       await Promise.allSettled([...mailing]);
     },
-    login: (address: string, userName: string, password: string) =>
-      unlessBusy(() => ops.login(address, userName, password)),
+    login: (address: string, device: string, userName: string, password: string) =>
+      unlessBusy(() => ops.login(address, device, userName, password)),
     registry: (address: string, userName: string, password: string, mail: string) =>
       unlessBusy(() => ops.registry(address, userName, password, mail)),
     recover: (address: string, mail: string, password: string, code: string) =>

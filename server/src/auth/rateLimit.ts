@@ -65,6 +65,8 @@ export function createRateLimiter({ limit, windowMs }: RateLimit, now: () => num
 /** One limit per address and one per account; a try must pass both. */
 export interface AccountLimiter {
   take(address: string, account: string): boolean;
+  /** The address alone: a try the account's own bucket does not hold back. */
+  takeAddress(address: string): boolean;
 }
 
 export function createAccountLimiter(
@@ -82,5 +84,6 @@ export function createAccountLimiter(
       if (!byAddress.take(address)) return false;
       return byAccount.take(account.toLowerCase());
     },
+    takeAddress: (address) => byAddress.take(address),
   };
 }

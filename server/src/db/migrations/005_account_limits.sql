@@ -7,3 +7,10 @@ CREATE TABLE account_limits (
   at INTEGER NOT NULL,
   PRIMARY KEY (kind, key)
 ) WITHOUT ROWID;
+
+-- Devices that have signed in to an account (a hash of the account and the app's visitor id): each
+-- keeps its own budget of wrong passwords, so guesses from elsewhere never lock the owner out.
+CREATE TABLE known_devices (
+  device TEXT PRIMARY KEY,
+  lastSeen INTEGER NOT NULL
+) WITHOUT ROWID;
