@@ -1,5 +1,11 @@
 // The answer of every REST request, and the one place errors become answers.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+} from 'fastify';
 import { hasControl } from '../writes/control';
 import type { EnvelopeAnswer } from '../schemas/envelope';
 
@@ -40,13 +46,20 @@ export function frameworkErrors(err: FastifyError, _req: unknown, reply: Fastify
  * Path segments are typed text (words, names, ids, passwords): a control character in one is never
  * meant, and NUL in particular cuts a pattern short inside SQLite. Refused before any route reads it.
  */
-export async function refuseControlSegments(req: FastifyRequest, reply: FastifyReply) {
+export function refuseControlSegments(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  // A plain callback hook: it runs on every request, and costs less than an async one.
   const params = req.params as Record<string, unknown> | undefined;
-  if (!params) return;
-  for (const value of Object.values(params)) {
+  for (const key in params) {
+    const value = params[key];
     if (typeof value === 'string' && hasControl(value)) {
       req.log.debug('control character in a path segment');
-      return reply.code(400).send(fail('请求参数含有无法识别的字符'));
+      reply.code(400).send(fail('请求参数含有无法识别的字符'));
+      return;
     }
   }
+  done();
 }
