@@ -35,6 +35,10 @@ export default defineConfig({
           environment: 'node',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
           pool: 'forks',
+          // Each file builds the whole server (four listeners, a seeded city, the console's sanitiser);
+          // beside the other files on a busy machine that can take longer than a unit test's allowance.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
     ],

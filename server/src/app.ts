@@ -2,14 +2,17 @@
 // host and the web site. Built here and started by main.ts (or by a test, on ephemeral ports).
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { capHashQueue } from './auth/password';
 import { consoleSite } from './console/plugin';
 import type { DB } from './db/database';
 import { imageHost } from './hosts/images';
 import { webSite } from './hosts/site';
 import { envelopeErrors, frameworkErrors, refuseControlSegments } from './plugins/envelope';
+import { createMetrics, metricsServer, type Metrics } from './metrics';
 import { loggerOptions } from './plugins/logging';
+import { observe } from './plugins/observe';
+import { prettyStream } from './plugins/prettyLog';
 import { imagesRepo } from './repos/images';
 import { accountRoutes } from './routes/accounts';
 import { placeRoutes } from './routes/place';
@@ -31,27 +34,47 @@ declare module 'fastify' {
   }
 }
 
+export interface Listening {
+  api: string;
+  upload: string;
+  images: string;
+  site: string;
+  /** null when the metrics read is off. */
+  metrics: string | null;
+}
+
 export interface Apps {
   api: FastifyInstance;
   upload: FastifyInstance;
   images: FastifyInstance;
   site: FastifyInstance;
+  /** The loopback-only metrics listener; null when it is off. */
+  metrics: FastifyInstance | null;
   /** Starts every listener on the ports of the settings; answers the addresses bound. */
-  listen(): Promise<{ api: string; upload: string; images: string; site: string }>;
+  listen(): Promise<Listening>;
   /** Stops every listener (open requests finish first); the database is the caller's to close. */
   close(): Promise<void>;
 }
 
-function server(settings: Settings, extra: object = {}): FastifyInstance {
-  return Fastify({ logger: loggerOptions(settings.logLevel), ...extra });
+function logger(settings: Settings): FastifyServerOptions['logger'] {
+  const options = loggerOptions(settings.logLevel);
+  if (!options || settings.logFormat === 'json') return options;
+  return { ...(options as object), stream: prettyStream(process.stdout) };
 }
 
 export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   const ctx: RouteContext = { db, settings };
   capHashQueue(settings.hashQueue);
+  const metrics: Metrics = createMetrics(db);
+
+  function server(name: string, extra: object = {}): FastifyInstance {
+    const app = Fastify({ logger: logger(settings), ...extra });
+    observe(app, name, db, metrics);
+    return app;
+  }
 
   // Search words, addresses and passwords travel as path segments and can be long.
-  const api = server(settings, { routerOptions: { maxParamLength: 2000 }, frameworkErrors });
+  const api = server('api', { routerOptions: { maxParamLength: 2000 }, frameworkErrors });
   api.decorate('db', db);
   api.decorate('settings', settings);
   envelopeErrors(api);
@@ -65,7 +88,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   await api.register(writeRoutes, ctx);
   await api.register(placeRoutes, ctx);
 
-  const upload = server(settings);
+  const upload = server('upload');
   await upload.register(uploadRoutes, {
     imagesDir: settings.imagesDir,
     maxBytes: settings.uploadMaxBytes,
@@ -73,28 +96,33 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
     onStored: imagesRepo(db).record,
   });
 
-  const images = server(settings);
+  const images = server('images');
   await images.register(imageHost, ctx);
 
-  const site = server(settings);
+  const site = server('site');
   await site.register(webSite, ctx);
   await site.register(consoleSite, ctx);
 
-  const all = [api, upload, images, site];
+  const watch = settings.metricsPort === null ? null : metricsServer(metrics);
+
+  const all = [api, upload, images, site, ...(watch ? [watch] : [])];
   return {
     api,
     upload,
     images,
     site,
+    metrics: watch,
     async listen() {
       const host = settings.listen;
-      const [a, u, i, s] = await Promise.all([
+      const [a, u, i, s, m] = await Promise.all([
         api.listen({ host, port: settings.apiPort }),
         upload.listen({ host, port: settings.uploadPort }),
         images.listen({ host, port: settings.imagePort }),
         site.listen({ host, port: settings.sitePort }),
+        // Loopback only, whatever VEROZ_LISTEN says: the metrics are for the machine's own collector.
+        watch ? watch.listen({ host: '127.0.0.1', port: settings.metricsPort! }) : null,
       ]);
-      return { api: a, upload: u, images: i, site: s };
+      return { api: a, upload: u, images: i, site: s, metrics: m };
     },
     async close() {
       await Promise.all(all.map((f) => f.close()));
