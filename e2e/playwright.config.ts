@@ -52,6 +52,11 @@ export default defineConfig({
       // Every test signs in from 127.0.0.1; the sign-in limits per address and account are raised for the run.
       VEROZ_RATE_PER_ADDRESS: '100000',
       VEROZ_RATE_PER_ACCOUNT: '100000',
+      VEROZ_LOGIN_FAILURES_PER_HOUR: '100000',
+      VEROZ_DEVICE_FAILURES_PER_HOUR: '100000',
+      VEROZ_CODE_FAILURES_PER_DAY: '100000',
+      VEROZ_HASH_QUEUE: '100000',
+      VEROZ_WRITES_PER_HOUR: '100000',
     },
     stdout: 'ignore',
     stderr: 'pipe',

@@ -3,12 +3,13 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { capHashQueue } from './auth/password';
 import { consoleSite } from './console/plugin';
 import type { DB } from './db/database';
 import { imageHost } from './hosts/images';
 import { webSite } from './hosts/site';
 import { extensionRoutes } from './ext/routes';
-import { envelopeErrors, frameworkErrors } from './plugins/envelope';
+import { envelopeErrors, frameworkErrors, refuseControlSegments } from './plugins/envelope';
 import { createMetrics, metricsServer, type Metrics } from './metrics';
 import { loggerOptions } from './plugins/logging';
 import { observe } from './plugins/observe';
@@ -64,6 +65,7 @@ function logger(settings: Settings): FastifyServerOptions['logger'] {
 
 export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   const ctx: RouteContext = { db, settings };
+  capHashQueue(settings.hashQueue);
   const metrics: Metrics = createMetrics(db);
 
   function server(name: string, extra: object = {}): FastifyInstance {
@@ -77,6 +79,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   api.decorate('db', db);
   api.decorate('settings', settings);
   envelopeErrors(api);
+  api.addHook('preValidation', refuseControlSegments);
   // The extensions carry the resident's token in the Authorization header.
   await api.register(cors, {
     origin: settings.appOrigins,

@@ -42,6 +42,12 @@ describe('settings', () => {
     [{ VEROZ_MAIL: 'smtp://' }, /VEROZ_MAIL/],
     [{ VEROZ_MAIL_INSECURE: 'yes' }, /VEROZ_MAIL_INSECURE/],
     [{ VEROZ_WRITE_THREAD: 'off' }, /VEROZ_WRITE_THREAD/],
+    [{ VEROZ_LOGIN_FAILURES_PER_HOUR: '0' }, /VEROZ_LOGIN_FAILURES_PER_HOUR/],
+    [{ VEROZ_CODE_FAILURES_PER_DAY: 'lots' }, /VEROZ_CODE_FAILURES_PER_DAY/],
+    [{ VEROZ_HASH_QUEUE: '-1' }, /VEROZ_HASH_QUEUE/],
+    [{ VEROZ_DEVICE_FAILURES_PER_HOUR: '0' }, /VEROZ_DEVICE_FAILURES_PER_HOUR/],
+    [{ VEROZ_WRITES_PER_HOUR: 'spam=5' }, /VEROZ_WRITES_PER_HOUR/],
+    [{ VEROZ_WRITES_PER_HOUR: 'publish=0' }, /VEROZ_WRITES_PER_HOUR/],
     [{ VEROZ_LOG_FORMAT: 'xml' }, /VEROZ_LOG_FORMAT/],
     [{ VEROZ_METRICS_PORT: 'on' }, /VEROZ_METRICS_PORT/],
     [
@@ -65,10 +71,20 @@ describe('settings', () => {
       scryptCost: { N: 2 ** 17, r: 8, p: 1 },
       ratePerAddress: 10,
       ratePerAccount: 5,
+      loginFailuresPerHour: 20,
+      codeFailuresPerDay: 20,
+      deviceFailuresPerHour: 10,
+      hashQueue: 16,
+      writesPerHour: { publish: 30, shop: 3, like: 300 },
       placeKey: 'veroz-place-key',
       mail: { transport: 'outbox', from: 'no-reply@veroz.localhost', insecure: false },
       writeThread: true,
     });
+    expect(loadSettings({ VEROZ_WRITES_PER_HOUR: 'publish=5' }).writesPerHour).toMatchObject({
+      publish: 5,
+      shop: 3,
+    });
+    expect(loadSettings({ VEROZ_WRITES_PER_HOUR: '7' }).writesPerHour.shop).toBe(7);
     expect(loadSettings({ VEROZ_SCRYPT_N: '1024', VEROZ_WRITE_THREAD: '0' })).toMatchObject({
       scryptCost: { N: 1024 },
       writeThread: false,

@@ -3,6 +3,7 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { OWASP_COST, type ScryptCost } from './auth/password';
+import { WRITE_OPS, type WriteOp } from './writes/service';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -61,6 +62,16 @@ export interface Settings {
   ratePerAddress: number;
   /** Tries per minute on one account name or mail address (VEROZ_RATE_PER_ACCOUNT). */
   ratePerAccount: number;
+  /** Wrong passwords an account takes in an hour before sign-in waits (VEROZ_LOGIN_FAILURES_PER_HOUR). */
+  loginFailuresPerHour: number;
+  /** Wrong passwords a device that signed in before takes in an hour, apart from the account's (VEROZ_DEVICE_FAILURES_PER_HOUR). */
+  deviceFailuresPerHour: number;
+  /** Wrong reset codes an account takes in a day, however many codes it asks for (VEROZ_CODE_FAILURES_PER_DAY). */
+  codeFailuresPerDay: number;
+  /** Password hashes that may wait for a slot; past it sign-in answers "busy" (VEROZ_HASH_QUEUE). */
+  hashQueue: number;
+  /** Writes one user may make in an hour, per kind (VEROZ_WRITES_PER_HOUR). */
+  writesPerHour: Record<WriteOp, number>;
   /** Writes run on the write thread; false runs them on the main thread (VEROZ_WRITE_THREAD=0). */
   writeThread: boolean;
   /** Shops and craftsmen registered in the app wait for an operator's approval (VEROZ_REVIEW_REGISTRATIONS=0 turns it off). */
@@ -162,6 +173,38 @@ function origins(text: string, key = 'VEROZ_APP_ORIGIN'): string[] {
   return list;
 }
 
+/** Writes of each kind a resident makes in an hour at most: enough for any person, not for a script. */
+const WRITES_PER_HOUR: Record<WriteOp, number> = {
+  publish: 30,
+  review: 60,
+  order: 30,
+  like: 300,
+  unlike: 300,
+  craftsman: 3,
+  shop: 3,
+};
+
+/** "50" sets every kind; "publish=20,shop=2" sets the kinds named and keeps the others' defaults. */
+function writesPerHour(text: string | undefined): Record<WriteOp, number> {
+  const rates = { ...WRITES_PER_HOUR };
+  if (!text) return rates;
+  const bad = () =>
+    new SettingsError(
+      `VEROZ_WRITES_PER_HOUR must be a number, or kind=number pairs of ${WRITE_OPS.join(', ')}`,
+    );
+  if (/^\d{1,7}$/.test(text)) {
+    if (Number(text) < 1) throw bad();
+    for (const op of WRITE_OPS) rates[op] = Number(text);
+    return rates;
+  }
+  for (const pair of text.split(',')) {
+    const m = /^\s*(\w+)=(\d{1,7})\s*$/.exec(pair);
+    if (!m || !(WRITE_OPS as readonly string[]).includes(m[1]) || Number(m[2]) < 1) throw bad();
+    rates[m[1] as WriteOp] = Number(m[2]);
+  }
+  return rates;
+}
+
 /** A built-in secret: taken for development, refused in production. */
 function secret(env: NodeJS.ProcessEnv, key: string, builtIn: string, production: boolean): string {
   const text = env[key] || builtIn;
@@ -245,6 +288,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = fa
     scryptCost: scryptCost(env.VEROZ_SCRYPT_N),
     ratePerAddress: perMinute(env, 'VEROZ_RATE_PER_ADDRESS', 10),
     ratePerAccount: perMinute(env, 'VEROZ_RATE_PER_ACCOUNT', 5),
+    loginFailuresPerHour: positive(env, 'VEROZ_LOGIN_FAILURES_PER_HOUR', 20),
+    deviceFailuresPerHour: positive(env, 'VEROZ_DEVICE_FAILURES_PER_HOUR', 10),
+    codeFailuresPerDay: positive(env, 'VEROZ_CODE_FAILURES_PER_DAY', 20),
+    hashQueue: positive(env, 'VEROZ_HASH_QUEUE', 16),
+    writesPerHour: writesPerHour(env.VEROZ_WRITES_PER_HOUR),
     writeThread: flag(env, 'VEROZ_WRITE_THREAD', true),
     reviewRegistrations: flag(env, 'VEROZ_REVIEW_REGISTRATIONS', true),
     reportHideAt: positive(env, 'VEROZ_REPORT_HIDE_AT', 5),

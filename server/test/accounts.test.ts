@@ -1,12 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAccounts } from '../src/auth/accounts';
 import { verifyToken } from '../src/auth/tokens';
+import { createMailer } from '../src/mail/mailer';
 import { outboxDir } from '../src/mail/mailer';
 import { latestCodeIn } from '../src/mail/outbox';
 import { testServer, type TestServer } from './helper';
-import { signedIn } from './users';
+import { mailedCode, signedIn } from './users';
 
 const enc = encodeURIComponent;
 const loginUrl = (u: string, p: string) => `/${enc(u)}/veroz/RenZheng/${enc(u)}/${enc(p)}`;
+/** Sign-in from a device: the first segment is the app's visitor id. */
+const loginFrom = (device: string, u: string, p: string) =>
+  `/${enc(device)}/veroz/RenZheng/${enc(u)}/${enc(p)}`;
 const registryUrl = (u: string, p: string, m: string) => `${loginUrl(u, p)}/${enc(m)}`;
 const veriUrl = (m: string) => `/visitor-id/RenZheng/mail/${enc(m)}`;
 const recoverUrl = (m: string, p: string, c: string) =>
@@ -105,13 +110,14 @@ describe('registration and sign-in', () => {
 describe('password reset by mailed code', () => {
   it('resets with the newest code once, and signs the user out everywhere', async () => {
     const user = await signedIn(server, 'reset');
+    const asked = Date.now();
     expect(await get(veriUrl(user.mail))).toEqual({ status: 'ok', content: '验证码已发送，请查收邮件' });
-    const code = latestCodeIn(outboxDir(server.settings.dataDir), user.mail)!;
+    const code = await mailedCode(server, user.mail, asked);
     expect(code).toMatch(/^\d{6}$/);
     const wrong = code === '000000' ? '111111' : '000000';
     expect(await get(recoverUrl(user.mail, 'new-secret', wrong))).toEqual({
       status: 'fail',
-      content: '验证码错误',
+      content: '验证码错误或已过期，请重新获取',
     });
     expect((await get(recoverUrl(user.mail, 'new-secret', code))).status).toBe('ok');
     expect(verifyToken(server.db, user.userName, user.token)).toBeNull();
@@ -123,24 +129,46 @@ describe('password reset by mailed code', () => {
 
   it('a new code replaces the old; a code is dead after five wrong tries or ten minutes', async () => {
     const user = await signedIn(server, 'tries');
-    const outbox = outboxDir(server.settings.dataDir);
+    let asked = Date.now();
     await get(veriUrl(user.mail));
-    const first = latestCodeIn(outbox, user.mail)!;
+    const first = await mailedCode(server, user.mail, asked);
     await new Promise((r) => setTimeout(r, 2));
+    asked = Date.now();
     await get(veriUrl(user.mail));
-    const second = latestCodeIn(outbox, user.mail)!;
+    const second = await mailedCode(server, user.mail, asked);
     const wrong = second === '000000' ? '111111' : '000000';
     // The old code counts as a wrong try of the new one.
     const old = first === second ? wrong : first;
-    expect((await get(recoverUrl(user.mail, 'new-secret', old))).content).toBe('验证码错误');
+    expect((await get(recoverUrl(user.mail, 'new-secret', old))).content).toBe(
+      '验证码错误或已过期，请重新获取',
+    );
     for (let i = 0; i < 4; i++) await get(recoverUrl(user.mail, 'new-secret', wrong));
-    expect((await get(recoverUrl(user.mail, 'new-secret', second))).content).toMatch(/次数过多/);
+    expect((await get(recoverUrl(user.mail, 'new-secret', second))).content).toMatch(/过期/);
 
+    asked = Date.now();
     await get(veriUrl(user.mail));
-    const third = latestCodeIn(outbox, user.mail)!;
+    const third = await mailedCode(server, user.mail, asked);
     server.db.prepare('UPDATE verification_codes SET expires = ? WHERE used = 0').run(Date.now() - 1);
     expect((await get(recoverUrl(user.mail, 'new-secret', third))).content).toMatch(/过期/);
     expect((await get(loginUrl(user.userName, user.password))).status).toBe('ok');
+  });
+
+  it('answers a reset alike for no code, a wrong code and an address without an account', async () => {
+    const user = await signedIn(server, 'alike');
+    const wrongOf = (c: string) => (c === '000000' ? '111111' : '000000');
+    const asked = Date.now();
+    await get(veriUrl(user.mail));
+    const code = await mailedCode(server, user.mail, asked);
+    await get(veriUrl('stranger@example.com'));
+    const other = await signedIn(server, 'alike');
+    const answers = [
+      await get(recoverUrl(user.mail, 'new-secret', wrongOf(code))),
+      await get(recoverUrl('stranger@example.com', 'new-secret', '123456')),
+      await get(recoverUrl('nobody-asked@example.com', 'new-secret', '123456')),
+      await get(recoverUrl(other.mail, 'new-secret', '123456')),
+    ];
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+    expect(answers[0]).toEqual({ status: 'fail', content: '验证码错误或已过期，请重新获取' });
   });
 
   it('answers alike for an address with no account, and mails nothing', async () => {
@@ -182,6 +210,35 @@ describe('profile changes', () => {
     else expect(row.userName).toBe(user.userName);
   });
 
+  it.each([
+    ['a lone zero-width space', '\u200b', null],
+    ['a right-to-left override', '\u202eabc', 'abc'],
+    ['bidi isolates around a name', '\u2066小林\u2069', '小林'],
+    ['a Hangul filler', '\u3164', null],
+    ['full-width letters', 'ＬＩＮ', 'LIN'],
+    ['the signed-out label', '尚未登录', null],
+    ['the signed-out label in the other script', '尚未登錄', null],
+    ['the signed-out label behind a zero-width joiner', '尚未\u200d登录', null],
+  ])('a nickname of %s is stored as %j (null: refused)', async (_name, value, stored) => {
+    const user = await signedIn(server, 'nick');
+    const answer = await get(propUrl(user.userName, user.token, 'nickName', value));
+    const row = server.db.prepare('SELECT nickName FROM users WHERE id = ?').pluck().get(user.objectId);
+    if (stored === null) {
+      expect(answer.status).toBe('fail');
+      expect(row).toBe(user.nickName);
+    } else {
+      expect(answer.status).toBe('ok');
+      expect(row).toBe(stored);
+    }
+  });
+
+  it.each(['尚未登录', '尚未登錄'])('no account may be named %s', async (name) => {
+    expect(await get(registryUrl(name, 'secret-1', `${encodeURIComponent(name)}x@example.com`))).toEqual({
+      status: 'fail',
+      content: '该用户名不可使用',
+    });
+  });
+
   it('takes a picture the upload endpoint issued, and only with the user’s own token', async () => {
     const ann = await signedIn(server, 'face');
     const bob = await signedIn(server, 'face');
@@ -210,6 +267,15 @@ describe('rate limits', () => {
     expect(answers[5]).toEqual({ status: 'fail', content: '尝试过于频繁，请稍后再试' });
   });
 
+  it('lets the owner in from a device that signed in before while the account is held back', async () => {
+    const owner = await signedIn(limited, 'held');
+    for (let i = 0; i < 6; i++) await from(`10.2.0.${i}`, loginFrom(`dev-${i}`, owner.userName, 'guess' + i));
+    expect((await from('10.2.1.1', loginFrom('new-phone', owner.userName, owner.password))).content).toBe(
+      '尝试过于频繁，请稍后再试',
+    );
+    expect((await from('10.2.1.1', loginUrl(owner.userName, owner.password))).status).toBe('ok');
+  });
+
   it('holds one address back after ten tries on any accounts', async () => {
     const answers = [];
     for (let i = 0; i < 11; i++) answers.push(await from('10.1.1.1', veriUrl(`m${i}@example.com`)));
@@ -217,5 +283,114 @@ describe('rate limits', () => {
     expect(answers[10].content).toBe('尝试过于频繁，请稍后再试');
     // Another operation has its own count.
     expect((await from('10.1.1.1', loginUrl('someone', 'pw123456'))).content).toBe('用户名或密码错误');
+  });
+});
+
+describe('failure counts kept in the database', () => {
+  let strict: TestServer;
+  beforeAll(async () => {
+    strict = await testServer({
+      VEROZ_RATE_PER_ADDRESS: '100000',
+      VEROZ_RATE_PER_ACCOUNT: '100000',
+      VEROZ_LOGIN_FAILURES_PER_HOUR: '3',
+      VEROZ_CODE_FAILURES_PER_DAY: '6',
+    });
+  });
+  afterAll(() => strict.close());
+  const at = (url: string) => strict.get(url).then((r) => r.body as Answer);
+
+  it('holds an account back after its wrong passwords, also for a server started afresh', async () => {
+    const user = await signedIn(strict, 'guessed');
+    for (let i = 0; i < 3; i++)
+      expect((await at(loginFrom('guesser', user.userName, `guess-${i}`))).content).toBe('用户名或密码错误');
+    expect((await at(loginFrom('guesser-2', user.userName.toUpperCase(), 'guess-3'))).content).toBe(
+      '尝试过于频繁，请稍后再试',
+    );
+    const again = createAccounts({
+      db: strict.db,
+      mailer: createMailer({ ...strict.settings.mail, dataDir: strict.settings.dataDir }),
+      settings: strict.settings,
+    });
+    expect((await again.login('10.9.9.9', 'guesser-3', user.userName, 'guess-4')).content).toBe(
+      '尝试过于频繁，请稍后再试',
+    );
+  });
+
+  it('never locks the owner out of a device that signed in before; that device has its own budget', async () => {
+    const owner = await signedIn(strict, 'owner');
+    expect((await at(loginFrom('owner-phone', owner.userName, owner.password))).status).toBe('ok');
+    // Someone else guesses until the account refuses every new device, the owner's new one too.
+    for (let i = 0; i < 6; i++) await at(loginFrom(`guesser-${i}`, owner.userName, `guess-${i}`));
+    expect((await at(loginFrom('owner-new-phone', owner.userName, owner.password))).content).toBe(
+      '尝试过于频繁，请稍后再试',
+    );
+    expect((await at(loginFrom('owner-phone', owner.userName, owner.password))).status).toBe('ok');
+    // The known device's own budget (10 an hour by default) holds a guesser who borrows its id.
+    const answers = [];
+    for (let i = 0; i < 11; i++)
+      answers.push(await at(loginFrom('owner-phone', owner.userName, `guess-${i}`)));
+    expect(answers[9].content).toBe('用户名或密码错误');
+    expect(answers[10].content).toBe('尝试过于频繁，请稍后再试');
+  });
+
+  it('caps wrong codes over a day, however many codes are asked for', async () => {
+    const user = await signedIn(strict, 'coded');
+    for (let round = 0; round < 2; round++) {
+      const asked = Date.now();
+      await at(veriUrl(user.mail));
+      const code = await mailedCode(strict, user.mail, asked);
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 3; i++)
+        expect((await at(recoverUrl(user.mail, 'new-secret', wrong))).status).toBe('fail');
+    }
+    const asked = Date.now();
+    await at(veriUrl(user.mail));
+    const fresh = await mailedCode(strict, user.mail, asked);
+    expect(await at(recoverUrl(user.mail, 'new-secret', fresh))).toEqual({
+      status: 'fail',
+      content: '尝试过于频繁，请稍后再试',
+    });
+    expect((await at(loginUrl(user.userName, user.password))).status).toBe('ok');
+  });
+});
+
+describe('answers that take as long whether or not an account exists', () => {
+  let slow: TestServer;
+  beforeAll(async () => {
+    slow = await testServer({
+      VEROZ_RATE_PER_ADDRESS: '100000',
+      VEROZ_RATE_PER_ACCOUNT: '100000',
+      VEROZ_SCRYPT_N: '32768',
+    });
+  });
+  afterAll(() => slow.close());
+  const timed = async (url: string) => {
+    const t = performance.now();
+    await slow.get(url);
+    return performance.now() - t;
+  };
+  const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+  it('a taken name or address at registration spends the hash a free one does', async () => {
+    const user = await signedIn(slow, 'taken');
+    const free: number[] = [];
+    const taken: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      free.push(await timed(registryUrl(`free${i}${user.userName}`, 'secret-1', `free${i}${user.mail}`)));
+      taken.push(await timed(registryUrl(user.userName, 'secret-1', `x${i}${user.mail}`)));
+      taken.push(await timed(registryUrl(`y${i}${user.userName}`, 'secret-1', user.mail)));
+    }
+    expect(median(taken)).toBeGreaterThan(median(free) * 0.6);
+  });
+
+  it('a code request answers as soon for a registered address as for another', async () => {
+    const user = await signedIn(slow, 'veri');
+    const registered: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      registered.push(await timed(veriUrl(user.mail)));
+      unknown.push(await timed(veriUrl(`nobody${i}@example.com`)));
+    }
+    expect(median(registered)).toBeLessThan(median(unknown) * 2 + 1);
   });
 });

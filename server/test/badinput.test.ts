@@ -79,6 +79,19 @@ describe('bad input', () => {
     expect(snapshot()).toBe(before);
   });
 
+  it.each([
+    ['a three-letter search word ending in NUL', `${R}/instrument/search/both/abc%00/0`],
+    ['a search word that is only NUL', `${R}/instrument/search/both/%00/0`],
+    ['a two-letter search word ending in NUL', `${R}/instrument/search/shangxun/ab%00/0`],
+    ['a list word with an escape', `${R}/HuangYe/Shop/all/all/a%1B/all/0`],
+    ['a message type with a line break', `${R}/bianMin/messageListGet/all/%0A/all/0`],
+    ['a visitor with DEL', `/v%7F/veroz/HuangYe/Shop/${shop}`],
+  ])('refuses %s with 400 and a fail envelope', async (_name, url) => {
+    const res = await server.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: 'fail', content: '请求参数含有无法识别的字符' });
+  });
+
   it('finds a 300-character Chinese search word without the router refusing it', async () => {
     const res = await server.inject({ method: 'GET', url: `${R}/instrument/search/bianmin/${long(300)}/0` });
     expect(res.statusCode).toBe(200);

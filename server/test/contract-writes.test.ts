@@ -3,9 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatatest, writeBody, type Datatest } from '../../app/scripts/present/services/datatestService';
 import type { UserInfo } from '../../app/scripts/present/services/records';
-import { outboxDir } from '../src/mail/mailer';
-import { latestCodeIn } from '../src/mail/outbox';
 import * as fx from './fixtures';
+import { mailedCode } from './users';
 import { testServer, type TestServer } from './helper';
 import { tinyPng } from './pictures';
 
@@ -46,8 +45,9 @@ describe('accounts through the app', () => {
     const bad = await api.login('恩施小王', 'wrong');
     expect(bad.status).toBe('fail');
 
+    const asked = Date.now();
     expect((await api.getVeri(visitor, 'wang@example.com')).status).toBe('ok');
-    const code = latestCodeIn(outboxDir(server.settings.dataDir), 'wang@example.com')!;
+    const code = await mailedCode(server, 'wang@example.com', asked);
     expect((await api.recover(visitor, 'wang@example.com', 'second-pass', '999999x')).status).toBe('fail');
     expect((await api.recover(visitor, 'wang@example.com', 'second-pass', code)).status).toBe('ok');
     // The old token went with the reset.

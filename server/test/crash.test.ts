@@ -27,6 +27,7 @@ function start(): Promise<{ child: ChildProcess; api: string }> {
       VEROZ_SCRYPT_N: '1024',
       VEROZ_RATE_PER_ADDRESS: '100000',
       VEROZ_RATE_PER_ACCOUNT: '100000',
+      VEROZ_WRITES_PER_HOUR: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

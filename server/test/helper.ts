@@ -29,6 +29,8 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
     VEROZ_METRICS_PORT: '0',
     VEROZ_APP_ORIGIN: 'http://veroz.localhost:8080',
     VEROZ_SCRYPT_N: '1024',
+    // Suites write far more than any resident; the write-rate suite sets its own.
+    VEROZ_WRITES_PER_HOUR: '100000',
     ...env,
   });
   const db = openDatabase(settings.dbFile);

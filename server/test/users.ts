@@ -1,4 +1,6 @@
 // Accounts for server tests, made through the REST interface the way the app makes them.
+import { outboxDir } from '../src/mail/mailer';
+import { latestCodeIn } from '../src/mail/outbox';
 import type { TestServer } from './helper';
 
 export interface SignedIn {
@@ -52,4 +54,15 @@ export function bodyOf(user: Pick<SignedIn, 'userName' | 'token'>, record: objec
     ...(regionId ? { regionId: 'veroz' } : {}),
     content: JSON.stringify(record),
   };
+}
+
+/** The code mailed to the address at `after` (ms) or later; the mail goes out just after the answer. */
+export async function mailedCode(server: TestServer, address: string, after: number): Promise<string> {
+  const dir = outboxDir(server.settings.dataDir);
+  for (let i = 0; i < 200; i++) {
+    const code = latestCodeIn(dir, address, after);
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`no code mailed to ${address}`);
 }

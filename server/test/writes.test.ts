@@ -441,3 +441,60 @@ describe('registrations', () => {
     expect(fx.count(db, 'craftsmen') + fx.count(db, 'shops')).toBe(before);
   });
 });
+
+describe('write rates per user and kind', () => {
+  let rated: TestServer;
+  beforeAll(async () => {
+    rated = await testServer({
+      VEROZ_RATE_PER_ADDRESS: '100000',
+      VEROZ_RATE_PER_ACCOUNT: '100000',
+      VEROZ_WRITES_PER_HOUR: 'publish=3,shop=1',
+    });
+  });
+  afterAll(() => rated.close());
+  const message = (who: SignedIn) =>
+    bodyOf(who, {
+      regionId: 'veroz',
+      authorName: who.userName,
+      authorObjectId: who.objectId,
+      typeName: 'QT',
+      publishAddress: '舞阳坝',
+      content: '你好',
+    });
+  const shopOf = (who: SignedIn, name: string) =>
+    bodyOf(who, {
+      businessTypeName: '生鲜/特产',
+      businessType: 'sxtc',
+      name,
+      address: '舞阳大街 12 号',
+      phone: '13600004444',
+      location: '[30.3,109.48]',
+      regionId: 'veroz',
+    });
+  const TOO_FAST = { status: 'fail', content: '操作过于频繁，请稍后再试' };
+
+  it('holds a user back past the kind’s rate, and only that user and kind', async () => {
+    const ann = await signedIn(rated, 'rate');
+    const bob = await signedIn(rated, 'rate');
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => post(rated, '/bianMin/publishPost', message(ann))),
+    );
+    expect(answers.filter((a) => a.status === 'ok')).toHaveLength(3);
+    expect(answers.filter((a) => a.status === 'fail').every((a) => a.content === TOO_FAST.content)).toBe(
+      true,
+    );
+    expect((await post(rated, '/bianMin/publishPost', message(bob))).status).toBe('ok');
+    expect((await post(rated, `/${ann.userName}/HuangYe/Shop`, shopOf(ann, '安的店'))).status).toBe('ok');
+    expect(await post(rated, `/${ann.userName}/HuangYe/Shop`, shopOf(ann, '安的二店'))).toMatchObject(
+      TOO_FAST,
+    );
+  });
+
+  it('counts no write whose token does not hold, so nobody spends another’s allowance', async () => {
+    const victim = await signedIn(rated, 'rate');
+    const forged = { ...victim, token: 'x'.repeat(43) };
+    for (let i = 0; i < 10; i++)
+      expect((await post(rated, '/bianMin/publishPost', message(forged))).content).not.toBe(TOO_FAST.content);
+    expect((await post(rated, '/bianMin/publishPost', message(victim))).status).toBe('ok');
+  });
+});

@@ -6,14 +6,22 @@ import { newId } from '../db/ids';
 import { cstDate } from '../db/time';
 import type { Mailer } from '../mail/mailer';
 import { IMAGE_NAME } from '../upload/store';
-import { hashPassword, prepareDummy, verifyAgainstDummy, verifyPassword } from './password';
+import { HashQueueFull, hashPassword, prepareDummy, verifyAgainstDummy, verifyPassword } from './password';
 import { createAccountLimiter, type AccountLimiter } from './rateLimit';
 import type { Settings } from '../settings';
 import { issueToken, revokeTokens, verifyToken } from './tokens';
+import { accountLimitsRepo, type Bucket } from '../repos/accountLimits';
 import { usersRepo, type UserRow } from '../repos/users';
 import type { EnvelopeAnswer as Answer } from '../schemas/envelope';
 import type { LoginAnswer } from '../schemas/user';
-import { checkMail, checkPassword, checkProperty, checkUserName, isProperty } from './validate';
+import {
+  checkMail,
+  checkPassword,
+  checkProperty,
+  checkUserName,
+  isProperty,
+  normalDisplayName,
+} from './validate';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const CODE_ATTEMPTS = 5;
@@ -23,6 +31,18 @@ const fail = (content: string): Answer => ({ status: 'fail', content });
 
 const TOO_MANY = fail('尝试过于频繁，请稍后再试');
 const WRONG_LOGIN = '用户名或密码错误';
+const WRONG_CODE = '验证码错误或已过期，请重新获取';
+const BUSY = fail('服务器繁忙，请稍后再试');
+
+/** A refused hash answers "busy" at once; any other error stays an error. */
+async function unlessBusy<T>(work: () => Promise<T>): Promise<T | Answer> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof HashQueueFull) return BUSY;
+    throw err;
+  }
+}
 /** Passwords longer than any we accept cannot match; they are not hashed at all. */
 const LONGEST_PASSWORD = 64;
 
@@ -34,16 +54,26 @@ function sameHash(a: Buffer, hex: string): boolean {
 }
 
 /** The settings the account operations read. */
-export type AccountSettings = Pick<Settings, 'scryptCost' | 'ratePerAddress' | 'ratePerAccount'>;
+export type AccountSettings = Pick<
+  Settings,
+  | 'scryptCost'
+  | 'ratePerAddress'
+  | 'ratePerAccount'
+  | 'loginFailuresPerHour'
+  | 'deviceFailuresPerHour'
+  | 'codeFailuresPerDay'
+>;
 
 export interface AccountDeps {
   db: DB;
   mailer: Mailer;
   settings: AccountSettings;
   now?: () => number;
+  /** Where a mail that could not be sent is reported (it goes out after the answer). */
+  log?: { error(obj: object, msg: string): void };
 }
 
-export function createAccounts({ db, mailer, settings, now = Date.now }: AccountDeps) {
+export function createAccounts({ db, mailer, settings, now = Date.now, log }: AccountDeps) {
   const users = usersRepo(db);
   prepareDummy(settings.scryptCost);
   const minute = 60_000;
@@ -54,6 +84,13 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
       now,
     );
   const limits = { login: limiter(), registry: limiter(), getVeri: limiter(), recover: limiter() };
+  // Failures are counted in the database, so a restart or a flood of other keys resets nothing.
+  const failures = accountLimitsRepo(db);
+  const wrongPasswords: Bucket = { limit: settings.loginFailuresPerHour, windowMs: 3_600_000 };
+  const wrongOnDevice: Bucket = { limit: settings.deviceFailuresPerHour, windowMs: 3_600_000 };
+  const wrongCodes: Bucket = { limit: settings.codeFailuresPerDay, windowMs: 86_400_000 };
+  /** Mails sent after their answer, still under way. */
+  const mailing = new Set<Promise<void>>();
 
   function userInfo(user: UserRow, token: string): NonNullable<LoginAnswer['userInfo']> {
     return {
@@ -70,16 +107,34 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
     };
   }
 
-  return {
-    async login(address: string, userName: string, password: string): Promise<LoginAnswer> {
-      if (!limits.login.take(address, userName)) return TOO_MANY;
+  const ops = {
+    /**
+     * The device is the app's visitor id. One that signed in to the account before has a budget of
+     * its own, apart from the account's: guesses from anywhere else spend only the account's, so
+     * they hold the guesser back without locking the owner out of their own phone.
+     */
+    async login(address: string, device: string, userName: string, password: string): Promise<LoginAnswer> {
+      const account = userName.toLowerCase();
+      const deviceKey = sha256(`${account}\n${device}`).toString('hex');
+      const t = now();
+      const known = failures.knowsDevice(deviceKey);
+      const [kind, key, bucket] = known
+        ? (['device', deviceKey, wrongOnDevice] as const)
+        : (['login', account, wrongPasswords] as const);
+      if (!(known ? limits.login.takeAddress(address) : limits.login.take(address, userName)))
+        return TOO_MANY;
+      if (!failures.allows(kind, key, bucket, t)) return TOO_MANY;
       const user = userName ? users.byName(userName) : undefined;
       // Unknown names, sign-in-less residents and over-long passwords all spend a hash's time.
       const good =
         user && password.length <= LONGEST_PASSWORD && user.passwordHash.startsWith('scrypt$')
           ? await verifyPassword(password, user.passwordHash)
           : await verifyAgainstDummy(password.slice(0, LONGEST_PASSWORD), settings.scryptCost);
-      if (!user || !good) return fail(WRONG_LOGIN);
+      if (!user || !good) {
+        failures.spend(kind, key, bucket, now());
+        return fail(WRONG_LOGIN);
+      }
+      failures.rememberDevice(deviceKey, now());
       const token = issueToken(db, user.id, now());
       return { status: 'ok', content: '登录成功', userInfo: userInfo(user, token) };
     },
@@ -88,9 +143,10 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
       if (!limits.registry.take(address, userName)) return TOO_MANY;
       const problem = checkUserName(userName) ?? checkPassword(password) ?? checkMail(mail);
       if (problem) return fail(problem);
+      // Hashed before the names are looked up, so a taken name or address answers no sooner than a free one.
+      const passwordHash = await hashPassword(password, settings.scryptCost);
       if (users.byName(userName)) return fail('用户名已被注册');
       if (users.byMail(mail)) return fail('该邮箱已被注册');
-      const passwordHash = await hashPassword(password, settings.scryptCost);
       try {
         users.insert({ id: newId(), userName, passwordHash, mail, created: now() });
       } catch (err) {
@@ -103,49 +159,59 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
       return ok('注册成功，请登录');
     },
 
-    /** Answers alike whether or not the address has an account, so it cannot be used to find accounts. */
+    /**
+     * Answers alike, and after the same work, whether or not the address has an account: a code is
+     * made and stored either way (one for an address without an account is never mailed, so it can
+     * never be used), and the mail goes out after the answer.
+     */
     async getVeri(address: string, mail: string): Promise<Answer> {
       if (!limits.getVeri.take(address, mail)) return TOO_MANY;
       const problem = checkMail(mail);
       if (problem) return fail(problem);
-      const sent = ok('验证码已发送，请查收邮件');
       const user = users.byMail(mail);
-      if (!user) return sent;
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const t = now();
       db.transaction(() => users.newCode(mail, sha256(code).toString('hex'), t, t + CODE_LIFETIME_MS))();
-      try {
-        await mailer.send({
-          to: user.mail ?? mail,
-          subject: '恩施 密码重置验证码',
-          text:
-            `${user.nickName || user.userName}，您好：\n\n` +
-            `您的密码重置验证码是 ${code}，10 分钟内有效，只能使用一次。\n` +
-            `如果不是您本人在找回密码，请忽略本邮件，您的密码不会改变。`,
-        });
-      } catch (err) {
-        users.retireCodes(mail);
-        throw err;
+      if (user) {
+        const sending: Promise<void> = mailer
+          .send({
+            to: user.mail ?? mail,
+            subject: '恩施 密码重置验证码',
+            text:
+              `${user.nickName || user.userName}，您好：\n\n` +
+              `您的密码重置验证码是 ${code}，10 分钟内有效，只能使用一次。\n` +
+              `如果不是您本人在找回密码，请忽略本邮件，您的密码不会改变。`,
+          })
+          .catch((err: unknown) => {
+            // A code nobody received must not stay live.
+            users.retireCodes(mail);
+            log?.error({ err }, 'verification mail not sent');
+          })
+          .finally(() => mailing.delete(sending));
+        mailing.add(sending);
       }
-      return sent;
+      return ok('验证码已发送，请查收邮件');
     },
 
     async recover(address: string, mail: string, password: string, code: string): Promise<Answer> {
       if (!limits.recover.take(address, mail)) return TOO_MANY;
       const problem = checkMail(mail) ?? checkPassword(password);
       if (problem) return fail(problem);
+      const account = mail.toLowerCase();
+      if (!failures.allows('code', account, wrongCodes, now())) return TOO_MANY;
       const live = users.liveCode(mail, now());
-      if (!live) return fail('验证码无效或已过期，请重新获取');
+      const user = users.byMail(mail);
+      // No code, a code for an address without an account and a wrong code answer alike and each
+      // count as a failure, so a reset cannot tell which addresses have accounts.
+      if (!live || !user || !/^\d{6}$/.test(code) || !sameHash(sha256(code), live.codeHash)) {
+        if (live) users.countAttempt(live.id);
+        failures.spend('code', account, wrongCodes, now());
+        return fail(WRONG_CODE);
+      }
       if (live.attempts >= CODE_ATTEMPTS) {
         users.retireCodes(mail);
-        return fail('验证码错误次数过多，请重新获取');
+        return fail(WRONG_CODE);
       }
-      if (!/^\d{6}$/.test(code) || !sameHash(sha256(code), live.codeHash)) {
-        users.countAttempt(live.id);
-        return fail('验证码错误');
-      }
-      const user = users.byMail(mail);
-      if (!user) return fail('验证码无效或已过期，请重新获取');
       const passwordHash = await hashPassword(password, settings.scryptCost);
       const done = db.transaction(() => {
         // Spent here, with the new password, so a code is good for one reset even when two race.
@@ -154,7 +220,7 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
         revokeTokens(db, user.id);
         return true;
       })();
-      return done ? ok('密码修改成功，请重新登录') : fail('验证码无效或已过期，请重新获取');
+      return done ? ok('密码修改成功，请重新登录') : fail(WRONG_CODE);
     },
 
     setProperty(userName: string, token: string, prop: string, value: string): Answer {
@@ -164,12 +230,27 @@ export function createAccounts({ db, mailer, settings, now = Date.now }: Account
       if (prop === 'faceImgUrl') {
         if (!IMAGE_NAME.test(value) || !users.imageKnown(value)) return fail('头像图片无效，请重新上传');
       } else {
+        if (prop === 'nickName') value = normalDisplayName(value);
         const problem = checkProperty(prop, value);
         if (problem) return fail(problem);
       }
       users.setProperty(who.userId, prop, value);
       return ok('修改成功');
     },
+  };
+
+  return {
+    ...ops,
+    /** Waits for the mails still under way (before the database closes). */
+    async settled(): Promise<void> {
+      await Promise.allSettled([...mailing]);
+    },
+    login: (address: string, device: string, userName: string, password: string) =>
+      unlessBusy(() => ops.login(address, device, userName, password)),
+    registry: (address: string, userName: string, password: string, mail: string) =>
+      unlessBusy(() => ops.registry(address, userName, password, mail)),
+    recover: (address: string, mail: string, password: string, code: string) =>
+      unlessBusy(() => ops.recover(address, mail, password, code)),
   };
 }
 

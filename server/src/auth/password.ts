@@ -26,6 +26,22 @@ const SALT_LENGTH = 16;
 const MAX_PARALLEL = 2;
 let running = 0;
 const queue: (() => void)[] = [];
+let maxWaiting = Infinity;
+
+/** A hash refused because too many wait already: the caller answers "busy" at once. */
+export class HashQueueFull extends Error {
+  constructor() {
+    super('too many password hashes waiting');
+  }
+}
+
+/**
+ * At most this many hashes wait for a slot. Without a cap a flood of sign-ins, each within its
+ * limits, queues up minutes of hashing ahead of the owner's own sign-in.
+ */
+export function capHashQueue(waiting: number): void {
+  maxWaiting = waiting;
+}
 
 /** Hashes running and waiting for a slot, for the metrics read. */
 export function hashesInFlight(): { running: number; waiting: number } {
@@ -34,8 +50,10 @@ export function hashesInFlight(): { running: number; waiting: number } {
 
 async function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   // A finishing hash hands its slot straight to the next in line, so the count never overshoots.
-  if (running >= MAX_PARALLEL) await new Promise<void>((resolve) => queue.push(resolve));
-  else running += 1;
+  if (running >= MAX_PARALLEL) {
+    if (queue.length >= maxWaiting) throw new HashQueueFull();
+    await new Promise<void>((resolve) => queue.push(resolve));
+  } else running += 1;
   // Node's default memory cap (32 MiB) is below what N=2^17, r=8 needs (128 MiB).
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r + 1024 * 1024 };
   try {

@@ -31,10 +31,22 @@ describe('rate limiter', () => {
     expect(rl.take('a')).toBe(true);
   });
 
-  it('keeps memory bounded under a flood of fresh keys', () => {
-    const rl = createRateLimiter({ limit: 5, windowMs: 60_000 });
-    for (let i = 0; i < 60_000; i++) rl.take(`k${i}`);
-    expect(rl.size).toBeLessThanOrEqual(50_000);
+  it('forgets keys that have filled up again, so idle keys cost no memory', () => {
+    const c = clock();
+    const rl = createRateLimiter({ limit: 5, windowMs: 60_000 }, c.now);
+    for (let i = 0; i < 50_000; i++) rl.take(`k${i}`);
+    c.advance(60_000);
+    for (let i = 0; i < 10_000; i++) rl.take(`fresh${i}`);
+    expect(rl.size).toBeLessThanOrEqual(10_000);
+  });
+
+  it('never forgets a spent bucket, however many fresh keys flood in', () => {
+    const c = clock();
+    const rl = createRateLimiter({ limit: 2, windowMs: 60_000 }, c.now);
+    rl.take('victim');
+    rl.take('victim');
+    for (let i = 0; i < 120_000; i++) rl.take(`junk${i}`);
+    expect(rl.take('victim')).toBe(false);
   });
 
   it('an account limit holds across addresses, whatever the letter case', () => {
@@ -44,5 +56,13 @@ describe('rate limiter', () => {
     expect(al.take('10.0.0.2', 'demo')).toBe(true);
     expect(al.take('10.0.0.3', 'DEMO')).toBe(false);
     expect(al.take('10.0.0.3', 'other')).toBe(true);
+  });
+
+  it('a refused address spends nothing on the account', () => {
+    const c = clock();
+    const al = createAccountLimiter({ limit: 1, windowMs: 60_000 }, { limit: 2, windowMs: 60_000 }, c.now);
+    expect(al.take('10.0.0.1', 'demo')).toBe(true);
+    for (let i = 0; i < 10; i++) expect(al.take('10.0.0.1', 'demo')).toBe(false);
+    expect(al.take('10.0.0.2', 'demo')).toBe(true);
   });
 });

@@ -17,25 +17,25 @@ interface Bucket {
   at: number;
 }
 
-/** Beyond this many keys the full buckets are dropped, so a flood of fresh keys cannot grow memory. */
-const MAX_KEYS = 50_000;
+/** Past this many keys the buckets that have filled up again are dropped, so idle keys cost no memory. */
+const PRUNE_AT = 50_000;
 
 export function createRateLimiter({ limit, windowMs }: RateLimit, now: () => number = Date.now): RateLimiter {
   const buckets = new Map<string, Bucket>();
   const perMs = limit / windowMs;
+  let pruneAt = PRUNE_AT;
 
   function level(bucket: Bucket, t: number): number {
     return Math.min(limit, bucket.tokens + (t - bucket.at) * perMs);
   }
 
+  // Only a full bucket is forgotten: forgetting one that is still spent would hand its key a fresh
+  // burst, which is what a flood of junk keys between guesses would be after. A bucket is full again
+  // one window after its last try, so the map holds at most the keys tried within one window.
   function prune(t: number): void {
     for (const [key, bucket] of buckets) if (level(bucket, t) >= limit) buckets.delete(key);
-    // Still crowded: drop the oldest tenth at once (a Map iterates in insertion order), so pruning stays rare.
-    if (buckets.size < MAX_KEYS * 0.9) return;
-    for (const key of buckets.keys()) {
-      if (buckets.size < MAX_KEYS * 0.9) break;
-      buckets.delete(key);
-    }
+    // Still crowded with live buckets: wait until it has doubled before sweeping again.
+    pruneAt = Math.max(PRUNE_AT, buckets.size * 2);
   }
 
   return {
@@ -43,7 +43,7 @@ export function createRateLimiter({ limit, windowMs }: RateLimit, now: () => num
       const t = now();
       let bucket = buckets.get(key);
       if (!bucket) {
-        if (buckets.size >= MAX_KEYS) prune(t);
+        if (buckets.size >= pruneAt) prune(t);
         bucket = { tokens: limit, at: t };
         buckets.set(key, bucket);
       }
@@ -65,6 +65,8 @@ export function createRateLimiter({ limit, windowMs }: RateLimit, now: () => num
 /** One limit per address and one per account; a try must pass both. */
 export interface AccountLimiter {
   take(address: string, account: string): boolean;
+  /** The address alone: a try the account's own bucket does not hold back. */
+  takeAddress(address: string): boolean;
 }
 
 export function createAccountLimiter(
@@ -76,10 +78,12 @@ export function createAccountLimiter(
   const byAccount = createRateLimiter(perAccount, now);
   return {
     take(address, account) {
-      // Both are counted, so an address spraying many accounts is held back as well as one account tried from many addresses.
-      const a = byAddress.take(address);
-      const b = byAccount.take(account.toLowerCase());
-      return a && b;
+      // The address is asked first and a refused address counts nothing on the account, so one
+      // address cannot spend another's tries on an account; an account tried from many addresses
+      // is held back by its own bucket.
+      if (!byAddress.take(address)) return false;
+      return byAccount.take(account.toLowerCase());
     },
+    takeAddress: (address) => byAddress.take(address),
   };
 }

@@ -2,14 +2,27 @@
 // null when the value is fine, else the message the app shows.
 import { hasControl } from '../writes/control';
 
-/** The name the app shows while nobody is signed in; no account may take it. */
-const RESERVED = new Set(['尚未登录']);
+/** The name the app shows while nobody is signed in, in both scripts; no account or nickname may take it. */
+const RESERVED = new Set(['尚未登录', '尚未登錄']);
+
+const isReserved = (name: string) => RESERVED.has(name.normalize('NFKC').replace(/\s+/gu, ''));
+
+/**
+ * Characters that show nothing or turn the text around it: format characters (zero-width ones,
+ * bidi embeddings, overrides and isolates), controls, and the blank fillers that pass for letters.
+ */
+const INVISIBLE = /[\p{Cf}\p{Cc}\u115F\u1160\u3164\uFFA0\u2800]/gu;
+
+/** A display name as it is stored: compatibility forms folded (NFKC), invisible characters removed, trimmed. */
+export function normalDisplayName(text: string): string {
+  return text.normalize('NFKC').replace(INVISIBLE, '').trim();
+}
 
 export function checkUserName(name: string): string | null {
   if (!name) return '用户名不能为空';
   if (name.length < 3 || name.length > 20) return '用户名长度应为 3 到 20 个字符';
   if (!/^[A-Za-z0-9_\u4e00-\u9fff]+$/u.test(name)) return '用户名只能包含字母、数字、下划线或汉字';
-  if (RESERVED.has(name)) return '该用户名不可使用';
+  if (isReserved(name)) return '该用户名不可使用';
   return null;
 }
 
@@ -36,11 +49,12 @@ export function isProperty(name: string): name is Property {
   return (PROPERTIES as readonly string[]).includes(name);
 }
 
-/** faceImgUrl is checked by the caller against the pictures we stored. */
+/** faceImgUrl is checked by the caller against the pictures we stored; a nickName is checked as normalised. */
 export function checkProperty(prop: Exclude<Property, 'faceImgUrl'>, value: string): string | null {
   switch (prop) {
     case 'nickName':
       if (!value.trim()) return '昵称不能为空';
+      if (isReserved(value)) return '该昵称不可使用';
       if (value.length > 20) return '昵称不能超过 20 个字';
       if (hasControl(value) || /[<>]/.test(value)) return '昵称含有无法使用的字符';
       return null;

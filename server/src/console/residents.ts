@@ -19,6 +19,7 @@ export async function residentRoutes(root: FastifyInstance, ctx: ConsoleContext)
     mailer: createMailer({ ...settings.mail, dataDir: settings.dataDir }),
     settings,
   });
+  app.addHook('onClose', () => accounts.settled());
 
   app.get('/residents', { schema: { querystring: PageQuery } }, (req) =>
     residents.find(req.query.word?.trim() || null, req.query.page, req.query.size),

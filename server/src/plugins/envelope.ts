@@ -1,5 +1,12 @@
 // The answer of every REST request, and the one place errors become answers.
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+} from 'fastify';
+import { hasControl } from '../writes/control';
 import type { EnvelopeAnswer } from '../schemas/envelope';
 
 /** A read's answer: `content` is the JSON text of the payload. */
@@ -33,4 +40,26 @@ export function envelopeErrors(app: FastifyInstance): void {
 export function frameworkErrors(err: FastifyError, _req: unknown, reply: FastifyReply): void {
   const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
   reply.code(code).send(fail('请求无效'));
+}
+
+/**
+ * Path segments are typed text (words, names, ids, passwords): a control character in one is never
+ * meant, and NUL in particular cuts a pattern short inside SQLite. Refused before any route reads it.
+ */
+export function refuseControlSegments(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  // A plain callback hook: it runs on every request, and costs less than an async one.
+  const params = req.params as Record<string, unknown> | undefined;
+  for (const key in params) {
+    const value = params[key];
+    if (typeof value === 'string' && hasControl(value)) {
+      req.log.debug('control character in a path segment');
+      reply.code(400).send(fail('请求参数含有无法识别的字符'));
+      return;
+    }
+  }
+  done();
 }

@@ -21,7 +21,10 @@ export async function accountRoutes(plain: FastifyInstance, { db, settings }: Ro
     db,
     mailer: createMailer({ ...settings.mail, dataDir: settings.dataDir }),
     settings,
+    log: plain.log,
   });
+
+  app.addHook('onClose', () => accounts.settled());
 
   app.addHook('onSend', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
@@ -31,7 +34,7 @@ export async function accountRoutes(plain: FastifyInstance, { db, settings }: Ro
   app.get(
     '/:visitor/veroz/RenZheng/:user/:password',
     { schema: { params: LoginParams, response: { 200: LoginAnswerSchema } } },
-    (req) => accounts.login(req.ip, req.params.user, req.params.password),
+    (req) => accounts.login(req.ip, req.params.visitor, req.params.user, req.params.password),
   );
 
   app.get(

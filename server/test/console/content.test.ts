@@ -1,11 +1,9 @@
 // What operators publish, as the app then reads it; the audit entry of every change; residents.
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { latestCodeIn } from '../../src/mail/outbox';
 import * as fx from '../fixtures';
 import type { TestServer } from '../helper';
 import { tinyPng } from '../pictures';
-import { signedIn } from '../users';
+import { mailedCode, signedIn } from '../users';
 import { consoleServer, signIn, type Console } from './operators';
 
 let server: TestServer;
@@ -301,9 +299,10 @@ describe('residents', () => {
 
   it('get a reset code by mail that the app recovery accepts', async () => {
     const ann = await signedIn(server, 'forgot');
+    const asked = Date.now();
     const res = await op.call({ method: 'POST', url: `/console/api/residents/${ann.objectId}/reset-code` });
     expect(res.json()).toEqual({ sent: true, mail: ann.mail });
-    const code = latestCodeIn(join(server.settings.dataDir, 'outbox'), ann.mail);
+    const code = await mailedCode(server, ann.mail, asked);
     const reset = await server.get(
       `/${ann.userName}/veroz/RenZheng/modifyPassword/${enc(ann.mail)}/newpass123/${code}`,
     );
