@@ -41,8 +41,20 @@ export interface Apps {
   close(): Promise<void>;
 }
 
-function server(settings: Settings, extra: object = {}): FastifyInstance {
-  return Fastify({ logger: loggerOptions(settings.logLevel), ...extra });
+/**
+ * One listener. A client that sends its headers or its body slowly is cut off (408) instead of holding
+ * a connection for good; the time-outs are checked every second rather than Node's 30.
+ */
+function server(settings: Settings, extra: object = {}, requestTimeout = settings.requestTimeoutMs) {
+  return Fastify({
+    logger: loggerOptions(settings.logLevel),
+    requestTimeout,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    ...extra,
+  });
 }
 
 export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
@@ -62,7 +74,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   await api.register(writeRoutes, ctx);
   await api.register(placeRoutes, ctx);
 
-  const upload = server(settings);
+  const upload = server(settings, {}, settings.uploadTimeoutMs);
   await upload.register(uploadRoutes, {
     imagesDir: settings.imagesDir,
     maxBytes: settings.uploadMaxBytes,

@@ -55,6 +55,12 @@ export interface Settings {
   ratePerAddress: number;
   /** Tries per minute on one account name or mail address (VEROZ_RATE_PER_ACCOUNT). */
   ratePerAccount: number;
+  /** Time a client has to send a request's headers, on every listener (VEROZ_HEADERS_TIMEOUT_SECONDS). */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request, body included (VEROZ_REQUEST_TIMEOUT_SECONDS). */
+  requestTimeoutMs: number;
+  /** The same for the upload endpoint, whose bodies are pictures (VEROZ_UPLOAD_TIMEOUT_SECONDS). */
+  uploadTimeoutMs: number;
   /** Writes run on the write thread; false runs them on the main thread (VEROZ_WRITE_THREAD=0). */
   writeThread: boolean;
 }
@@ -160,6 +166,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const imageHost = env.VEROZ_IMAGE_HOST || `localhost:${imagePort}`;
   if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(imageHost))
     throw new SettingsError('VEROZ_IMAGE_HOST must be a host name and port');
+  const headersTimeoutMs = positive(env, 'VEROZ_HEADERS_TIMEOUT_SECONDS', 10) * 1000;
+  const requestTimeoutMs = positive(env, 'VEROZ_REQUEST_TIMEOUT_SECONDS', 30) * 1000;
+  const uploadTimeoutMs = positive(env, 'VEROZ_UPLOAD_TIMEOUT_SECONDS', 120) * 1000;
+  // A request cannot have more time for its headers than for the whole of it.
+  if (headersTimeoutMs > Math.min(requestTimeoutMs, uploadTimeoutMs))
+    throw new SettingsError(
+      'VEROZ_HEADERS_TIMEOUT_SECONDS must not exceed VEROZ_REQUEST_TIMEOUT_SECONDS nor VEROZ_UPLOAD_TIMEOUT_SECONDS',
+    );
   const placeKey = env.VEROZ_PLACE_KEY || 'veroz-place-key';
   if (placeKey.length < 8) throw new SettingsError('VEROZ_PLACE_KEY must have at least 8 characters');
   return {
@@ -210,6 +224,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ratePerAddress: perMinute(env, 'VEROZ_RATE_PER_ADDRESS', 10),
     ratePerAccount: perMinute(env, 'VEROZ_RATE_PER_ACCOUNT', 5),
     writeThread: flag(env, 'VEROZ_WRITE_THREAD', true),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    uploadTimeoutMs,
   };
 }
 
