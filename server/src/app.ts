@@ -8,6 +8,7 @@ import type { DB } from './db/database';
 import { imageHost } from './hosts/images';
 import { webSite } from './hosts/site';
 import { envelopeErrors, frameworkErrors } from './plugins/envelope';
+import { securityHeaders, sitePolicy, withSecurityHeaders } from './plugins/headers';
 import { loggerOptions } from './plugins/logging';
 import { imagesRepo } from './repos/images';
 import { accountRoutes } from './routes/accounts';
@@ -61,10 +62,14 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   const ctx: RouteContext = { db, settings };
 
   // Search words, addresses and passwords travel as path segments and can be long.
-  const api = server(settings, { routerOptions: { maxParamLength: 2000 }, frameworkErrors });
+  const api = server(settings, {
+    routerOptions: { maxParamLength: 2000 },
+    frameworkErrors: withSecurityHeaders(frameworkErrors),
+  });
   api.decorate('db', db);
   api.decorate('settings', settings);
   envelopeErrors(api);
+  securityHeaders(api);
   await api.register(cors, { origin: settings.appOrigins, methods: ['GET', 'POST'] });
   await api.register(compress, { encodings: ['gzip', 'deflate'], threshold: 512 });
 
@@ -75,6 +80,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   await api.register(placeRoutes, ctx);
 
   const upload = server(settings, {}, settings.uploadTimeoutMs);
+  securityHeaders(upload);
   await upload.register(uploadRoutes, {
     imagesDir: settings.imagesDir,
     maxBytes: settings.uploadMaxBytes,
@@ -83,9 +89,11 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   });
 
   const images = server(settings);
+  securityHeaders(images);
   await images.register(imageHost, ctx);
 
   const site = server(settings);
+  securityHeaders(site, sitePolicy(settings));
   await site.register(webSite, ctx);
   await site.register(consoleSite, ctx);
 

@@ -61,6 +61,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** The same for the upload endpoint, whose bodies are pictures (VEROZ_UPLOAD_TIMEOUT_SECONDS). */
   uploadTimeoutMs: number;
+  /** Further origins the web site's pages may load pictures from and call (VEROZ_SITE_EXTRA_ORIGINS, comma-separated). */
+  siteExtraOrigins: string[];
   /** Writes run on the write thread; false runs them on the main thread (VEROZ_WRITE_THREAD=0). */
   writeThread: boolean;
 }
@@ -224,6 +226,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ratePerAddress: perMinute(env, 'VEROZ_RATE_PER_ADDRESS', 10),
     ratePerAccount: perMinute(env, 'VEROZ_RATE_PER_ACCOUNT', 5),
     writeThread: flag(env, 'VEROZ_WRITE_THREAD', true),
+    siteExtraOrigins: env.VEROZ_SITE_EXTRA_ORIGINS
+      ? origins(env.VEROZ_SITE_EXTRA_ORIGINS, 'VEROZ_SITE_EXTRA_ORIGINS')
+      : [],
     headersTimeoutMs,
     requestTimeoutMs,
     uploadTimeoutMs,

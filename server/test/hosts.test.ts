@@ -97,6 +97,53 @@ describe('web site', () => {
   });
 });
 
+describe('security headers', () => {
+  it.each([
+    ['a picture', 'images', `/images/${picture}`, 200],
+    ['the favicon', 'images', '/favicon.ico', 200],
+    ['a map tile', 'images', '/tiles/15/26350/13498.png', 200],
+    ['a player page', 'images', '/player/vid1.html', 200],
+    ['an image host 404', 'images', '/nothing', 404],
+    ['the app page', 'site', '/app/app.html', 200],
+    ['a bundle', 'site', '/app/assets/app-abc123.js', 200],
+    ['a site 404', 'site', '/nothing', 404],
+    ['a read', 'api', '/v/veroz/huangye/activity/grouptime/0', 200],
+    ['a REST 404', 'api', '/nothing', 404],
+    ['a broken REST request', 'api', '/v/veroz/HuangYe/Shop/%zz', 400],
+    ['an upload refused', 'upload', '/', 404],
+  ] as const)('%s is nosniff and sends no referrer', async (_name, listener, url, status) => {
+    const res = await server.apps[listener].inject(url);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('gives the web site a policy fit for the app: its own scripts, the back end, pictures, allowed videos', async () => {
+    const res = await server.apps.site.inject('/app/app.html');
+    const policy = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['connect-src']).toEqual(
+      expect.arrayContaining(['http://veroz.localhost:9099', 'http://veroz.localhost:8093']),
+    );
+    const imageHost = new URL(server.settings.imageBase).origin;
+    expect(policy['img-src']).toContain(imageHost);
+    expect(policy['frame-src']).toEqual(expect.arrayContaining(['http://video-one.example:*', imageHost]));
+    expect(policy['frame-ancestors']).toEqual(["'self'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it('keeps a player page its own policy, which the app may frame', async () => {
+    const res = await server.apps.images.inject('/player/vid1.html');
+    expect(res.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+    expect(res.headers['x-frame-options']).toBeUndefined();
+  });
+});
+
 describe('REST interface', () => {
   it('lets the app origin read from a browser, and no other', async () => {
     const ask = (origin: string) =>
