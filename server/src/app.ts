@@ -17,6 +17,8 @@ import { readRoutes } from './routes/reads';
 import { uploadRoutes } from './routes/upload';
 import { writeRoutes } from './routes/writes';
 import type { Settings } from './settings';
+import { pictureCleanup } from './upload/cleanup';
+import { uploadGuard } from './upload/guard';
 
 /** What every route plugin receives as its options. */
 export interface RouteContext {
@@ -36,7 +38,7 @@ export interface Apps {
   upload: FastifyInstance;
   images: FastifyInstance;
   site: FastifyInstance;
-  /** Starts every listener on the ports of the settings; answers the addresses bound. */
+  /** Starts every listener on the ports of the settings and the picture cleanup; answers the addresses bound. */
   listen(): Promise<{ api: string; upload: string; images: string; site: string }>;
   /** Stops every listener (open requests finish first); the database is the caller's to close. */
   close(): Promise<void>;
@@ -85,7 +87,17 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
     imagesDir: settings.imagesDir,
     maxBytes: settings.uploadMaxBytes,
     origins: settings.appOrigins,
-    onStored: imagesRepo(db).record,
+    onStored: imagesRepo(db).recordUpload,
+    guard: uploadGuard(db, {
+      perMinute: settings.uploadsPerMinute,
+      bytesPerHour: settings.uploadBytesPerHour,
+      storeMaxBytes: settings.pictureStoreMaxBytes,
+    }),
+  });
+  const cleanup = pictureCleanup({
+    db,
+    imagesDir: settings.imagesDir,
+    retentionMs: settings.uploadRetentionMs,
   });
 
   const images = server(settings);
@@ -111,9 +123,11 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
         images.listen({ host, port: settings.imagePort }),
         site.listen({ host, port: settings.sitePort }),
       ]);
+      cleanup.start();
       return { api: a, upload: u, images: i, site: s };
     },
     async close() {
+      await cleanup.stop();
       await Promise.all(all.map((f) => f.close()));
     },
   };

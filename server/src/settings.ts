@@ -31,6 +31,14 @@ export interface Settings {
   demoPassword: string;
   /** Largest picture the upload endpoint takes (VEROZ_UPLOAD_MAX_BYTES). */
   uploadMaxBytes: number;
+  /** Uploads one address may try in a minute (VEROZ_UPLOADS_PER_MINUTE). */
+  uploadsPerMinute: number;
+  /** Bytes one address may send the upload endpoint in an hour (VEROZ_UPLOAD_BYTES_PER_HOUR). */
+  uploadBytesPerHour: number;
+  /** All uploaded pictures held together; past it uploads are refused (VEROZ_PICTURE_STORE_MAX_BYTES). */
+  pictureStoreMaxBytes: number;
+  /** An uploaded picture no record refers to is removed after this long (VEROZ_UPLOAD_RETENTION_HOURS). */
+  uploadRetentionMs: number;
   /** The built operators' console served under /console/ (VEROZ_CONSOLE_DIST). */
   consoleDist: string;
   /** Browser origins the console's changes may come from (VEROZ_CONSOLE_ORIGIN, comma-separated). */
@@ -192,6 +200,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist,
     demoPassword,
     uploadMaxBytes: positive(env, 'VEROZ_UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    uploadsPerMinute: positive(env, 'VEROZ_UPLOADS_PER_MINUTE', 12),
+    uploadBytesPerHour: positive(env, 'VEROZ_UPLOAD_BYTES_PER_HOUR', 60 * 1024 * 1024),
+    pictureStoreMaxBytes: positive(env, 'VEROZ_PICTURE_STORE_MAX_BYTES', 2 * 1024 * 1024 * 1024),
+    uploadRetentionMs: positive(env, 'VEROZ_UPLOAD_RETENTION_HOURS', 24) * 3_600_000,
     consoleDist: env.VEROZ_CONSOLE_DIST
       ? resolve(repoRoot, env.VEROZ_CONSOLE_DIST)
       : join(repoRoot, 'console', 'dist'),
