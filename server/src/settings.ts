@@ -31,6 +31,8 @@ export interface Settings {
   demoPassword: string;
   /** Largest picture the upload endpoint takes (VEROZ_UPLOAD_MAX_BYTES). */
   uploadMaxBytes: number;
+  /** Map tiles one address may fetch in a minute (VEROZ_TILES_PER_MINUTE). */
+  tilesPerMinute: number;
   /** Uploads one address may try in a minute (VEROZ_UPLOADS_PER_MINUTE). */
   uploadsPerMinute: number;
   /** Bytes one address may send the upload endpoint in an hour (VEROZ_UPLOAD_BYTES_PER_HOUR). */
@@ -200,6 +202,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist,
     demoPassword,
     uploadMaxBytes: positive(env, 'VEROZ_UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    tilesPerMinute: positive(env, 'VEROZ_TILES_PER_MINUTE', 600),
     uploadsPerMinute: positive(env, 'VEROZ_UPLOADS_PER_MINUTE', 12),
     uploadBytesPerHour: positive(env, 'VEROZ_UPLOAD_BYTES_PER_HOUR', 60 * 1024 * 1024),
     pictureStoreMaxBytes: positive(env, 'VEROZ_PICTURE_STORE_MAX_BYTES', 2 * 1024 * 1024 * 1024),

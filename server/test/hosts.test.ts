@@ -75,6 +75,35 @@ describe('image host', () => {
   });
 });
 
+describe('map tiles', () => {
+  it.each([
+    ['the city centre at the opening zoom', '/tiles/15/26349/13503.png', 200],
+    ['a street at the closest zoom', `/tiles/19/${26349 * 16}/${13503 * 16}.png`, 200],
+    ['the other side of the world', '/tiles/15/0/0.png', 404],
+    ['just west of the area', '/tiles/15/26333/13503.png', 404],
+    ['a zoom the map never shows', '/tiles/5/25/13.png', 404],
+    ['a zoom past the map', '/tiles/20/843168/432096.png', 404],
+  ])('%s: %s', async (_name, url, status) => {
+    const res = await server.apps.images.inject(url);
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('refuses an address past its tiles for the minute, and not another', async () => {
+    const limited = await testServer({ VEROZ_TILES_PER_MINUTE: '5' });
+    try {
+      const fetch = (remoteAddress: string, i: number) =>
+        limited.apps.images.inject({ url: `/tiles/16/${52698 + i}/27006.png`, remoteAddress });
+      const codes = [];
+      for (let i = 0; i < 8; i++) codes.push((await fetch('198.51.100.9', i)).statusCode);
+      expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+      expect((await fetch('198.51.100.10', 0)).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('web site', () => {
   it('leads from / to the app and serves the app page', async () => {
     const root = await server.apps.site.inject('/');
