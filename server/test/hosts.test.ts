@@ -79,14 +79,19 @@ describe('map tiles', () => {
   it.each([
     ['the city centre at the opening zoom', '/tiles/15/26349/13503.png', 200],
     ['a street at the closest zoom', `/tiles/19/${26349 * 16}/${13503 * 16}.png`, 200],
-    ['the other side of the world', '/tiles/15/0/0.png', 404],
-    ['just west of the area', '/tiles/15/26333/13503.png', 404],
+    ['the other side of the world', '/tiles/15/0/0.png', 'paper'],
+    ['just west of the area', '/tiles/15/26333/13503.png', 'paper'],
+    ['past the edge of the world', '/tiles/15/40000/13503.png', 404],
     ['a zoom the map never shows', '/tiles/5/25/13.png', 404],
     ['a zoom past the map', '/tiles/20/843168/432096.png', 404],
-  ])('%s: %s', async (_name, url, status) => {
+  ])('%s: %s', async (_name, url, answer) => {
     const res = await server.apps.images.inject(url);
-    expect(res.statusCode).toBe(status);
-    if (status === 200) expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    expect(res.statusCode).toBe(answer === 404 ? 404 : 200);
+    if (answer === 404) return;
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    // Beyond the city the map is plain paper, without the town's streets.
+    const paper = (await server.apps.images.inject('/tiles/12/0/0.png')).rawPayload;
+    expect(res.rawPayload.equals(paper)).toBe(answer === 'paper');
   });
 
   it('refuses an address past its tiles for the minute, and not another', async () => {

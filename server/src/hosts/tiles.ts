@@ -27,13 +27,19 @@ export function inCity(z: number, x: number, y: number): boolean {
   return x >= column(a.west, z) && x <= column(a.east, z) && y >= row(a.north, z) && y <= row(a.south, z);
 }
 
-/** Every tile look drawn once; a tile is then a lookup. */
+/**
+ * Every tile look drawn once; a tile is then a lookup. Beyond the city's area the map gets plain paper
+ * (we hold no streets there), so a phone far away still sees a map rather than a broken one; zooms the
+ * map never shows get nothing.
+ */
 export function cityTiles(): (z: number, x: number, y: number) => Buffer | null {
   const drawn = new Map<string, Buffer>();
   for (const step of [64, 128, 256])
     for (const river of [false, true]) drawn.set(`${step}/${river}`, drawTile({ step, river }));
+  const paper = drawTile({ step: 0, river: false });
   return (z, x, y) => {
-    if (!inCity(z, x, y)) return null;
+    if (z < TILE_ZOOMS.min || z > TILE_ZOOMS.max || x >= 2 ** z || y >= 2 ** z) return null;
+    if (!inCity(z, x, y)) return paper;
     const look = tileLook(z, x, y);
     return drawn.get(`${look.step}/${look.river}`) ?? null;
   };

@@ -24,13 +24,16 @@ export function tileLook(z: number, x: number, y: number): { step: number; river
   return { step: z >= 16 ? 64 : z >= 13 ? 128 : 256, river: (x + y) % 7 === 0 };
 }
 
-/** A quiet tile for the map layer when no tile provider is configured: paper colour and a street grid. */
+/**
+ * A quiet tile for the map layer when no tile provider is configured: paper colour and a street grid
+ * (a step of 0 draws the paper alone).
+ */
 export function drawTile({ step, river }: { step: number; river: boolean }): Buffer {
   const size = 256;
   const c = new Canvas(size, size).gradient(hex('#f3efe6'), hex('#efe9dd'));
   const road = hex('#ffffff');
   const edge = hex('#e2dccf');
-  for (let i = 0; i <= size; i += step) {
+  for (let i = 0; step > 0 && i <= size; i += step) {
     c.rect(i - 3, 0, 6, size, edge);
     c.rect(0, i - 3, size, 6, edge);
     c.rect(i - 2, 0, 4, size, road);
