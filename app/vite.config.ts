@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { APP_BUILD_SETTINGS } from './buildSettings';
 import { vantIconFont, vantStyles } from './vantStyles';
 
 // The built app is served by the web site under /app/, its start page is app.html.
@@ -22,7 +23,7 @@ const favicon = (): Plugin => ({
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  envPrefix: 'VEROZ_',
+  envPrefix: APP_BUILD_SETTINGS,
   plugins: [vue(), favicon(), vantStyles(), vantIconFont()],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   build: {

@@ -40,7 +40,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: 'npm start -w server',
+    // VEROZ_E2E_SERVER runs the journeys against another start, e.g. the compiled server (node server/dist/main.js).
+    command: process.env.VEROZ_E2E_SERVER || 'npm start -w server',
     cwd: '..',
     url: `http://127.0.0.1:${sitePort}/app/app.html`,
     reuseExistingServer: false,

@@ -14,6 +14,7 @@ import {
   installBackButtons,
   installListRoles,
   installScreenTitles,
+  installStepperNames,
 } from './components/services/accessibility';
 
 // Every component registers itself into its registry before the application is assembled.
@@ -57,4 +58,5 @@ installScreenTitles(router);
 app.mount('#app');
 installListRoles();
 installBackButtons();
+installStepperNames();
 installLargeText();

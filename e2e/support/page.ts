@@ -65,3 +65,72 @@ export async function drawnPng(page: Page): Promise<Buffer> {
 /** A text no seeded record holds, to find what a journey wrote. */
 export const unique = (label: string) =>
   `${label}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+
+/**
+ * What keeps text from being read on the screen as it stands: elements whose text is cut at their own
+ * edge, pairs of texts drawn over one another, and whether the page runs wider than the screen.
+ */
+export async function unreadableText(
+  page: Page,
+): Promise<{ cut: string[]; overlaps: string[]; wide: boolean }> {
+  return page.evaluate(() => {
+    const label = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${el.className || ''} "${el.textContent!.trim().slice(0, 12)}"`;
+    type Box = { left: number; top: number; right: number; bottom: number };
+    // Text scrolled under a bar laid over the screen (the tab bar) is hidden, not overlapped: a text
+    // counts where a point of it on the screen reaches its own element.
+    const shows = (el: Element, box: Box) => {
+      const y = (box.top + box.bottom) / 2;
+      let seen = 0;
+      let covered = 0;
+      for (const f of [0.25, 0.5, 0.75]) {
+        const x = box.left + (box.right - box.left) * f;
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+        const hit = document.elementFromPoint(x, y);
+        if (hit && (hit === el || el.contains(hit) || hit.contains(el))) seen++;
+        else covered++;
+      }
+      return seen > 0 || covered === 0;
+    };
+    const cut: string[] = [];
+    const boxes: { el: Element; box: Box }[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const texts = Array.from(el.childNodes).filter((n) => n.nodeType === 3 && n.textContent!.trim());
+      if (!texts.length) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+      for (const t of texts) {
+        const range = document.createRange();
+        range.selectNodeContents(t);
+        // What shows of each line of the text: its box cut to every box around it that clips.
+        for (const r of Array.from(range.getClientRects())) {
+          const box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+          for (let up: HTMLElement | null = el; up && up !== document.body; up = up.parentElement) {
+            if (getComputedStyle(up).overflow === 'visible') continue;
+            const edge = up.getBoundingClientRect();
+            box.left = Math.max(box.left, edge.left);
+            box.top = Math.max(box.top, edge.top);
+            box.right = Math.min(box.right, edge.right);
+            box.bottom = Math.min(box.bottom, edge.bottom);
+          }
+          if (box.right > box.left && box.bottom > box.top && shows(el, box)) boxes.push({ el, box });
+        }
+      }
+      // Lines shortened on purpose end with an ellipsis; anything else that overflows is cut.
+      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
+      if (style.overflow !== 'visible' && el.scrollWidth > el.clientWidth + 1) cut.push(label(el));
+    }
+    // Two texts overlap when their boxes share more than a sliver (lines of one paragraph touch).
+    const overlaps: string[] = [];
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i];
+        const b = boxes[j];
+        if (a.el === b.el) continue;
+        const w = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const h = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (w > 2 && h > 2) overlaps.push(`${label(a.el)} × ${label(b.el)}`);
+      }
+    return { cut, overlaps, wide: document.documentElement.scrollWidth > window.innerWidth + 1 };
+  });
+}

@@ -2,14 +2,17 @@
 // host and the web site. Built here and started by main.ts (or by a test, on ephemeral ports).
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { consoleSite } from './console/plugin';
 import type { DB } from './db/database';
 import { imageHost } from './hosts/images';
 import { webSite } from './hosts/site';
 import { envelopeErrors, frameworkErrors } from './plugins/envelope';
 import { securityHeaders, sitePolicy, withSecurityHeaders } from './plugins/headers';
+import { createMetrics, metricsServer, type Metrics } from './metrics';
 import { loggerOptions } from './plugins/logging';
+import { observe } from './plugins/observe';
+import { prettyStream } from './plugins/prettyLog';
 import { imagesRepo } from './repos/images';
 import { accountRoutes } from './routes/accounts';
 import { placeRoutes } from './routes/place';
@@ -33,38 +36,62 @@ declare module 'fastify' {
   }
 }
 
+export interface Listening {
+  api: string;
+  upload: string;
+  images: string;
+  site: string;
+  /** null when the metrics read is off. */
+  metrics: string | null;
+}
+
 export interface Apps {
   api: FastifyInstance;
   upload: FastifyInstance;
   images: FastifyInstance;
   site: FastifyInstance;
+  /** The loopback-only metrics listener; null when it is off. */
+  metrics: FastifyInstance | null;
   /** Starts every listener on the ports of the settings and the picture cleanup; answers the addresses bound. */
-  listen(): Promise<{ api: string; upload: string; images: string; site: string }>;
+  listen(): Promise<Listening>;
   /** Stops every listener (open requests finish first); the database is the caller's to close. */
   close(): Promise<void>;
 }
 
-/**
- * One listener. A client that sends its headers or its body slowly is cut off (408) instead of holding
- * a connection for good; the time-outs are checked every second rather than Node's 30.
- */
-function server(settings: Settings, extra: object = {}, requestTimeout = settings.requestTimeoutMs) {
-  return Fastify({
-    logger: loggerOptions(settings.logLevel),
-    requestTimeout,
-    http: {
-      headersTimeout: settings.headersTimeoutMs,
-      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
-    },
-    ...extra,
-  });
+function logger(settings: Settings): FastifyServerOptions['logger'] {
+  const options = loggerOptions(settings.logLevel);
+  if (!options || settings.logFormat === 'json') return options;
+  return { ...(options as object), stream: prettyStream(process.stdout) };
 }
 
 export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   const ctx: RouteContext = { db, settings };
+  const metrics: Metrics = createMetrics(db);
+
+  /**
+   * One listener. A client that sends its headers or its body slowly is cut off (408) instead of
+   * holding a connection for good; the time-outs are checked every second rather than Node's 30.
+   */
+  function server(
+    name: string,
+    extra: object = {},
+    requestTimeout = settings.requestTimeoutMs,
+  ): FastifyInstance {
+    const app = Fastify({
+      logger: logger(settings),
+      requestTimeout,
+      http: {
+        headersTimeout: settings.headersTimeoutMs,
+        connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+      },
+      ...extra,
+    });
+    observe(app, name, db, metrics);
+    return app;
+  }
 
   // Search words, addresses and passwords travel as path segments and can be long.
-  const api = server(settings, {
+  const api = server('api', {
     routerOptions: { maxParamLength: 2000 },
     frameworkErrors: withSecurityHeaders(frameworkErrors),
   });
@@ -81,7 +108,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   await api.register(writeRoutes, ctx);
   await api.register(placeRoutes, ctx);
 
-  const upload = server(settings, {}, settings.uploadTimeoutMs);
+  const upload = server('upload', {}, settings.uploadTimeoutMs);
   securityHeaders(upload);
   await upload.register(uploadRoutes, {
     imagesDir: settings.imagesDir,
@@ -100,31 +127,36 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
     retentionMs: settings.uploadRetentionMs,
   });
 
-  const images = server(settings);
+  const images = server('images');
   securityHeaders(images);
   await images.register(imageHost, ctx);
 
-  const site = server(settings);
+  const site = server('site');
   securityHeaders(site, sitePolicy(settings));
   await site.register(webSite, ctx);
   await site.register(consoleSite, ctx);
 
-  const all = [api, upload, images, site];
+  const watch = settings.metricsPort === null ? null : metricsServer(metrics);
+
+  const all = [api, upload, images, site, ...(watch ? [watch] : [])];
   return {
     api,
     upload,
     images,
     site,
+    metrics: watch,
     async listen() {
       const host = settings.listen;
-      const [a, u, i, s] = await Promise.all([
+      const [a, u, i, s, m] = await Promise.all([
         api.listen({ host, port: settings.apiPort }),
         upload.listen({ host, port: settings.uploadPort }),
         images.listen({ host, port: settings.imagePort }),
         site.listen({ host, port: settings.sitePort }),
+        // Loopback only, whatever VEROZ_LISTEN says: the metrics are for the machine's own collector.
+        watch ? watch.listen({ host: '127.0.0.1', port: settings.metricsPort! }) : null,
       ]);
       cleanup.start();
-      return { api: a, upload: u, images: i, site: s };
+      return { api: a, upload: u, images: i, site: s, metrics: m };
     },
     async close() {
       await cleanup.stop();

@@ -1,10 +1,13 @@
-// npm start -w server: check the settings, open (and if new, seed) the database, start every listener.
+// The server's start: check the settings, open (and if new, seed) the database, start every listener.
+// Run from the sources by `npm start` (through tsx) and, compiled, by `npm run serve`.
 import { buildApp } from './app';
+import { banner, portTaken } from './banner';
 import { openDatabase } from './db/database';
 import { seedIfEmpty } from './seed/seed';
 import { settingsOrExit } from './settings';
 
-const settings = settingsOrExit();
+const terminal = Boolean(process.stdout.isTTY);
+const settings = settingsOrExit(undefined, terminal);
 
 const db = openDatabase(settings.dbFile);
 const seeded = await seedIfEmpty(db, settings);
@@ -16,12 +19,14 @@ let closing = false;
 async function shutdown(signal: string) {
   if (closing) return;
   closing = true;
-  console.log(`veroz server: ${signal}, closing`);
+  if (terminal) process.stdout.write('\n');
+  console.log(`veroz server: ${signal}, closing every listener`);
   try {
     await apps.close();
   } finally {
     db.close();
   }
+  console.log('veroz server: stopped');
   process.exit(0);
 }
 process.on('SIGINT', () => void shutdown('SIGINT'));
@@ -29,13 +34,15 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 try {
   const at = await apps.listen();
-  console.log(`veroz server: REST ${at.api}, upload ${at.upload}, images ${at.images}, site ${at.site}`);
-  console.log(`恩施 city app: http://veroz.localhost:${settings.sitePort}/app/app.html`);
-  console.log(
-    `operators' console: http://veroz.localhost:${settings.sitePort}/console/ (first operator: npm run operator -- add <name>)`,
-  );
+  if (terminal) console.log(banner(settings, at));
+  else
+    console.log(
+      `veroz server: REST ${at.api}, upload ${at.upload}, images ${at.images}, site ${at.site}, metrics ${at.metrics ?? 'off'}`,
+    );
 } catch (err) {
-  console.error(`veroz server: could not start: ${(err as Error).message}`);
+  const e = err as NodeJS.ErrnoException & { port?: number };
+  if (e.code === 'EADDRINUSE' && e.port !== undefined) console.error(portTaken(settings, e.port));
+  else console.error(`veroz server: could not start: ${e.message}`);
   await apps.close().catch(() => {});
   db.close();
   process.exit(1);

@@ -42,6 +42,20 @@ describe('settings', () => {
     [{ VEROZ_MAIL: 'smtp://' }, /VEROZ_MAIL/],
     [{ VEROZ_MAIL_INSECURE: 'yes' }, /VEROZ_MAIL_INSECURE/],
     [{ VEROZ_WRITE_THREAD: 'off' }, /VEROZ_WRITE_THREAD/],
+    [{ VEROZ_LOG_FORMAT: 'xml' }, /VEROZ_LOG_FORMAT/],
+    [{ VEROZ_METRICS_PORT: 'on' }, /VEROZ_METRICS_PORT/],
+    [
+      { NODE_ENV: 'production', VEROZ_PLACE_KEY: 'a-place-key' },
+      /VEROZ_DEMO_PASSWORD must be set in production/,
+    ],
+    [
+      { NODE_ENV: 'production', VEROZ_PLACE_KEY: 'a-place-key', VEROZ_DEMO_PASSWORD: 'enshi2026' },
+      /VEROZ_DEMO_PASSWORD must be set in production/,
+    ],
+    [
+      { NODE_ENV: 'production', VEROZ_DEMO_PASSWORD: 'a-demo-pass' },
+      /VEROZ_PLACE_KEY must be set in production/,
+    ],
   ])('refuses %j at start', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
@@ -61,6 +75,27 @@ describe('settings', () => {
     });
   });
 
+  it('takes set secrets in production and chooses logs for a terminal or a file', () => {
+    const set = {
+      NODE_ENV: 'production',
+      VEROZ_DEMO_PASSWORD: 'a-demo-pass',
+      VEROZ_PLACE_KEY: 'a-place-key',
+    };
+    expect(loadSettings(set)).toMatchObject({ production: true, demoPassword: 'a-demo-pass' });
+    expect(loadSettings({})).toMatchObject({
+      production: false,
+      logFormat: 'json',
+      logLevel: 'info',
+      metricsPort: 9464,
+    });
+    expect(loadSettings({}, true)).toMatchObject({ logFormat: 'pretty', logLevel: 'warn' });
+    expect(loadSettings({ VEROZ_LOG_FORMAT: 'json', VEROZ_LOG_LEVEL: 'error' }, true)).toMatchObject({
+      logFormat: 'json',
+      logLevel: 'error',
+    });
+    expect(loadSettings({ VEROZ_METRICS_PORT: 'off' }).metricsPort).toBeNull();
+  });
+
   it('reads exactly the variables the settings table of the README lists', () => {
     const read = new Set<string>();
     const env = new Proxy({} as NodeJS.ProcessEnv, {
@@ -76,7 +111,7 @@ describe('settings', () => {
       table
         .split('\n')
         .filter((line) => line.startsWith('| `'))
-        .flatMap((line) => line.split('|')[1].match(/VEROZ_[A-Z_]+/g) ?? []),
+        .flatMap((line) => line.split('|')[1].match(/VEROZ_[A-Z_]+|NODE_ENV/g) ?? []),
     );
     expect([...read].sort()).toEqual([...listed].sort());
   });

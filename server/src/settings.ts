@@ -53,8 +53,14 @@ export interface Settings {
   operatorPassword: string | undefined;
   /** Origins whose pages a teaching video may play from, as the app has it (VEROZ_RESOURCE_ALLOW_LIST). */
   resourceAllowList: string[];
-  /** pino level, or "silent" (VEROZ_LOG_LEVEL). */
+  /** pino level, or "silent" (VEROZ_LOG_LEVEL); warn in a terminal, info otherwise. */
   logLevel: string;
+  /** Log lines for people ("pretty", the default in a terminal) or one JSON object each (VEROZ_LOG_FORMAT). */
+  logFormat: 'pretty' | 'json';
+  /** Port of the metrics read, always on loopback; null when off (VEROZ_METRICS_PORT). */
+  metricsPort: number | null;
+  /** Run as in production (NODE_ENV=production): no built-in secret is accepted. */
+  production: boolean;
   /** Key the place search accepts (VEROZ_PLACE_KEY). */
   placeKey: string;
   /** Outgoing mail (VEROZ_MAIL, VEROZ_MAIL_FROM, VEROZ_MAIL_INSECURE). */
@@ -86,6 +92,12 @@ export interface MailSettings {
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const LOG_FORMATS = ['pretty', 'json'] as const;
+
+// Built-in values that let a fresh clone start with nothing set; anyone can read them, so production
+// refuses them.
+const DEMO_PASSWORD = 'enshi2026';
+const PLACE_KEY = 'veroz-place-key';
 
 export class SettingsError extends Error {}
 
@@ -162,15 +174,30 @@ function origins(text: string, key = 'VEROZ_APP_ORIGIN'): string[] {
   return list;
 }
 
-/** Reads and checks every setting; throws a SettingsError naming the first bad one. */
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+/** A built-in secret: taken for development, refused in production. */
+function secret(env: NodeJS.ProcessEnv, key: string, builtIn: string, production: boolean): string {
+  const text = env[key] || builtIn;
+  if (production && text === builtIn)
+    throw new SettingsError(`${key} must be set in production (the built-in value is public)`);
+  return text;
+}
+
+/**
+ * Reads and checks every setting; throws a SettingsError naming the first bad one. `terminal` says
+ * whether the server writes to a person's terminal, which chooses the default log format and level.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = false): Settings {
+  const production = env.NODE_ENV === 'production';
   const listen = env.VEROZ_LISTEN || '127.0.0.1';
   const sitePort = port(env, 'VEROZ_SITE_PORT', 8080);
   const dataDir = resolve(repoRoot, env.VEROZ_DATA_DIR || 'data');
   const appDist = env.VEROZ_APP_DIST ? resolve(repoRoot, env.VEROZ_APP_DIST) : join(repoRoot, 'app', 'dist');
-  const demoPassword = env.VEROZ_DEMO_PASSWORD ?? 'enshi2026';
+  const demoPassword = secret(env, 'VEROZ_DEMO_PASSWORD', DEMO_PASSWORD, production);
   if (demoPassword.length < 6) throw new SettingsError('VEROZ_DEMO_PASSWORD must have at least 6 characters');
-  const logLevel = env.VEROZ_LOG_LEVEL || 'info';
+  const logFormat = env.VEROZ_LOG_FORMAT || (terminal ? 'pretty' : 'json');
+  if (!(LOG_FORMATS as readonly string[]).includes(logFormat))
+    throw new SettingsError(`VEROZ_LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}`);
+  const logLevel = env.VEROZ_LOG_LEVEL || (logFormat === 'pretty' ? 'warn' : 'info');
   if (!LOG_LEVELS.includes(logLevel))
     throw new SettingsError(`VEROZ_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   if (!isAbsolute(dataDir)) throw new SettingsError('VEROZ_DATA_DIR could not be resolved');
@@ -186,7 +213,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(
       'VEROZ_HEADERS_TIMEOUT_SECONDS must not exceed VEROZ_REQUEST_TIMEOUT_SECONDS nor VEROZ_UPLOAD_TIMEOUT_SECONDS',
     );
-  const placeKey = env.VEROZ_PLACE_KEY || 'veroz-place-key';
+  const placeKey = secret(env, 'VEROZ_PLACE_KEY', PLACE_KEY, production);
   if (placeKey.length < 8) throw new SettingsError('VEROZ_PLACE_KEY must have at least 8 characters');
   return {
     listen,
@@ -231,6 +258,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((s) => s.trim())
       .filter(Boolean),
     logLevel,
+    logFormat: logFormat as Settings['logFormat'],
+    metricsPort: env.VEROZ_METRICS_PORT === 'off' ? null : port(env, 'VEROZ_METRICS_PORT', 9464),
+    production,
     placeKey,
     mail: {
       transport: mailTransport(env.VEROZ_MAIL || 'outbox'),
@@ -251,9 +281,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 /** The settings of a command run by a person: a bad one ends the process with its message, no stack. */
-export function settingsOrExit(env: NodeJS.ProcessEnv = process.env): Settings {
+export function settingsOrExit(env: NodeJS.ProcessEnv = process.env, terminal = false): Settings {
   try {
-    return loadSettings(env);
+    return loadSettings(env, terminal);
   } catch (err) {
     if (!(err instanceof SettingsError)) throw err;
     console.error(`veroz server: ${err.message}`);

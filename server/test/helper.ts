@@ -26,6 +26,7 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
     VEROZ_UPLOAD_PORT: '0',
     VEROZ_IMAGE_PORT: '0',
     VEROZ_SITE_PORT: '0',
+    VEROZ_METRICS_PORT: '0',
     VEROZ_APP_ORIGIN: 'http://veroz.localhost:8080',
     VEROZ_SCRYPT_N: '1024',
     ...env,

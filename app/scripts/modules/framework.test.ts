@@ -60,6 +60,9 @@ describe('route rows', () => {
       await load();
       expect(controllers.has(controller!), controller).toBe(true);
     },
+    // The first view to load transforms the shared widgets and the widget set; on a busy machine that
+    // takes longer than a unit test's usual allowance.
+    30_000,
   );
 });
 

@@ -1,31 +1,12 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { unreadableText } from '../../support/page';
 
 // 大字模式: switched on in the settings, kept on the phone, and the whole app one step larger with no
 // text cut off or running past the screen.
 
 const SHOTS = process.env.JOURNEY_SHOTS || '/tmp/shots/journeys';
 mkdirSync(SHOTS, { recursive: true });
-
-/** Elements whose text is cut at their own edge, and whether the page runs wider than the screen. */
-async function clipped(page: Page): Promise<{ cut: string[]; wide: boolean }> {
-  return page.evaluate(() => {
-    const cut: string[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      if (
-        !el.childNodes.length ||
-        !Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim())
-      )
-        continue;
-      const style = getComputedStyle(el);
-      // Lines shortened on purpose end with an ellipsis; anything else that overflows is cut.
-      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
-      if (style.overflow !== 'visible' && el.scrollWidth > el.clientWidth + 1)
-        cut.push(el.className || el.tagName);
-    }
-    return { cut, wide: document.documentElement.scrollWidth > window.innerWidth + 1 };
-  });
-}
 
 test('大字模式 enlarges every screen one step, is kept, and cuts no text', async ({ page }) => {
   await page.goto('app.html#/tab/me/meSettings');
@@ -47,7 +28,7 @@ test('大字模式 enlarges every screen one step, is kept, and cuts no text', a
     await expect(page.locator('html')).toHaveClass(/large-text/);
     await page.waitForLoadState('networkidle');
     await page.screenshot({ path: `${SHOTS}/8-large-text-${name}-after.png` });
-    expect(await clipped(page), name).toEqual({ cut: [], wide: false });
+    expect(await unreadableText(page), name).toEqual({ cut: [], overlaps: [], wide: false });
   }
 
   await page.goto('app.html#/tab/me/meSettings');

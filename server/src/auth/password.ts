@@ -27,6 +27,11 @@ const MAX_PARALLEL = 2;
 let running = 0;
 const queue: (() => void)[] = [];
 
+/** Hashes running and waiting for a slot, for the metrics read. */
+export function hashesInFlight(): { running: number; waiting: number } {
+  return { running, waiting: queue.length };
+}
+
 async function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   // A finishing hash hands its slot straight to the next in line, so the count never overshoots.
   if (running >= MAX_PARALLEL) await new Promise<void>((resolve) => queue.push(resolve));

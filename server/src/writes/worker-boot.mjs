@@ -1,5 +1,6 @@
-// Starts the write thread. Under tsx the thread may load TypeScript already; otherwise tsx is
-// registered here first (a failed import is remembered, so the second try asks under a new name).
+// Starts the write thread from the sources (the compiled server loads dist/worker.js instead). Under tsx
+// the thread may load TypeScript already; otherwise tsx is registered here first (a failed import is
+// remembered, so the second try asks under a new name).
 try {
   await import('./worker.ts');
 } catch (err) {

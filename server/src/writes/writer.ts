@@ -6,6 +6,15 @@ import type { WriteBody } from '../schemas/writeBody';
 import { createWriteService, type WriteOp } from './service';
 import type { Reply, Request } from './worker';
 
+// From the sources the thread boots through tsx; the compiled server (dist/) has its worker beside it.
+const WORKER_FILE = import.meta.url.endsWith('.ts') ? './worker-boot.mjs' : './worker.js';
+
+// Writes handed to a write thread and not yet answered, across threads, for the metrics read.
+let waiting = 0;
+export function writesWaiting(): number {
+  return waiting;
+}
+
 export interface WriteThread {
   run(op: WriteOp, body: WriteBody): Promise<EnvelopeAnswer>;
   close(): Promise<void>;
@@ -18,7 +27,7 @@ export function startWriteThread(dbFile: string): WriteThread {
 
   function thread(): Worker {
     if (worker) return worker;
-    const w = new Worker(new URL('./worker-boot.mjs', import.meta.url), { workerData: { dbFile } });
+    const w = new Worker(new URL(WORKER_FILE, import.meta.url), { workerData: { dbFile } });
     w.on('message', (reply: Reply) => {
       const p = pending.get(reply.id);
       pending.delete(reply.id);
@@ -38,9 +47,12 @@ export function startWriteThread(dbFile: string): WriteThread {
   }
 
   function send(req: Request): Promise<Reply> {
-    return new Promise((resolve, reject) => {
+    waiting += 1;
+    return new Promise<Reply>((resolve, reject) => {
       pending.set(req.id, { resolve, reject });
       thread().postMessage(req);
+    }).finally(() => {
+      waiting -= 1;
     });
   }
 

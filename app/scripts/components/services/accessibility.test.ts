@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installBackButtons, installListRoles, screenTitle } from './accessibility';
+import { installBackButtons, installListRoles, installStepperNames, screenTitle } from './accessibility';
 
 describe('accessibility fixes', () => {
   it.each([
@@ -40,5 +40,26 @@ describe('accessibility fixes', () => {
     b.addEventListener('click', () => pressed++);
     b.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(pressed).toBe(1);
+  });
+
+  it('names a count stepper drawn later after its form row, and drops an unbounded maximum', async () => {
+    document.body.innerHTML = '';
+    installStepperNames(document.body);
+    const row = document.createElement('div');
+    row.className = 'van-cell';
+    row.innerHTML = `<label class="van-field__label">数量</label><div class="van-stepper">
+      <button class="van-stepper__minus"></button>
+      <input class="van-stepper__input" role="spinbutton" aria-valuemax="Infinity" aria-valuemin="0" />
+      <button class="van-stepper__plus"></button></div>`;
+    document.body.appendChild(row);
+    await new Promise((r) => setTimeout(r, 0));
+    const input = row.querySelector('input')!;
+    expect([
+      row.querySelector('.van-stepper__minus')!.getAttribute('aria-label'),
+      row.querySelector('.van-stepper__plus')!.getAttribute('aria-label'),
+      input.getAttribute('aria-label'),
+      input.hasAttribute('aria-valuemax'),
+      input.getAttribute('aria-valuemin'),
+    ]).toEqual(['减少', '增加', '数量', false, '0']);
   });
 });

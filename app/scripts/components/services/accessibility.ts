@@ -43,12 +43,25 @@ export function installListRoles(root: HTMLElement = document.body): void {
   }).observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['role'] });
 }
 
+/** Calls `mend` on every element matching `selector` under `root`, now and whenever one is drawn later. */
+function mendWhenDrawn(root: HTMLElement, selector: string, mend: (el: Element) => void): void {
+  root.querySelectorAll(selector).forEach(mend);
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes) {
+        if (!(n instanceof Element)) continue;
+        if (n.matches(selector)) mend(n);
+        n.querySelectorAll(selector).forEach(mend);
+      }
+  }).observe(root, { childList: true, subtree: true });
+}
+
 /**
  * The widget set draws a header's back control as a plain box that only a pointer can use; it becomes
  * a button that a screen reader names and a keyboard reaches and presses.
  */
 export function installBackButtons(root: HTMLElement = document.body): void {
-  const mend = (el: Element) => {
+  mendWhenDrawn(root, '.van-nav-bar__left', (el) => {
     if (el.getAttribute('role') === 'button') return;
     el.setAttribute('role', 'button');
     el.setAttribute('tabindex', '0');
@@ -59,15 +72,22 @@ export function installBackButtons(root: HTMLElement = document.body): void {
       event.preventDefault();
       (el as HTMLElement).click();
     });
-  };
-  const sweep = (node: ParentNode) => node.querySelectorAll('.van-nav-bar__left').forEach(mend);
-  sweep(root);
-  new MutationObserver((records) => {
-    for (const r of records)
-      for (const n of r.addedNodes) {
-        if (!(n instanceof Element)) continue;
-        if (n.matches('.van-nav-bar__left')) mend(n);
-        sweep(n);
-      }
-  }).observe(root, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * The widget set's count stepper has nameless "−" and "+" buttons, a field with no name, and gives an
+ * unbounded count a maximum of "Infinity", which no screen reader can say. The field takes the name of
+ * the form row it sits in.
+ */
+export function installStepperNames(root: HTMLElement = document.body): void {
+  mendWhenDrawn(root, '.van-stepper', (el) => {
+    el.querySelector('.van-stepper__minus')?.setAttribute('aria-label', '减少');
+    el.querySelector('.van-stepper__plus')?.setAttribute('aria-label', '增加');
+    const input = el.querySelector('.van-stepper__input');
+    if (!input) return;
+    const row = el.closest('.van-cell')?.querySelector('.van-field__label')?.textContent?.trim();
+    if (!input.getAttribute('aria-label')) input.setAttribute('aria-label', row || '数量');
+    if (!Number.isFinite(Number(input.getAttribute('aria-valuemax')))) input.removeAttribute('aria-valuemax');
+  });
 }

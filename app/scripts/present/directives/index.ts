@@ -7,7 +7,6 @@ import mumContent from './mumContent.vue';
 import mumCollect from './mumCollect.vue';
 import mumSearchButton from './mumSearchButton.vue';
 import mumSectionHead from './mumSectionHead.vue';
-import mumList from './mumList.vue';
 import { mumStatusbar } from './mumStatusbar';
 import { mumHight } from './mumHight';
 import { mumRow } from './mumRow';
@@ -22,6 +21,8 @@ const mumMore = defineAsyncComponent(() => import('./mumMore.vue'));
 const mumFadeHead = defineAsyncComponent(() => import('./mumFadeHead.vue'));
 const mumChooser = defineAsyncComponent(() => import('./mumChooser.vue'));
 const mumPublishFields = defineAsyncComponent(() => import('./mumPublishFields.vue'));
+// The list widget brings the virtualizer and the pull-to-refresh: none of it is on the first screen.
+const mumList = defineAsyncComponent(() => import('./mumList.vue'));
 
 // The shared widgets by name: components (`<mum-star>`) and attribute widgets (`v-mum-row`).
 // Screens may also import them from here directly, which keeps their types.

@@ -1,0 +1,21 @@
+// npm run backup -- <file>: writes a consistent copy of the database to <file>, also while the server runs.
+import { openDatabase } from './database';
+import { backupDatabase } from './backup';
+import { settingsOrExit } from '../settings';
+
+const file = process.argv[2];
+if (!file || process.argv.length > 3) {
+  console.error('usage: npm run backup -- <file>');
+  process.exit(2);
+}
+const settings = settingsOrExit();
+const db = openDatabase(settings.dbFile);
+try {
+  const done = await backupDatabase(db, file);
+  console.log(`veroz backup: ${settings.dbFile} → ${done.file} (${done.pages} pages)`);
+} catch (err) {
+  console.error(`veroz backup: ${(err as Error).message}`);
+  process.exitCode = 1;
+} finally {
+  db.close();
+}
