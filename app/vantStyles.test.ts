@@ -33,6 +33,11 @@ describe('vant icon font', () => {
     expect(readFileSync(resolve(dirname(iconCss), url))).toEqual(font);
   });
 
+  it('drops the fallback on a font CDN', () => {
+    const withCdn = css.replace(')}', '),url(//at.alicdn.com/t/c/font.woff?t=1) format("woff")}');
+    expect(transform(withCdn, iconCss)!.code).not.toContain('alicdn');
+  });
+
   it('leaves every other sheet alone', () => {
     expect(transform(css, iconCss.replace('icon', 'nav-bar'))).toBeNull();
   });

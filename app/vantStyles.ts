@@ -49,6 +49,8 @@ export function vantStyles(): Plugin {
 const iconCss = /vant[\\/]es[\\/]icon[\\/]index\.css$/;
 const fontCache = fileURLToPath(new URL('../node_modules/.veroz-cache/', import.meta.url));
 
+const FONT_CDN_FALLBACK = /,\s*url\(["']?(?:https?:)?\/\/[^)]+\)\s*format\(["']woff["']\)/;
+
 export function vantIconFont(): Plugin {
   return {
     name: 'veroz-vant-icon-font',
@@ -64,7 +66,10 @@ export function vantIconFont(): Plugin {
       const rel = relative(dirname(id.split('?')[0]), fontCache + name)
         .split(sep)
         .join('/');
-      return { code: code.replace(m[0], `url("${rel}")`), map: null };
+      // The fallback on a font CDN is dropped: the font ships with the app, and the site's content
+      // policy lets pages load fonts only from the app itself.
+      const code2 = code.replace(m[0], `url("${rel}")`).replace(FONT_CDN_FALLBACK, '');
+      return { code: code2, map: null };
     },
   };
 }

@@ -36,7 +36,10 @@ export function removeDataDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
 }
 
-/** Settings every benchmark server gets: quiet logs, and account rate limits out of the way of setup. */
+/**
+ * Settings every benchmark server gets: quiet logs, and the per-address limits (accounts, uploads,
+ * tiles) out of the way, as every request of a benchmark comes from one address.
+ */
 export const BENCH_ENV: Record<string, string> = {
   VEROZ_LOG_LEVEL: 'warn',
   VEROZ_RATE_PER_ADDRESS: '1000000',
@@ -46,6 +49,9 @@ export const BENCH_ENV: Record<string, string> = {
   VEROZ_CODE_FAILURES_PER_DAY: '1000000',
   VEROZ_HASH_QUEUE: '1000000',
   VEROZ_WRITES_PER_HOUR: '1000000',
+  VEROZ_UPLOADS_PER_MINUTE: '1000000',
+  VEROZ_UPLOAD_BYTES_PER_HOUR: '9999999999',
+  VEROZ_TILES_PER_MINUTE: '1000000',
 };
 
 const START_LINE = /REST (\S+), upload (\S+), images (\S+), site (\S+)/;

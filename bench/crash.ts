@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import { freshDataDir, launchServer, removeDataDir, sleep, type ServerChild } from './child';
-import { pngBytes, pngIsWhole } from './picture';
+import { pngBytes, pngIsWhole, samePixels } from './picture';
 import { postWrite, records, registerMany, writeUrls, type Resident } from './residents';
 
 const ROUNDS = Number(process.env.BENCH_CRASH_ROUNDS || 20);
@@ -156,11 +156,12 @@ async function auditRound(
     for (const m of answered.messages)
       if (!has('SELECT 1 FROM messages WHERE content = ?', m)) lostDetail.push(`message ${m}`);
 
-    // Every upload answered must read back byte for byte.
+    // Every upload answered must read back as the same picture, pixel for pixel (the store draws each
+    // picture anew, so its bytes differ from what was sent).
     for (const [name, bytes] of answered.uploads) {
       const r = await fetch(`${server.images}/images/${name}`);
       const got = Buffer.from(await r.arrayBuffer());
-      if (!r.ok || !got.equals(bytes)) lostDetail.push(`picture ${name}`);
+      if (!r.ok || !(await samePixels(got, bytes))) lostDetail.push(`picture ${name}`);
     }
     // Every picture a record of this benchmark names must open whole, answered or not.
     const named = db

@@ -1,6 +1,7 @@
 // Small PNG pictures for upload benchmarks: each one different, and a check that one read back is whole
 // (signature, every chunk's CRC, image data that inflates to the size its header promises).
 import { crc32, deflateSync, inflateSync } from 'node:zlib';
+import sharp from 'sharp';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -70,6 +71,16 @@ export function pngIsWhole(buf: Buffer): boolean {
   if (!ended || !width || !height) return false;
   try {
     return inflateSync(Buffer.concat(idat)).length === height * (1 + width * 3);
+  } catch {
+    return false;
+  }
+}
+
+/** True when both pictures decode to the same size and pixels; false when either does not decode. */
+export async function samePixels(a: Buffer, b: Buffer): Promise<boolean> {
+  try {
+    const [x, y] = await Promise.all([a, b].map((p) => sharp(p).raw().toBuffer({ resolveWithObject: true })));
+    return x.info.width === y.info.width && x.info.height === y.info.height && x.data.equals(y.data);
   } catch {
     return false;
   }

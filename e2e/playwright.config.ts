@@ -49,7 +49,7 @@ export default defineConfig({
     env: {
       VEROZ_DATA_DIR: dataDir,
       VEROZ_SITE_PORT: String(sitePort),
-      // Every test signs in from 127.0.0.1; the sign-in limits per address and account are raised for the run.
+      // Every test signs in and uploads from 127.0.0.1; the limits per address and account are raised for the run.
       VEROZ_RATE_PER_ADDRESS: '100000',
       VEROZ_RATE_PER_ACCOUNT: '100000',
       VEROZ_LOGIN_FAILURES_PER_HOUR: '100000',
@@ -57,6 +57,7 @@ export default defineConfig({
       VEROZ_CODE_FAILURES_PER_DAY: '100000',
       VEROZ_HASH_QUEUE: '100000',
       VEROZ_WRITES_PER_HOUR: '100000',
+      VEROZ_UPLOADS_PER_MINUTE: '100000',
     },
     stdout: 'ignore',
     stderr: 'pipe',

@@ -10,6 +10,7 @@ import { imageHost } from './hosts/images';
 import { webSite } from './hosts/site';
 import { extensionRoutes } from './ext/routes';
 import { envelopeErrors, frameworkErrors, refuseControlSegments } from './plugins/envelope';
+import { securityHeaders, sitePolicy, withSecurityHeaders } from './plugins/headers';
 import { createMetrics, metricsServer, type Metrics } from './metrics';
 import { loggerOptions } from './plugins/logging';
 import { observe } from './plugins/observe';
@@ -21,6 +22,8 @@ import { readRoutes } from './routes/reads';
 import { uploadRoutes } from './routes/upload';
 import { writeRoutes } from './routes/writes';
 import type { Settings } from './settings';
+import { pictureCleanup } from './upload/cleanup';
+import { uploadGuard } from './upload/guard';
 
 /** What every route plugin receives as its options. */
 export interface RouteContext {
@@ -51,7 +54,7 @@ export interface Apps {
   site: FastifyInstance;
   /** The loopback-only metrics listener; null when it is off. */
   metrics: FastifyInstance | null;
-  /** Starts every listener on the ports of the settings; answers the addresses bound. */
+  /** Starts every listener on the ports of the settings and the picture cleanup; answers the addresses bound. */
   listen(): Promise<Listening>;
   /** Stops every listener (open requests finish first); the database is the caller's to close. */
   close(): Promise<void>;
@@ -68,18 +71,38 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   capHashQueue(settings.hashQueue);
   const metrics: Metrics = createMetrics(db);
 
-  function server(name: string, extra: object = {}): FastifyInstance {
-    const app = Fastify({ logger: logger(settings), ...extra });
+  /**
+   * One listener. A client that sends its headers or its body slowly is cut off (408) instead of
+   * holding a connection for good; the time-outs are checked every second rather than Node's 30.
+   */
+  function server(
+    name: string,
+    extra: object = {},
+    requestTimeout = settings.requestTimeoutMs,
+  ): FastifyInstance {
+    const app = Fastify({
+      logger: logger(settings),
+      requestTimeout,
+      http: {
+        headersTimeout: settings.headersTimeoutMs,
+        connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+      },
+      ...extra,
+    });
     observe(app, name, db, metrics);
     return app;
   }
 
   // Search words, addresses and passwords travel as path segments and can be long.
-  const api = server('api', { routerOptions: { maxParamLength: 2000 }, frameworkErrors });
+  const api = server('api', {
+    routerOptions: { maxParamLength: 2000 },
+    frameworkErrors: withSecurityHeaders(frameworkErrors),
+  });
   api.decorate('db', db);
   api.decorate('settings', settings);
   envelopeErrors(api);
   api.addHook('preValidation', refuseControlSegments);
+  securityHeaders(api);
   // The extensions carry the resident's token in the Authorization header.
   await api.register(cors, {
     origin: settings.appOrigins,
@@ -95,18 +118,31 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   await api.register(placeRoutes, ctx);
   await api.register(extensionRoutes, { ...ctx, prefix: '/ext/veroz' });
 
-  const upload = server('upload');
+  const upload = server('upload', {}, settings.uploadTimeoutMs);
+  securityHeaders(upload);
   await upload.register(uploadRoutes, {
     imagesDir: settings.imagesDir,
     maxBytes: settings.uploadMaxBytes,
     origins: settings.appOrigins,
-    onStored: imagesRepo(db).record,
+    onStored: imagesRepo(db).recordUpload,
+    guard: uploadGuard(db, {
+      perMinute: settings.uploadsPerMinute,
+      bytesPerHour: settings.uploadBytesPerHour,
+      storeMaxBytes: settings.pictureStoreMaxBytes,
+    }),
+  });
+  const cleanup = pictureCleanup({
+    db,
+    imagesDir: settings.imagesDir,
+    retentionMs: settings.uploadRetentionMs,
   });
 
   const images = server('images');
+  securityHeaders(images);
   await images.register(imageHost, ctx);
 
   const site = server('site');
+  securityHeaders(site, sitePolicy(settings));
   await site.register(webSite, ctx);
   await site.register(consoleSite, ctx);
 
@@ -129,9 +165,11 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
         // Loopback only, whatever VEROZ_LISTEN says: the metrics are for the machine's own collector.
         watch ? watch.listen({ host: '127.0.0.1', port: settings.metricsPort! }) : null,
       ]);
+      cleanup.start();
       return { api: a, upload: u, images: i, site: s, metrics: m };
     },
     async close() {
+      await cleanup.stop();
       await Promise.all(all.map((f) => f.close()));
     },
   };

@@ -32,6 +32,16 @@ export interface Settings {
   demoPassword: string;
   /** Largest picture the upload endpoint takes (VEROZ_UPLOAD_MAX_BYTES). */
   uploadMaxBytes: number;
+  /** Map tiles one address may fetch in a minute (VEROZ_TILES_PER_MINUTE). */
+  tilesPerMinute: number;
+  /** Uploads one address may try in a minute (VEROZ_UPLOADS_PER_MINUTE). */
+  uploadsPerMinute: number;
+  /** Bytes one address may send the upload endpoint in an hour (VEROZ_UPLOAD_BYTES_PER_HOUR). */
+  uploadBytesPerHour: number;
+  /** All uploaded pictures held together; past it uploads are refused (VEROZ_PICTURE_STORE_MAX_BYTES). */
+  pictureStoreMaxBytes: number;
+  /** An uploaded picture no record refers to is removed after this long (VEROZ_UPLOAD_RETENTION_HOURS). */
+  uploadRetentionMs: number;
   /** The built operators' console served under /console/ (VEROZ_CONSOLE_DIST). */
   consoleDist: string;
   /** Browser origins the console's changes may come from (VEROZ_CONSOLE_ORIGIN, comma-separated). */
@@ -72,6 +82,14 @@ export interface Settings {
   hashQueue: number;
   /** Writes one user may make in an hour, per kind (VEROZ_WRITES_PER_HOUR). */
   writesPerHour: Record<WriteOp, number>;
+  /** Time a client has to send a request's headers, on every listener (VEROZ_HEADERS_TIMEOUT_SECONDS). */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request, body included (VEROZ_REQUEST_TIMEOUT_SECONDS). */
+  requestTimeoutMs: number;
+  /** The same for the upload endpoint, whose bodies are pictures (VEROZ_UPLOAD_TIMEOUT_SECONDS). */
+  uploadTimeoutMs: number;
+  /** Further origins the web site's pages may load pictures from and call (VEROZ_SITE_EXTRA_ORIGINS, comma-separated). */
+  siteExtraOrigins: string[];
   /** Writes run on the write thread; false runs them on the main thread (VEROZ_WRITE_THREAD=0). */
   writeThread: boolean;
   /** Shops and craftsmen registered in the app wait for an operator's approval (VEROZ_REVIEW_REGISTRATIONS=0 turns it off). */
@@ -236,6 +254,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = fa
   const imageHost = env.VEROZ_IMAGE_HOST || `localhost:${imagePort}`;
   if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(imageHost))
     throw new SettingsError('VEROZ_IMAGE_HOST must be a host name and port');
+  const headersTimeoutMs = positive(env, 'VEROZ_HEADERS_TIMEOUT_SECONDS', 10) * 1000;
+  const requestTimeoutMs = positive(env, 'VEROZ_REQUEST_TIMEOUT_SECONDS', 30) * 1000;
+  const uploadTimeoutMs = positive(env, 'VEROZ_UPLOAD_TIMEOUT_SECONDS', 120) * 1000;
+  // A request cannot have more time for its headers than for the whole of it.
+  if (headersTimeoutMs > Math.min(requestTimeoutMs, uploadTimeoutMs))
+    throw new SettingsError(
+      'VEROZ_HEADERS_TIMEOUT_SECONDS must not exceed VEROZ_REQUEST_TIMEOUT_SECONDS nor VEROZ_UPLOAD_TIMEOUT_SECONDS',
+    );
   const placeKey = secret(env, 'VEROZ_PLACE_KEY', PLACE_KEY, production);
   if (placeKey.length < 8) throw new SettingsError('VEROZ_PLACE_KEY must have at least 8 characters');
   return {
@@ -252,6 +278,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = fa
     appDist,
     demoPassword,
     uploadMaxBytes: positive(env, 'VEROZ_UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    tilesPerMinute: positive(env, 'VEROZ_TILES_PER_MINUTE', 600),
+    uploadsPerMinute: positive(env, 'VEROZ_UPLOADS_PER_MINUTE', 12),
+    uploadBytesPerHour: positive(env, 'VEROZ_UPLOAD_BYTES_PER_HOUR', 60 * 1024 * 1024),
+    pictureStoreMaxBytes: positive(env, 'VEROZ_PICTURE_STORE_MAX_BYTES', 2 * 1024 * 1024 * 1024),
+    uploadRetentionMs: positive(env, 'VEROZ_UPLOAD_RETENTION_HOURS', 24) * 3_600_000,
     consoleDist: env.VEROZ_CONSOLE_DIST
       ? resolve(repoRoot, env.VEROZ_CONSOLE_DIST)
       : join(repoRoot, 'console', 'dist'),
@@ -297,6 +328,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = fa
     reviewRegistrations: flag(env, 'VEROZ_REVIEW_REGISTRATIONS', true),
     reportHideAt: positive(env, 'VEROZ_REPORT_HIDE_AT', 5),
     reportsPerHour: positive(env, 'VEROZ_REPORTS_PER_HOUR', 20),
+    siteExtraOrigins: env.VEROZ_SITE_EXTRA_ORIGINS
+      ? origins(env.VEROZ_SITE_EXTRA_ORIGINS, 'VEROZ_SITE_EXTRA_ORIGINS')
+      : [],
+    headersTimeoutMs,
+    requestTimeoutMs,
+    uploadTimeoutMs,
   };
 }
 

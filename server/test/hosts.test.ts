@@ -75,6 +75,40 @@ describe('image host', () => {
   });
 });
 
+describe('map tiles', () => {
+  it.each([
+    ['the city centre at the opening zoom', '/tiles/15/26349/13503.png', 200],
+    ['a street at the closest zoom', `/tiles/19/${26349 * 16}/${13503 * 16}.png`, 200],
+    ['the other side of the world', '/tiles/15/0/0.png', 'paper'],
+    ['just west of the area', '/tiles/15/26333/13503.png', 'paper'],
+    ['past the edge of the world', '/tiles/15/40000/13503.png', 404],
+    ['a zoom the map never shows', '/tiles/5/25/13.png', 404],
+    ['a zoom past the map', '/tiles/20/843168/432096.png', 404],
+  ])('%s: %s', async (_name, url, answer) => {
+    const res = await server.apps.images.inject(url);
+    expect(res.statusCode).toBe(answer === 404 ? 404 : 200);
+    if (answer === 404) return;
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    // Beyond the city the map is plain paper, without the town's streets.
+    const paper = (await server.apps.images.inject('/tiles/12/0/0.png')).rawPayload;
+    expect(res.rawPayload.equals(paper)).toBe(answer === 'paper');
+  });
+
+  it('refuses an address past its tiles for the minute, and not another', async () => {
+    const limited = await testServer({ VEROZ_TILES_PER_MINUTE: '5' });
+    try {
+      const fetch = (remoteAddress: string, i: number) =>
+        limited.apps.images.inject({ url: `/tiles/16/${52698 + i}/27006.png`, remoteAddress });
+      const codes = [];
+      for (let i = 0; i < 8; i++) codes.push((await fetch('198.51.100.9', i)).statusCode);
+      expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+      expect((await fetch('198.51.100.10', 0)).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('web site', () => {
   it('leads from / to the app and serves the app page', async () => {
     const root = await server.apps.site.inject('/');
@@ -94,6 +128,53 @@ describe('web site', () => {
     expect(js.headers['content-encoding']).toBe('gzip');
     expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(Number(js.headers['content-length'] ?? js.rawPayload.length)).toBeLessThan(8000);
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['a picture', 'images', `/images/${picture}`, 200],
+    ['the favicon', 'images', '/favicon.ico', 200],
+    ['a map tile', 'images', '/tiles/15/26350/13498.png', 200],
+    ['a player page', 'images', '/player/vid1.html', 200],
+    ['an image host 404', 'images', '/nothing', 404],
+    ['the app page', 'site', '/app/app.html', 200],
+    ['a bundle', 'site', '/app/assets/app-abc123.js', 200],
+    ['a site 404', 'site', '/nothing', 404],
+    ['a read', 'api', '/v/veroz/huangye/activity/grouptime/0', 200],
+    ['a REST 404', 'api', '/nothing', 404],
+    ['a broken REST request', 'api', '/v/veroz/HuangYe/Shop/%zz', 400],
+    ['an upload refused', 'upload', '/', 404],
+  ] as const)('%s is nosniff and sends no referrer', async (_name, listener, url, status) => {
+    const res = await server.apps[listener].inject(url);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('gives the web site a policy fit for the app: its own scripts, the back end, pictures, allowed videos', async () => {
+    const res = await server.apps.site.inject('/app/app.html');
+    const policy = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['connect-src']).toEqual(
+      expect.arrayContaining(['http://veroz.localhost:9099', 'http://veroz.localhost:8093']),
+    );
+    const imageHost = new URL(server.settings.imageBase).origin;
+    expect(policy['img-src']).toContain(imageHost);
+    expect(policy['frame-src']).toEqual(expect.arrayContaining(['http://video-one.example:*', imageHost]));
+    expect(policy['frame-ancestors']).toEqual(["'self'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it('keeps a player page its own policy, which the app may frame', async () => {
+    const res = await server.apps.images.inject('/player/vid1.html');
+    expect(res.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+    expect(res.headers['x-frame-options']).toBeUndefined();
   });
 });
 

@@ -367,4 +367,20 @@ describe('personal reads', () => {
   ])('refuses %s', async (_name, url) => {
     expect(await read(url())).toMatchObject({ status: 'fail', content: '登录已失效，请重新登录' });
   });
+
+  it.each([
+    ['orders', () => `/instrument/merchantorderlistget/demo/${token}/0`],
+    ['own reviews', () => `/instrument/reviewGet/demo/${token}/dianpu/0`],
+    ['own messages', () => `/instrument/bianminmsglistget/demo/${token}/0`],
+    ['a refused token', () => `/instrument/merchantorderlistget/demo/${'x'.repeat(43)}/0`],
+    ['a page past the end', () => `/instrument/bianminmsglistget/demo/${token}/9`],
+  ])('lets no cache keep %s', async (_name, url) => {
+    const res = await server.inject({ method: 'GET', url: `/visitor-1/veroz${url()}` });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('leaves the public reads cacheable', async () => {
+    const res = await server.inject({ method: 'GET', url: '/visitor-1/veroz/huangye/activity/grouptime/0' });
+    expect(res.headers['cache-control']).toBeUndefined();
+  });
 });

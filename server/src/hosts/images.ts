@@ -4,11 +4,12 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
-import { faviconIco, mapTile } from '../pictures/icons';
+import { faviconIco } from '../pictures/icons';
 import { videoPagesRepo } from '../repos/bianmin';
 import { ImageParams, PlayerParams, TileParams } from '../schemas/hosts';
 import { IMAGE_NAME } from '../upload/store';
 import { playerPage } from './player';
+import { cityTiles, perMinuteLimit } from './tiles';
 
 const YEAR_MS = 365 * 24 * 3600 * 1000;
 
@@ -44,18 +45,18 @@ export async function imageHost(plain: FastifyInstance, { db, settings }: RouteC
       .send(playerPage(video.name, video.content));
   });
 
-  const tiles = new Map<string, Buffer>();
+  const tiles = cityTiles();
+  const tileRate = perMinuteLimit(settings.tilesPerMinute);
   app.get('/tiles/:z/:x/:file', { schema: { params: TileParams } }, (req, reply) => {
+    if (!tileRate(req.ip))
+      return reply
+        .code(429)
+        .header('retry-after', '60')
+        .type('text/plain; charset=utf-8')
+        .send('请求过于频繁');
     const { z, x, file } = req.params;
-    const y = Number(file.slice(0, -4));
-    const key = `${z}/${x}/${y}`;
-    let tile = tiles.get(key);
-    if (!tile) {
-      tile = mapTile(z, x, y);
-      // A small cache: the town is small, and an evicted tile is cheap to draw again.
-      if (tiles.size > 512) tiles.delete(tiles.keys().next().value as string);
-      tiles.set(key, tile);
-    }
+    const tile = tiles(z, x, Number(file.slice(0, -4)));
+    if (!tile) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(tile);
   });
 }

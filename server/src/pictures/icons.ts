@@ -16,21 +16,29 @@ export function faviconIco(): Buffer {
   return pngToIco(c.png(), size);
 }
 
-/** A quiet tile for the map layer when no tile provider is configured: paper colour and a street grid. */
-export function mapTile(z: number, x: number, y: number): Buffer {
+/**
+ * How a tile looks, from its zoom and coordinates: blocks get finer as one zooms in, so the map still
+ * reads as a town, and a river crosses some tiles, placed by the tile's coordinates so neighbours agree.
+ */
+export function tileLook(z: number, x: number, y: number): { step: number; river: boolean } {
+  return { step: z >= 16 ? 64 : z >= 13 ? 128 : 256, river: (x + y) % 7 === 0 };
+}
+
+/**
+ * A quiet tile for the map layer when no tile provider is configured: paper colour and a street grid
+ * (a step of 0 draws the paper alone).
+ */
+export function drawTile({ step, river }: { step: number; river: boolean }): Buffer {
   const size = 256;
   const c = new Canvas(size, size).gradient(hex('#f3efe6'), hex('#efe9dd'));
-  // Blocks get finer as one zooms in, so the map still reads as a town.
-  const step = z >= 16 ? 64 : z >= 13 ? 128 : 256;
   const road = hex('#ffffff');
   const edge = hex('#e2dccf');
-  for (let i = 0; i <= size; i += step) {
+  for (let i = 0; step > 0 && i <= size; i += step) {
     c.rect(i - 3, 0, 6, size, edge);
     c.rect(0, i - 3, size, 6, edge);
     c.rect(i - 2, 0, 4, size, road);
     c.rect(0, i - 2, size, 4, road);
   }
-  // A river across some tiles, placed by the tile's coordinates so neighbours agree.
-  if ((x + y) % 7 === 0) c.rect(0, 120, size, 16, hex('#cfe3ee'));
+  if (river) c.rect(0, 120, size, 16, hex('#cfe3ee'));
   return c.png();
 }

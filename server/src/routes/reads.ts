@@ -3,7 +3,7 @@
 // from 0 in pages of 10 and answer "fail" past the last page; an unknown id answers "fail".
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { TObject } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../app';
 import { verifyToken } from '../auth/tokens';
 import { fail, ok } from '../plugins/envelope';
@@ -34,6 +34,20 @@ const answers = { 200: EnvelopeSchema, 400: EnvelopeSchema, 404: EnvelopeSchema 
 
 function schema<P extends TObject>(params: P) {
   return { schema: { params, response: answers } };
+}
+
+/**
+ * A personal read carries the token in its path and answers addresses and phone numbers: no cache
+ * along the way (or the phone's) may keep it, whatever it answers.
+ */
+function personal<P extends TObject>(params: P) {
+  return {
+    ...schema(params),
+    onSend: async (_req: FastifyRequest, reply: FastifyReply) => {
+      reply.header('cache-control', 'no-store');
+      reply.header('pragma', 'no-cache');
+    },
+  };
 }
 
 const END = '没有更多了';
@@ -220,7 +234,7 @@ export async function readRoutes(plain: FastifyInstance, { db }: RouteContext): 
 
   app.get(
     `${R}/instrument/reviewGet/:userName/:token/:kind/:page`,
-    schema(OwnReviewsParams),
+    personal(OwnReviewsParams),
     (req, reply) => {
       const p = req.params;
       const kind = REVIEW_KINDS.find((k) => k === p.kind);
@@ -231,14 +245,14 @@ export async function readRoutes(plain: FastifyInstance, { db }: RouteContext): 
     },
   );
 
-  app.get(`${R}/instrument/bianminmsglistget/:userName/:token/:page`, schema(OwnListParams), (req) => {
+  app.get(`${R}/instrument/bianminmsglistget/:userName/:token/:page`, personal(OwnListParams), (req) => {
     const p = req.params;
     const user = signedIn(p.userName, p.token);
     if (!user) return fail(NOT_SIGNED_IN);
     return page(p.page, (n) => rv.ownMessages(user.userId, n), '还没有发布过消息');
   });
 
-  app.get(`${R}/instrument/merchantorderlistget/:userName/:token/:page`, schema(OwnListParams), (req) => {
+  app.get(`${R}/instrument/merchantorderlistget/:userName/:token/:page`, personal(OwnListParams), (req) => {
     const p = req.params;
     const user = signedIn(p.userName, p.token);
     if (!user) return fail(NOT_SIGNED_IN);

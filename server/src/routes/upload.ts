@@ -1,7 +1,10 @@
-// The upload endpoint: one picture per request, checked by its bytes, stored under a fresh name.
+// The upload endpoint: one picture per request, checked by its bytes, drawn anew and stored under a
+// fresh name; an address past its rate or byte budget, or a full store, is refused before the body is read.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { UploadGuard } from '../upload/guard';
+import { reencodePicture } from '../upload/reencode';
 import { sniffPicture } from '../upload/sniff';
 import { storePicture } from '../upload/store';
 
@@ -11,8 +14,10 @@ export interface UploadOptions {
   maxBytes: number;
   /** Origins allowed to upload from a browser (the app's). */
   origins: string[];
-  /** Records a stored name, so writes can tell names we issued; runs after the file is in place. */
-  onStored?: (name: string) => void;
+  /** Records a stored name and its size, so writes can tell names we issued; runs after the file is in place. */
+  onStored?: (name: string, bytes: number) => void;
+  /** Per-address rate and byte budget and the cap on the store; a bare endpoint in a test has none. */
+  guard?: UploadGuard;
 }
 
 const refuse = (reply: FastifyReply, code: number, error: string) => reply.code(code).send({ error });
@@ -26,6 +31,16 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
 
   app.post('/', async (req, reply) => {
     if (!req.isMultipart()) return refuse(reply, 415, '请以 multipart/form-data 上传一张图片');
+    const admitted = opts.guard?.admit(req.ip);
+    if (admitted && 'error' in admitted) {
+      // The body is not read: the connection goes with the answer.
+      reply.header('connection', 'close');
+      return refuse(reply, admitted.status, admitted.error);
+    }
+    let received = 0;
+    const count = () => {
+      if (admitted) opts.guard?.received(admitted.id, received);
+    };
     let picture: Buffer | undefined;
     let files = 0;
     try {
@@ -37,21 +52,26 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
           continue;
         }
         picture = await part.toBuffer();
+        received += picture.length;
       }
     } catch (err) {
       const code = (err as { code?: string }).code;
+      received += code === 'FST_REQ_FILE_TOO_LARGE' ? opts.maxBytes : 0;
+      count();
       if (code === 'FST_REQ_FILE_TOO_LARGE') {
         return refuse(reply, 413, `图片不能超过 ${Math.floor(opts.maxBytes / 1024 / 1024)} MB`);
       }
       if (code === 'FST_FILES_LIMIT') return refuse(reply, 400, '一次只能上传一张图片');
       return refuse(reply, 400, '上传内容无法读取');
     }
+    count();
     if (files > 1) return refuse(reply, 400, '一次只能上传一张图片');
     if (!picture || picture.length === 0) return refuse(reply, 400, '没有收到图片');
     const kind = sniffPicture(picture);
-    if (!kind) return refuse(reply, 415, '只能上传 PNG、JPEG、GIF 或 WebP 图片');
-    const filename = await storePicture(opts.imagesDir, picture, kind);
-    opts.onStored?.(filename);
+    const clean = kind && (await reencodePicture(picture, kind));
+    if (!kind || !clean) return refuse(reply, 415, '只能上传 PNG、JPEG、GIF 或 WebP 图片');
+    const filename = await storePicture(opts.imagesDir, clean, kind);
+    opts.onStored?.(filename, clean.length);
     return { filename };
   });
 }
