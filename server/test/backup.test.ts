@@ -38,6 +38,8 @@ describe('backup and restore', () => {
 
     // Restore: the copy becomes the database of a fresh data directory.
     const restored = await testServer();
+    // Every connection to the file (the write thread's too) is closed before the copy replaces it.
+    await restored.apps.close();
     restored.db.close();
     for (const suffix of ['-wal', '-shm']) rmSync(restored.settings.dbFile + suffix, { force: true });
     copyFileSync(file, restored.settings.dbFile);
@@ -47,7 +49,6 @@ describe('backup and restore', () => {
       expect(login.body).toMatchObject({ status: 'ok', userInfo: { userName: before.userName } });
     } finally {
       await again.close();
-      await restored.apps.close();
       rmSync(restored.settings.dataDir, { recursive: true, force: true });
     }
   });
