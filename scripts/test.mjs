@@ -23,6 +23,26 @@ const unitStatus = run(
   },
 );
 
+// The server suite once more, against the compiled server production runs.
+must('npm', ['run', 'build', '-w', 'server'], { env });
+const compiledReport = join(reports, 'compiled.json');
+const compiledStatus = run(
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--project',
+    'server',
+    // That file builds the bundle itself, which would rewrite it under the other files' feet.
+    '--exclude',
+    'test/compiled.test.ts',
+    '--reporter=dot',
+    `--reporter=json`,
+    `--outputFile.json=${compiledReport}`,
+  ],
+  { env: { ...env, VEROZ_TEST_COMPILED: '1' } },
+);
+
 must('npm', ['run', 'build', '-w', 'app'], { env });
 must('npm', ['run', 'build', '-w', 'console'], { env });
 const e2eReport = join(reports, 'e2e.json');
@@ -41,15 +61,22 @@ const unit = counts(unitReport, (r) => ({
   passed: r.numPassedTests,
   failed: r.numFailedTests + (r.numFailedTestSuites || 0),
 }));
+const compiled = counts(compiledReport, (r) => ({
+  passed: r.numPassedTests,
+  failed: r.numFailedTests + (r.numFailedTestSuites || 0),
+}));
 const e2e = counts(e2eReport, (r) => ({ passed: r.stats.expected, failed: r.stats.unexpected }));
-const passed = unit.passed + e2e.passed;
+const passed = unit.passed + compiled.passed + e2e.passed;
 const failed =
   unit.failed +
+  compiled.failed +
   e2e.failed +
   (unitStatus !== 0 && unit.failed === 0 ? 1 : 0) +
+  (compiledStatus !== 0 && compiled.failed === 0 ? 1 : 0) +
   (e2eStatus !== 0 && e2e.failed === 0 ? 1 : 0);
 console.log(
-  `\nunit: ${unit.passed} passed, ${unit.failed} failed; end-to-end: ${e2e.passed} passed, ${e2e.failed} failed`,
+  `\nunit: ${unit.passed} passed, ${unit.failed} failed; compiled server: ${compiled.passed} passed, ` +
+    `${compiled.failed} failed; end-to-end: ${e2e.passed} passed, ${e2e.failed} failed`,
 );
 console.log(`tests: ${passed} passed, ${failed} failed`);
 process.exit(failed === 0 && passed > 0 ? 0 : 1);

@@ -17,6 +17,7 @@ const result = await build({
     seed: 'src/seed/cli.ts',
     operator: 'src/console/cli.ts',
     backup: 'src/db/backupCli.ts',
+    testEntry: 'src/testEntry.ts',
   },
   outdir: dist,
   bundle: true,

@@ -2,9 +2,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, type Apps } from '../src/app';
-import { openDatabase, type DB } from '../src/db/database';
-import { loadSettings, type Settings } from '../src/settings';
+import type { Apps } from '../src/app';
+import type { DB } from '../src/db/database';
+import type { Settings } from '../src/settings';
+import * as sources from '../src/testEntry';
+
+// VEROZ_TEST_COMPILED=1 runs the suite against the compiled server (npm run build -w server) instead.
+const compiledEntry = '../dist/testEntry.js';
+const { buildApp, openDatabase, loadSettings }: typeof sources =
+  process.env.VEROZ_TEST_COMPILED === '1' ? await import(/* @vite-ignore */ compiledEntry) : sources;
 
 export interface TestServer {
   apps: Apps;
