@@ -22,11 +22,17 @@ async function reportFromPhone(
     await page.locator('[data-report]').tap();
     await expect(page.getByText('举报原因')).toBeVisible();
     if (i === 0) await shot(page, 'bianmin-report-reasons');
+    // The report goes out on the reason's tap, or on 提交 once 其他 has its note; the notice follows the answer.
+    const sent = () => page.waitForResponse((r) => r.url().includes('/ext/veroz/report'));
+    let answered = reason === '其他' ? null : sent();
     await page.locator('.van-action-sheet__item', { hasText: reason }).tap();
     if (reason === '其他') {
-      await page.locator('[data-report-note] textarea').fill('电话打过去要先交押金');
-      await page.getByRole('button', { name: '提交' }).tap();
+      const dialog = page.locator('.van-dialog', { hasText: '举报：其他' });
+      await dialog.locator('[data-report-note] textarea').fill('电话打过去要先交押金');
+      answered = sent();
+      await dialog.getByRole('button', { name: '提交' }).tap();
     }
+    expect((await answered)?.ok()).toBe(true);
     await expect(page.getByText('举报成功，感谢您的反馈')).toBeVisible();
   } finally {
     await phone.close();
