@@ -13,4 +13,11 @@ export interface Cluster {
 }
 export function findPostgres(): string | null;
 export function ensurePostgres(): string;
-export function startCluster(options?: { durable?: boolean }): Promise<Cluster>;
+export function startCluster(options?: {
+  /** Keep fsync on, for tests of what survives a crash. */
+  durable?: boolean;
+  /** Addresses to listen on besides loopback. */
+  listen?: string[];
+  /** Networks (CIDR) whose clients may connect to those, with the password. */
+  clients?: string[];
+}): Promise<Cluster>;

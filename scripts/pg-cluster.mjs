@@ -122,8 +122,9 @@ function exited(child) {
 /**
  * Starts a cluster; answers its `url` (superuser, database postgres), a `redacted` form of it for
  * messages, and `stop()`, which shuts it down and removes its folder. A failed start removes it too.
+ * It listens on loopback, and on the addresses `listen` adds for clients from the `clients` networks.
  */
-export async function startCluster({ durable = false } = {}) {
+export async function startCluster({ durable = false, listen = [], clients = [] } = {}) {
   const bin = ensurePostgres();
   const user = clusterUser();
   const dir = mkdtempSync(join(tmpdir(), 'veroz-pg-'));
@@ -179,10 +180,12 @@ export async function startCluster({ durable = false } = {}) {
     );
     rmSync(pwfile, { force: true });
     if (init.status !== 0) throw new Error(`initdb failed:\n${init.stderr || init.stdout}`);
+    const hba = clients.map((net) => `host all all ${net} scram-sha-256\n`).join('');
+    if (hba) writeFileSync(join(data, 'pg_hba.conf'), hba, { flag: 'a' });
 
     const port = await freePort();
     const options = [
-      ['listen_addresses', '127.0.0.1'],
+      ['listen_addresses', ['127.0.0.1', ...listen].join(',')],
       ['port', String(port)],
       ['unix_socket_directories', dir],
       ['max_connections', '300'],
