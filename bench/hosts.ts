@@ -103,7 +103,7 @@ function haproxyConfig(hosts: Host[], stats: string): string {
   ];
   for (const [name, port] of Object.entries(PORTS)) {
     lines.push(`frontend ${name}`, `  bind ${BALANCER}:${port}`, `  default_backend ${name}_hosts`);
-    lines.push(`backend ${name}_hosts`, '  balance roundrobin');
+    lines.push(`backend ${name}_hosts`, '  balance roundrobin', '  option httpchk GET /healthz');
     for (const h of hosts)
       lines.push(`  server ${h.name} ${h.address}:${port} check inter 200ms fall 2 rise 2`);
   }
