@@ -20,7 +20,7 @@ import pg from 'pg';
 import { startCluster, type Cluster } from '../scripts/pg-cluster.mjs';
 import { BENCH_ENV, launchServer, repo, sleep, type ServerChild } from './child';
 import { pngBytes } from './picture';
-import { postWrite, records, registerMany, type Resident } from './residents';
+import { postWrite, records, registerMany, writeUrls, type Resident } from './residents';
 
 const INSIDE = 'VEROZ_HOSTS_INSIDE';
 const ENGINE = process.env.VEROZ_HOSTS_ENGINE === 'sqlite' ? 'sqlite' : 'postgres';
@@ -221,15 +221,7 @@ async function contractChecks(api: string, upload: string, images: string, who: 
     const a = await postWrite(url, who, record, true);
     checks.push({ name, ok: a.outcome === 'ok', detail: a.outcome === 'ok' ? undefined : a.detail });
   };
-  await wrote('publish a message', `${api}/bianMin/publishPost`, {
-    regionId: 'veroz',
-    authorObjectId: who.objectId,
-    authorName: who.userName,
-    typeName: 'QT',
-    publishAddress: '舞阳坝',
-    content: '经由负载均衡发布',
-    phoneNumber: '13800001111',
-  });
+  await wrote('publish a message', writeUrls(api, who).message, records.message(who, '经由负载均衡发布'));
   await wrote(
     'comment on a message',
     `${api}/instrument/reviewPost`,
@@ -279,20 +271,7 @@ async function stream(api: string, residents: Resident[], stop: () => boolean): 
       const who = residents[n % residents.length];
       const marker = `hosts-${n}-${k}-${randomBytes(3).toString('hex')}`;
       const at = Date.now();
-      const a = await postWrite(
-        `${api}/bianMin/publishPost`,
-        who,
-        {
-          regionId: 'veroz',
-          authorObjectId: who.objectId,
-          authorName: who.userName,
-          typeName: 'QT',
-          publishAddress: '舞阳坝',
-          content: marker,
-          phoneNumber: '13800001111',
-        },
-        true,
-      );
+      const a = await postWrite(writeUrls(api, who).message, who, records.message(who, marker), true);
       s.writes.push({ at, ok: a.outcome === 'ok' });
       if (a.outcome === 'ok') s.answered.set(marker, at);
       else s.unanswered++;
