@@ -2,7 +2,7 @@
 // Run from the sources by `npm start` (through tsx) and, compiled, by `npm run serve`.
 import { buildApp } from './app';
 import { banner, portTaken } from './banner';
-import { openDatabase } from './db/database';
+import { describeDatabase, openDatabase } from './db/database';
 import { seedIfEmpty } from './seed/seed';
 import { settingsOrExit } from './settings';
 
@@ -12,7 +12,9 @@ const settings = settingsOrExit(undefined, terminal);
 const db = await openDatabase(settings);
 const seeded = await seedIfEmpty(db, settings);
 if (seeded)
-  console.log(`veroz server: seeded the city into ${settings.dbFile} (${seeded.pictures} pictures)`);
+  console.log(
+    `veroz server: seeded the city into ${describeDatabase(settings)} (${seeded.pictures} pictures)`,
+  );
 const apps = await buildApp(settings, db);
 
 let closing = false;

@@ -56,8 +56,12 @@ describe('write bodies', () => {
 describe('publishing messages', () => {
   const publish = (fields: object) =>
     post(server, '/bianMin/publishPost', bodyOf(me, { regionId: 'veroz', ...author(), ...fields }));
-  const newest = async () =>
-    await row('SELECT * FROM messages WHERE authorId = ? ORDER BY created DESC, rowid DESC', me.objectId);
+  const newest = async (typeName: string) =>
+    await row(
+      'SELECT * FROM messages WHERE authorId = ? AND typeName = ? ORDER BY created DESC',
+      me.objectId,
+      typeName,
+    );
 
   it('stores each of the four kinds with its own fields', async () => {
     expect(
@@ -69,7 +73,11 @@ describe('publishing messages', () => {
       }),
     ).toMatchObject({ status: 'ok', content: '发布成功' });
     // The number of an ordinary message is served as phone, which the detail screens read.
-    expect(await newest()).toMatchObject({ typeName: 'ZXQZ', content: '哪里修手机？', phone: '13800001111' });
+    expect(await newest('ZXQZ')).toMatchObject({
+      typeName: 'ZXQZ',
+      content: '哪里修手机？',
+      phone: '13800001111',
+    });
 
     await publish({
       typeName: 'CS',
@@ -77,7 +85,7 @@ describe('publishing messages', () => {
       publishAddress: '小渡船',
       content: '出售二手自行车',
     });
-    expect(await newest()).toMatchObject({ typeName: 'CS', subTypeName: 'ESCS', phone: '' });
+    expect(await newest('CS')).toMatchObject({ typeName: 'CS', subTypeName: 'ESCS', phone: '' });
 
     await publish({
       typeName: 'QZH',
@@ -89,7 +97,7 @@ describe('publishing messages', () => {
       eduExperience: '恩施职院|',
       selfDescribe: '能吃苦',
     });
-    expect(await newest()).toMatchObject({
+    expect(await newest('QZH')).toMatchObject({
       typeName: 'QZH',
       jobIntension: '厨师',
       workExperience: '土家菜馆三年|',
@@ -105,7 +113,11 @@ describe('publishing messages', () => {
       jobAddress: '芭蕉乡',
       jobDescirbe: '包吃住',
     });
-    expect(await newest()).toMatchObject({ typeName: 'ZP', companyName: '硒都茶业', jobDescirbe: '包吃住' });
+    expect(await newest('ZP')).toMatchObject({
+      typeName: 'ZP',
+      companyName: '硒都茶业',
+      jobDescirbe: '包吃住',
+    });
   });
 
   it.each([
