@@ -17,6 +17,9 @@ async function publish(page: Page, menu: string, noun: string, fill: () => Promi
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
   await fill();
+  // The phone preview beside the form follows what is typed.
+  await expect(dialog.frameLocator('[data-phone-preview]').getByText(expectRow).first()).toBeVisible();
+  await shot(page, `${noun}-preview`);
   await dialog.getByRole('button', { name: '发布' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
   await expect(page.locator('.el-table__row').filter({ hasText: expectRow }).first()).toBeVisible();
