@@ -1,4 +1,5 @@
 import { devices, expect, test, type Page } from '@playwright/test';
+import { READER, reportItem, shopWithGoods } from '../../support/api';
 import { newUser } from '../../support/session';
 import { CONSOLE, operatorAccount, signInConsole } from './support';
 
@@ -105,8 +106,18 @@ test('an operator publishes a notice, an activity, a video and a supermarket ite
   }
 });
 
-test('an operator finds a resident by mail, sees their posts and sends a reset code', async ({ page }) => {
+test('an operator finds a resident by mail, sees the reports they made and sends a reset code', async ({
+  page,
+}) => {
   const resident = await newUser('cres');
+  const { shop } = await shopWithGoods(READER);
+  const sent = await reportItem(resident, {
+    kind: 'shop',
+    id: shop.objectId,
+    reason: '虚假信息',
+    note: '店已经关门了',
+  });
+  expect(sent.status).toBe('ok');
   const op = await operatorAccount('people');
   await signInConsole(page, op);
   await page.getByRole('menuitem', { name: '居民' }).click();
@@ -117,6 +128,11 @@ test('an operator finds a resident by mail, sees their posts and sends a reset c
   await shot(page, 'residents');
   await row.getByRole('button', { name: '查看' }).click();
   await expect(page.getByText(resident.mail).first()).toBeVisible();
+  await page.getByRole('tab', { name: '举报' }).click();
+  const reported = page.locator('.el-table__row').filter({ hasText: shop.name });
+  await expect(reported).toContainText('虚假信息：店已经关门了');
+  await expect(reported).toContainText('待处理');
+  await shot(page, 'resident-reports');
   await page.getByRole('tab', { name: '订单' }).click();
   await expect(page.getByText('暂无记录')).toBeVisible();
   await page.getByRole('button', { name: '发送密码重置验证码' }).click();

@@ -150,6 +150,29 @@ describe('reporting', () => {
     ).toBe(200);
     expect(await messageSeen(hidden)).toEqual({ list: false, detail: false, search: false });
     expect(await messageSeen(kept)).toEqual({ list: true, detail: true, search: true });
+
+    // The reporter's page shows both reports, decided, with what became of each item.
+    const made = (
+      await op.call({ method: 'GET', url: `/console/api/residents/${reporters[5].objectId}/reports?size=2` })
+    ).json();
+    expect(made.total).toBe(2);
+    expect(made.rows).toEqual([
+      expect.objectContaining({
+        kind: 'message',
+        itemId: kept.id,
+        itemText: kept.word,
+        open: 0,
+        itemHidden: 0,
+      }),
+      expect.objectContaining({
+        kind: 'message',
+        itemId: hidden.id,
+        itemText: hidden.word,
+        open: 0,
+        itemHidden: 1,
+      }),
+    ]);
+    expect(made.rows[0]).toMatchObject({ reason: '诈骗' });
   });
 
   it('a hidden comment leaves the comment list; a reported craftsman leaves the craftsmen', async () => {

@@ -34,6 +34,7 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?
   { method: 'GET', url: '/console/api/residents' },
   { method: 'GET', url: '/console/api/residents/abc' },
   { method: 'GET', url: '/console/api/residents/abc/orders' },
+  { method: 'GET', url: '/console/api/residents/abc/reports' },
   { method: 'POST', url: '/console/api/residents/abc/reset-code' },
 ];
 
