@@ -141,15 +141,47 @@ test('an operator finds a resident by mail, sees the reports they made and sends
   await shot(page, 'resident');
 });
 
-test('the first page of the console stays under 300 KB compressed', async ({ page }) => {
-  let bytes = 0;
+/** Every byte a fresh page pulls in (compressed as sent) while it opens `url` and draws `ready`. */
+async function firstLoad(page: Page, url: string, ready: () => Promise<void>) {
+  const files: { url: string; bytes: number }[] = [];
   page.on('requestfinished', async (req) => {
     const sizes = await req.sizes().catch(() => null);
-    if (sizes) bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+    if (sizes) files.push({ url: req.url(), bytes: sizes.responseBodySize + sizes.responseHeadersSize });
   });
-  await page.goto(`${CONSOLE}signin`);
-  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await page.goto(url);
+  await ready();
   await page.waitForLoadState('networkidle');
-  expect(bytes).toBeGreaterThan(10_000);
-  expect(bytes).toBeLessThan(300 * 1024);
+  return files.reduce((sum, f) => sum + f.bytes, 0);
+}
+
+test('the console’s first pages stay under 300 KB compressed: the sign-in and, signed in, the overview', async ({
+  page,
+  browser,
+}) => {
+  const signInBytes = await firstLoad(page, `${CONSOLE}signin`, () =>
+    expect(page.getByRole('button', { name: '登录' })).toBeVisible(),
+  );
+  expect(signInBytes).toBeGreaterThan(10_000);
+  expect(signInBytes).toBeLessThan(300 * 1024);
+
+  // Signed in, a desk with nothing cached opens the console on the overview, its chart included.
+  await signInConsole(page, await operatorAccount('size'));
+  const desk = await browser.newContext({
+    ...devices['Desktop Chrome'],
+    storageState: await page.context().storageState(),
+  });
+  try {
+    const overview = await desk.newPage();
+    const bytes = await firstLoad(overview, CONSOLE, async () => {
+      await expect(overview.getByRole('heading', { name: '概览' })).toBeVisible();
+      await expect(overview.locator('canvas').first()).toBeVisible();
+    });
+    test.info().annotations.push({ type: 'bytes', description: `sign-in ${signInBytes}, overview ${bytes}` });
+    console.log(
+      `console first load: sign-in ${(signInBytes / 1024).toFixed(1)} KB, overview ${(bytes / 1024).toFixed(1)} KB`,
+    );
+    expect(bytes).toBeLessThan(300 * 1024);
+  } finally {
+    await desk.close();
+  }
 });
