@@ -219,6 +219,44 @@ describe('reporting', () => {
     ).toBe('ok');
   });
 
+  it('a hidden shop review leaves the shop’s reviews and the author’s own list; restored, it is back', async () => {
+    const shop = fx.shop(server.db);
+    const said = await post(
+      server,
+      '/instrument/reviewPost',
+      bodyOf(reporters[1], {
+        typeName: 'dianpu',
+        merchantShopObjectId: shop,
+        oppsiteObjectId: shop,
+        authorName: reporters[1].userName,
+        authorObjectId: reporters[1].objectId,
+        score: 1,
+        content: '刷单点评',
+      }),
+    );
+    expect(said.status).toBe('ok');
+    const reviewId = server.db
+      .prepare("SELECT id FROM reviews WHERE content = '刷单点评'")
+      .pluck()
+      .get() as string;
+    const seen = async () => ({
+      shop: (await appList(`instrument/merchantshopreivewListGet/${shop}/0`)).some(
+        (r) => r.objectId === reviewId,
+      ),
+      own: (
+        await appList(`instrument/reviewGet/${reporters[1].userName}/${reporters[1].token}/dianpu/0`)
+      ).some((r) => r.objectId === reviewId),
+    });
+    expect(await seen()).toEqual({ shop: true, own: true });
+    expect(await report(author, { kind: 'review', id: reviewId, reason: '虚假信息' })).toMatchObject({
+      status: 'ok',
+    });
+    await op.call({ method: 'POST', url: `/console/api/reports/review/${reviewId}/hide` });
+    expect(await seen()).toEqual({ shop: false, own: false });
+    await op.call({ method: 'POST', url: `/console/api/reports/review/${reviewId}/restore` });
+    expect((await seen()).shop).toBe(true);
+  });
+
   it('refuses a report on one’s own item, on nothing, and past the hourly rate', async () => {
     const m = await publish();
     expect(await report(author, { kind: 'message', id: m.id, reason: '其他' })).toMatchObject({
