@@ -25,7 +25,7 @@ export interface TxOptions {
    * Transactions naming the same key run one after another, for a check that decides a write (a budget
    * that has no row yet to lock). SQLite runs every write transaction one after another anyway.
    */
-  serialize?: string;
+  serialize?: string | string[];
 }
 
 export interface DB {
