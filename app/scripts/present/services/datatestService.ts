@@ -1,10 +1,11 @@
 // Relative imports only: our server's tests load this module in Node, without the app's "@" alias.
-import { getService, registerService } from '../../components/services/baseServices';
+import { getService, hasService, registerService } from '../../components/services/baseServices';
 import { storeData } from '../../utils/objutil';
 import { settings } from '../../settings';
 import { fetchHttp, type Http, type HttpResponse } from './http';
 import type { Envelope, UserInfo, WriteBody } from './records';
 import * as dictionaries from './dictionaries';
+import { NEEDS_NETWORK } from './outcome';
 
 // All traffic with the back end: the endpoint configuration, every operation's URL and body, and
 // how an answer settles. Nothing here shows anything or retries; no failure escapes as an exception.
@@ -161,6 +162,15 @@ const isEnvelope = (data: unknown) =>
   data !== null && typeof data === 'object' && !Array.isArray(data) && 'status' in data;
 const withSlash = (base: string) => (base.endsWith('/') ? base : base + '/');
 
+/** What the back-end service asks of the phone's link. */
+export interface NetworkWatch {
+  isOnline(): boolean;
+  /** Called as a read is sent; what it gives is called with the answer's saved-at time, or null when fresh. */
+  reading(): (savedAt: number | null) => void;
+}
+
+const browserOnline = () => globalThis.navigator?.onLine !== false;
+
 export interface DatatestOptions {
   http?: Http;
   /** Another back-end base, e.g. a test server on an ephemeral port ("http://127.0.0.1:40123/"). */
@@ -168,6 +178,8 @@ export interface DatatestOptions {
   endpoints?: Partial<Endpoints>;
   /** Keeps the user record of a login answer; by default under `$$$userInfo` in the local store. */
   login?: (userInfo: UserInfo) => void;
+  /** The phone's link; by default the browser's own word on it, with no one told of saved answers. */
+  network?: NetworkWatch;
 }
 
 const keepUserInfo = (userInfo: UserInfo) => void storeData('$$$userInfo', userInfo);
@@ -175,6 +187,7 @@ const keepUserInfo = (userInfo: UserInfo) => void storeData('$$$userInfo', userI
 export function createDatatest(options: DatatestOptions = {}): Datatest {
   const http = options.http ?? fetchHttp();
   const keepLogin = options.login ?? keepUserInfo;
+  const online = options.network ? () => options.network!.isOnline() : browserOnline;
   const ends: Endpoints = {
     ...defaultEndpoints(),
     ...options.endpoints,
@@ -224,9 +237,31 @@ export function createDatatest(options: DatatestOptions = {}): Datatest {
         () => reject(fixedMessage ?? null),
       );
     });
-  const get = (url: string, fixedMessage?: string) => settle(() => http.get(url), fixedMessage);
+  const get = (url: string, fixedMessage?: string) => {
+    const answered = options.network?.reading();
+    return settle(
+      () =>
+        http.get(url).then((response) => {
+          answered?.(response.savedAt ?? null);
+          return response;
+        }),
+      fixedMessage,
+    );
+  };
+  /**
+   * What writes (and sign-in, registration and code requests) go through: with no network nothing is
+   * sent and the user reads that writing needs it; an exchange lost with the link says the same.
+   * Nothing here sends anything a second time.
+   */
+  const write = (request: () => Promise<HttpResponse>, fixedMessage?: string): Promise<Envelope> => {
+    if (!online()) return Promise.reject(NEEDS_NETWORK);
+    return settle(request, fixedMessage).catch((reason) => {
+      throw online() ? reason : NEEDS_NETWORK;
+    });
+  };
+  const ask = (url: string, fixedMessage?: string) => write(() => http.get(url), fixedMessage);
   const post = (url: string, body: WriteBody, fixedMessage?: string) =>
-    settle(() => http.post(url, body), fixedMessage);
+    write(() => http.post(url, body), fixedMessage);
 
   return {
     getUrl: (name) => (Object.prototype.hasOwnProperty.call(config, name) ? config[name] : undefined),
@@ -282,7 +317,7 @@ export function createDatatest(options: DatatestOptions = {}): Datatest {
     getConfigValue: (v) => get(visitorOnly(v, config.KeyValueConfigGet)),
 
     login: (user, password) =>
-      get(regional(user, '/RenZheng/', user, password), '认证失败').then((answer) => {
+      ask(regional(user, '/RenZheng/', user, password), '认证失败').then((answer) => {
         // Stored whatever the status; the login dialog refreshes the user only for "ok". A record
         // that cannot be kept would leave the user signed out behind a welcome, so it fails the login.
         if (answer && typeof answer === 'object' && 'userInfo' in answer) {
@@ -294,12 +329,12 @@ export function createDatatest(options: DatatestOptions = {}): Datatest {
         }
         return answer;
       }),
-    registry: (user, password, mail) => get(regional(user, '/RenZheng/', user, password, mail), '注册失败'),
+    registry: (user, password, mail) => ask(regional(user, '/RenZheng/', user, password, mail), '注册失败'),
     recover: (v, mail, password, code) =>
-      get(regional(v, '/RenZheng/modifyPassword/', mail, password, code), '修改密码错误'),
-    getVeri: (v, mail) => get(visitorOnly(v, '/RenZheng/mail/', mail), '获取验证码失败'),
+      ask(regional(v, '/RenZheng/modifyPassword/', mail, password, code), '修改密码错误'),
+    getVeri: (v, mail) => ask(visitorOnly(v, '/RenZheng/mail/', mail), '获取验证码失败'),
     setPropertyGet: (user, token, property, value) =>
-      get(regional(user, '/RenZheng/modifyPorpertyValue/', user, token, property, value)),
+      ask(regional(user, '/RenZheng/modifyPorpertyValue/', user, token, property, value)),
 
     reviewPost: (body) => post(config.ReviewPost, body),
     postOrder: (v, body) => post(visitorOnly(v, '/HuangYe/Order'), body),
@@ -311,4 +346,11 @@ export function createDatatest(options: DatatestOptions = {}): Datatest {
   };
 }
 
-registerService('$$datatest', () => createDatatest());
+// The phone's link is followed when the app runs with it (our server's tests load this module bare).
+registerService('$$datatest', () =>
+  createDatatest({
+    network: hasService('$$network')
+      ? (getService as (name: string) => NetworkWatch)('$$network')
+      : undefined,
+  }),
+);

@@ -3,7 +3,7 @@ import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { UserRecord } from '@/scripts/present/services/modalService/loginService';
 import type { Envelope, Review, WriteBody } from '@/scripts/present/services/records';
 import { createPager } from '@/scripts/present/services/pager';
-import { NO_NETWORK } from '@/scripts/present/services/outcome';
+import { NO_NETWORK, writeFailureText } from '@/scripts/present/services/outcome';
 
 // The comments under a message and the reviews under a craftsman: pages of five, the newest sent
 // comment shown first at once, and the box to write one.
@@ -82,9 +82,9 @@ export function createCommentThread(ctx: ScreenContext, options: CommentThreadOp
           myReview.value = '';
           $$toast('评论发表成功！');
         },
-        () => {
+        (reason) => {
           sending.value = false;
-          $$toast(NO_NETWORK);
+          $$toast(writeFailureText(reason));
         },
       );
     },

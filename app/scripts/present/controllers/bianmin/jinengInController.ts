@@ -1,4 +1,5 @@
 import { reactive, ref } from 'vue';
+import { writeFailureText } from '@/scripts/present/services/outcome';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { writeBody } from '@/scripts/present/services/datatestService';
@@ -69,9 +70,9 @@ export const jinengInController = registerController('jinengInController', (ctx:
         sending.value = false;
         $$toast(JSON.stringify(answer));
       },
-      () => {
+      (reason) => {
         sending.value = false;
-        $$toast('提交失败');
+        $$toast(writeFailureText(reason, '提交失败'));
       },
     );
   }

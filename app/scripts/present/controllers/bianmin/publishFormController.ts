@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
-import { NO_NETWORK } from '@/scripts/present/services/outcome';
+import { NO_NETWORK, writeFailureText } from '@/scripts/present/services/outcome';
 import { writeBody } from '@/scripts/present/services/datatestService';
 
 // What the four publishing forms share: the author read when the form is built, the values the
@@ -61,9 +61,9 @@ export function createPublishForm(ctx: ScreenContext, options: PublishFormOption
         $$toast(answer.content);
         if (answer.status === 'ok') ctx.back();
       },
-      () => {
+      (reason) => {
         sending.value = false;
-        $$toast(NO_NETWORK);
+        $$toast(writeFailureText(reason));
       },
     );
   }

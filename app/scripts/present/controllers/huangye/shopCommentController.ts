@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { REGION_ID, writeBody } from '@/scripts/present/services/datatestService';
-import { NO_NETWORK } from '@/scripts/present/services/outcome';
+import { NO_NETWORK, writeFailureText } from '@/scripts/present/services/outcome';
 import { createPager } from '@/scripts/present/services/pager';
 import type { Review, ReviewRecord } from '@/scripts/present/services/records';
 
@@ -89,7 +89,7 @@ export function shopCommentController(ctx: ScreenContext, now: () => Date = () =
             ...chinaDateTime(now()),
           });
         },
-        () => s.$$toast(NO_NETWORK),
+        (reason) => s.$$toast(writeFailureText(reason)),
       );
     },
     back() {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { writeFailureText } from '@/scripts/present/services/outcome';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { ShopRegistration } from '@/scripts/present/services/records';
@@ -114,9 +115,9 @@ export function meMerchantController(ctx: ScreenContext) {
         if (answer.status === 'ok') reset();
         ctx.go('tab.meMain');
       },
-      () => {
+      (reason) => {
         state.sending = false;
-        $$toast('提交失败');
+        $$toast(writeFailureText(reason, '提交失败'));
       },
     );
   }
