@@ -162,14 +162,13 @@ const isEnvelope = (data: unknown) =>
   data !== null && typeof data === 'object' && !Array.isArray(data) && 'status' in data;
 const withSlash = (base: string) => (base.endsWith('/') ? base : base + '/');
 
-/** What the back-end service asks of the phone's link. */
-export interface NetworkWatch {
-  isOnline(): boolean;
-  /** Called as a read is sent; what it gives is called with the answer's saved-at time, or null when fresh. */
-  reading(): (savedAt: number | null) => void;
-}
+/** How an exchange ended: an answer (its saved-at time when it came from the phone's saved copies, else null) or "lost", none came. */
+export type ExchangeEnd = number | null | 'lost';
 
-const browserOnline = () => globalThis.navigator?.onLine !== false;
+/** Who follows the phone's link: told as each exchange starts and how it ends. */
+export interface NetworkWatch {
+  exchange(kind: 'read' | 'write'): (end: ExchangeEnd) => void;
+}
 
 export interface DatatestOptions {
   http?: Http;
@@ -178,7 +177,7 @@ export interface DatatestOptions {
   endpoints?: Partial<Endpoints>;
   /** Keeps the user record of a login answer; by default under `$$$userInfo` in the local store. */
   login?: (userInfo: UserInfo) => void;
-  /** The phone's link; by default the browser's own word on it, with no one told of saved answers. */
+  /** Follows the phone's link; by default no one does. */
   network?: NetworkWatch;
 }
 
@@ -187,7 +186,6 @@ const keepUserInfo = (userInfo: UserInfo) => void storeData('$$$userInfo', userI
 export function createDatatest(options: DatatestOptions = {}): Datatest {
   const http = options.http ?? fetchHttp();
   const keepLogin = options.login ?? keepUserInfo;
-  const online = options.network ? () => options.network!.isOnline() : browserOnline;
   const ends: Endpoints = {
     ...defaultEndpoints(),
     ...options.endpoints,
@@ -218,47 +216,47 @@ export function createDatatest(options: DatatestOptions = {}): Datatest {
   const visitorOnly = (visitor: string, path: string, ...params: (string | number)[]) =>
     root + encodeSegment(visitor) + path + segments(...params);
 
-  /** Resolves with the envelope on any 2xx, whatever its `status`; rejects with the fixed message, or else the failed answer's body. */
-  const settle = (request: () => Promise<HttpResponse>, fixedMessage?: string): Promise<Envelope> =>
+  /**
+   * Resolves with the envelope on any 2xx, whatever its `status`; rejects with the fixed message, or else
+   * the failed answer's body, or `lost` when no answer came at all.
+   */
+  const settle = (
+    kind: 'read' | 'write',
+    request: () => Promise<HttpResponse>,
+    fixedMessage?: string,
+    lost: string | null = fixedMessage ?? null,
+  ): Promise<Envelope> =>
     new Promise((resolve, reject) => {
+      const ended = options.network?.exchange(kind);
       let sent: Promise<HttpResponse>;
       try {
         sent = request();
       } catch {
-        reject(fixedMessage ?? null);
+        ended?.('lost');
+        reject(lost);
         return;
       }
       sent.then(
         (response) => {
+          ended?.(response.savedAt ?? null);
           if (!ok(response.status)) reject(fixedMessage ?? response.data);
           else if (isEnvelope(response.data)) resolve(response.data as Envelope);
           else reject(fixedMessage ?? null);
         },
-        () => reject(fixedMessage ?? null),
+        () => {
+          ended?.('lost');
+          reject(lost);
+        },
       );
     });
-  const get = (url: string, fixedMessage?: string) => {
-    const answered = options.network?.reading();
-    return settle(
-      () =>
-        http.get(url).then((response) => {
-          answered?.(response.savedAt ?? null);
-          return response;
-        }),
-      fixedMessage,
-    );
-  };
+  const get = (url: string, fixedMessage?: string) => settle('read', () => http.get(url), fixedMessage);
   /**
-   * What writes (and sign-in, registration and code requests) go through: with no network nothing is
-   * sent and the user reads that writing needs it; an exchange lost with the link says the same.
-   * Nothing here sends anything a second time.
+   * Writes, and sign-in, registration and code requests: sent once, when the user asks. When no answer
+   * comes (no signal, or the link dropped on the way) the user reads that writing needs the network,
+   * and tries again when online; nothing here sends anything a second time.
    */
-  const write = (request: () => Promise<HttpResponse>, fixedMessage?: string): Promise<Envelope> => {
-    if (!online()) return Promise.reject(NEEDS_NETWORK);
-    return settle(request, fixedMessage).catch((reason) => {
-      throw online() ? reason : NEEDS_NETWORK;
-    });
-  };
+  const write = (request: () => Promise<HttpResponse>, fixedMessage?: string) =>
+    settle('write', request, fixedMessage, NEEDS_NETWORK);
   const ask = (url: string, fixedMessage?: string) => write(() => http.get(url), fixedMessage);
   const post = (url: string, body: WriteBody, fixedMessage?: string) =>
     write(() => http.post(url, body), fixedMessage);

@@ -5,17 +5,16 @@ import type { NetworkWatch } from './datatestService';
 // What the phone knows of its link, and how old the saved answers on the screen are: a screen whose
 // lists or details came from the phone's saved copies (no signal) says so, with their age.
 
+/** The browser's word on the link, as it changes. */
 export interface Link {
-  online(): boolean;
-  onChange(listener: () => void): void;
+  onChange(listener: (online: boolean) => void): void;
 }
 
 export function browserLink(): Link {
   return {
-    online: () => globalThis.navigator?.onLine !== false,
     onChange: (listener) => {
-      globalThis.addEventListener?.('online', listener);
-      globalThis.addEventListener?.('offline', listener);
+      globalThis.addEventListener?.('online', () => listener(true));
+      globalThis.addEventListener?.('offline', () => listener(false));
     },
   };
 }
@@ -40,6 +39,7 @@ export function offlineMark(online: boolean, savedAt: number | null, now: number
 const SCREENS_KEPT = 50;
 
 export interface NetworkState extends NetworkWatch {
+  /** Whether the phone has a link, by the browser's changes and by how the last exchange ended. */
   online: Readonly<Ref<boolean>>;
   /** When the oldest saved answer of the current screen was saved; null when all came fresh. */
   savedAt: Readonly<Ref<number | null>>;
@@ -47,9 +47,14 @@ export interface NetworkState extends NetworkWatch {
   followScreens(current: () => string): void;
 }
 
+/**
+ * The browser's own `onLine` is not asked at start: it says "offline" on a machine whose only link is
+ * its own loopback, where the app may well reach its back end. The phone is taken as online until an
+ * exchange finds no answer or the browser reports the link gone.
+ */
 export function createNetworkState(link: Link = browserLink()): NetworkState {
-  const online = ref(link.online());
-  link.onChange(() => (online.value = link.online()));
+  const online = ref(true);
+  link.onChange((now) => (online.value = now));
   const current = ref<() => string>(() => '');
   const savedOn = reactive(new Map<string, number>());
 
@@ -57,13 +62,16 @@ export function createNetworkState(link: Link = browserLink()): NetworkState {
     online,
     savedAt: computed(() => savedOn.get(current.value()) ?? null),
     followScreens: (screen) => (current.value = screen),
-    isOnline: () => link.online(),
-    reading() {
+    exchange(kind) {
       const screen = current.value();
-      return (savedAt) => {
+      return (end) => {
+        if (end === 'lost') return void (online.value = false);
+        // An answer from the saved copies says nothing of the link: the worker may have waited it out.
+        if (end === null) online.value = true;
+        if (kind === 'write') return;
         // A fresh answer means the screen shows what the back end holds now.
-        if (savedAt === null) return void savedOn.delete(screen);
-        savedOn.set(screen, Math.min(savedOn.get(screen) ?? savedAt, savedAt));
+        if (end === null) return void savedOn.delete(screen);
+        savedOn.set(screen, Math.min(savedOn.get(screen) ?? end, end));
         if (savedOn.size > SCREENS_KEPT) savedOn.delete(savedOn.keys().next().value as string);
       };
     },
