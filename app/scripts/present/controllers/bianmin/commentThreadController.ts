@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { UserRecord } from '@/scripts/present/services/modalService/loginService';
 import type { Envelope, Review, WriteBody } from '@/scripts/present/services/records';
 import { createPager } from '@/scripts/present/services/pager';
+import { keepDraft } from '@/scripts/present/services/drafts';
 import { NO_NETWORK, writeFailureText } from '@/scripts/present/services/outcome';
 
 // The comments under a message and the reviews under a craftsman: pages of five, the newest sent
@@ -48,6 +49,11 @@ export function createCommentThread(ctx: ScreenContext, options: CommentThreadOp
   });
   const myReview = ref('');
   const sending = ref(false);
+  const draft = keepDraft(
+    `${ctx.path} comment`,
+    () => myReview.value,
+    (text) => (myReview.value = text),
+  );
 
   return {
     reviews: pager.items,
@@ -79,6 +85,7 @@ export function createCommentThread(ctx: ScreenContext, options: CommentThreadOp
           sending.value = false;
           if (answer.status !== 'ok') return $$toast(answer.content);
           pager.prepend(sentComment(user, text));
+          draft.drop();
           myReview.value = '';
           $$toast('评论发表成功！');
         },

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { keepDraft } from '@/scripts/present/services/drafts';
 import { writeFailureText } from '@/scripts/present/services/outcome';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
@@ -43,6 +44,11 @@ export function meMerchantController(ctx: ScreenContext) {
     streetSheetOpen: false,
     sending: false,
   });
+  const draft = keepDraft(
+    `${ctx.path} shop`,
+    () => ({ record: { ...state.record }, photo: state.photo, chosen: state.chosen }),
+    (kept) => Object.assign(state, kept),
+  );
 
   function toggleGrid() {
     state.gridOpen = !state.gridOpen;
@@ -123,6 +129,7 @@ export function meMerchantController(ctx: ScreenContext) {
   }
 
   function reset() {
+    draft.drop();
     state.record = {};
     state.photo = '';
     state.chosen = '';
