@@ -141,7 +141,9 @@ describe('web site', () => {
     const manifest = await server.apps.site.inject('/app/manifest.webmanifest');
     expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
     expect(manifest.headers['cache-control']).toBe('no-cache');
-    const policy = String((await server.apps.site.inject('/app/app.html')).headers['content-security-policy']);
+    const policy = String(
+      (await server.apps.site.inject('/app/app.html')).headers['content-security-policy'],
+    );
     expect(policy).toContain("worker-src 'self'");
     expect(policy).toContain("manifest-src 'self'");
   });
