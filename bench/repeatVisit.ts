@@ -1,8 +1,8 @@
 // The second visit of the business-news home on the same simulated phone (Lighthouse's mobile settings),
 // with the service worker in charge: the start page and bundles come from the phone's copy. Median of five.
 import lighthouse from 'lighthouse';
-import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from '@playwright/test';
+import { launchChrome } from './pageLoad';
 import type { RunningServer } from './server';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
@@ -12,18 +12,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 export async function reportRepeatVisit(server: RunningServer): Promise<boolean> {
   const home = `${server.site}/app/app.html#/tab/huangye`;
-  const flags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    chromeFlags: flags,
-  });
+  const chrome = await launchChrome();
   try {
     // The first visit: the worker registers after the first screen and keeps the app's files.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);

@@ -45,7 +45,7 @@ export function isPublicRead(method: string, url: URL): boolean {
   return method === 'GET' && PUBLIC_READ.test(url.pathname) && url.search === '';
 }
 
-/** A stored picture of the image host (names are never reused, so a kept copy never goes stale). */
+/** A stored picture of the image host (names are never reused). */
 export function isPicture(method: string, url: URL): boolean {
   return method === 'GET' && /^\/images\/[^/]+$/.test(url.pathname);
 }

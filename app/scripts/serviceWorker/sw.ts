@@ -6,7 +6,7 @@ import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import {
   DATA_CACHE,
   DATA_LIMITS,
@@ -54,7 +54,11 @@ registerRoute(
   }),
 );
 
-/** Pictures of another host arrive opaque (status 0): kept too, since their names never change. */
+/**
+ * Pictures of another host arrive opaque (their status cannot be read), so a failed one may be kept
+ * among the good: each is shown from the phone at once and asked for again behind it (from the
+ * browser's own cache for a good one, whose name never changes), so a bad copy mends itself.
+ */
 const keepPictures: WorkboxPlugin = {
   cacheWillUpdate: async ({ response }) =>
     response.status === 200 || response.type === 'opaque' ? response : null,
@@ -62,7 +66,7 @@ const keepPictures: WorkboxPlugin = {
 
 registerRoute(
   ({ request, url }) => isPicture(request.method, url),
-  new CacheFirst({
+  new StaleWhileRevalidate({
     cacheName: PICTURE_CACHE,
     plugins: [keepPictures, new ExpirationPlugin({ ...PICTURE_LIMITS, purgeOnQuotaError: true })],
   }),
