@@ -18,13 +18,10 @@ export async function reportRepeatVisit(server: RunningServer): Promise<boolean>
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const page = await browser.contexts()[0].newPage();
     await page.goto(home);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller)
-        await new Promise((done) =>
-          navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
-        );
-    });
+    // A build without a worker gets its figure too (from the browser's cache alone), marked as such.
+    await page
+      .waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20_000 })
+      .catch(() => undefined);
     await page.close();
 
     const runs: { fcp: number; lcp: number; fromWorker: boolean }[] = [];
