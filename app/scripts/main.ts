@@ -10,7 +10,6 @@ import { getService, hasService } from './components/services/baseServices';
 import { registerComponents } from './components';
 import { installLinkGuard } from './components/services/linkGuard';
 import { installLargeText } from './present/services/largeText';
-import './present/services/network';
 import { registerServiceWorker } from './components/services/serviceWorker';
 import {
   installBackButtons,
