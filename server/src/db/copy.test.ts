@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -135,6 +136,9 @@ describe('db:copy', () => {
     await expect(copyToPostgres({ from: join(dataDir, 'none.db'), to: to.url })).rejects.toThrow(
       /cannot open/,
     );
+    const stranger = join(dataDir, 'stranger.db');
+    new Database(stranger).exec('CREATE TABLE notes (x)');
+    await expect(copyToPostgres({ from: stranger, to: to.url })).rejects.toThrow(/holds no city/);
   });
 
   it('counts only the rows migrations make as an empty target', async () => {

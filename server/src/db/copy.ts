@@ -210,7 +210,11 @@ async function copyTable(client: pg.ClientBase, source: Database.Database, table
     );
 }
 
-function sameMigrations(source: Database.Database): void {
+function sameMigrations(source: Database.Database, file: string): void {
+  const kept = source.prepare(
+    `SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'`,
+  );
+  if (!kept.get()) throw new CopyError(`${file} holds no city (it has no schema_migrations table)`);
   const recorded = source
     .prepare('SELECT version FROM schema_migrations ORDER BY version')
     .pluck()
@@ -251,7 +255,7 @@ export async function copyToPostgres({ from, to, replace = false }: CopyOptions)
   }
   const client = new pg.Client({ connectionString: to });
   try {
-    sameMigrations(source);
+    sameMigrations(source, from);
     await client.connect();
     await migratePostgres(client);
     // Migrating leaves the target at least as new as this server: anything beyond is a newer server's.
