@@ -2,17 +2,19 @@
 // Run from the sources by `npm start` (through tsx) and, compiled, by `npm run serve`.
 import { buildApp } from './app';
 import { banner, portTaken } from './banner';
-import { openDatabase } from './db/database';
+import { describeDatabase, openDatabase } from './db/database';
 import { seedIfEmpty } from './seed/seed';
 import { settingsOrExit } from './settings';
 
 const terminal = Boolean(process.stdout.isTTY);
 const settings = settingsOrExit(undefined, terminal);
 
-const db = openDatabase(settings.dbFile);
+const db = await openDatabase(settings);
 const seeded = await seedIfEmpty(db, settings);
 if (seeded)
-  console.log(`veroz server: seeded the city into ${settings.dbFile} (${seeded.pictures} pictures)`);
+  console.log(
+    `veroz server: seeded the city into ${describeDatabase(settings)} (${seeded.pictures} pictures)`,
+  );
 const apps = await buildApp(settings, db);
 
 let closing = false;
@@ -24,7 +26,7 @@ async function shutdown(signal: string) {
   try {
     await apps.close();
   } finally {
-    db.close();
+    await db.close();
   }
   console.log('veroz server: stopped');
   process.exit(0);
@@ -44,6 +46,6 @@ try {
   if (e.code === 'EADDRINUSE' && e.port !== undefined) console.error(portTaken(settings, e.port));
   else console.error(`veroz server: could not start: ${e.message}`);
   await apps.close().catch(() => {});
-  db.close();
+  await db.close();
   process.exit(1);
 }

@@ -23,6 +23,11 @@ export interface Settings {
   /** Database, pictures and mail outbox live here (VEROZ_DATA_DIR). */
   dataDir: string;
   dbFile: string;
+  /**
+   * PostgreSQL instead of the SQLite file (VEROZ_DATABASE_URL, postgres://user:password@host/name). It
+   * holds a password: never log or show it whole.
+   */
+  databaseUrl: string | null;
   imagesDir: string;
   /** Public address of the image host, ending in "/" (VEROZ_IMAGE_HOST, as the app has it). */
   imageBase: string;
@@ -262,6 +267,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = fa
     throw new SettingsError(
       'VEROZ_HEADERS_TIMEOUT_SECONDS must not exceed VEROZ_REQUEST_TIMEOUT_SECONDS nor VEROZ_UPLOAD_TIMEOUT_SECONDS',
     );
+  const databaseUrl = env.VEROZ_DATABASE_URL || null;
+  // The message never repeats the address: it may hold a password.
+  if (databaseUrl !== null && !/^postgres(ql)?:$/.test(URL.parse(databaseUrl)?.protocol ?? ''))
+    throw new SettingsError('VEROZ_DATABASE_URL must be a postgres:// address');
   const placeKey = secret(env, 'VEROZ_PLACE_KEY', PLACE_KEY, production);
   if (placeKey.length < 8) throw new SettingsError('VEROZ_PLACE_KEY must have at least 8 characters');
   return {
@@ -273,6 +282,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = fa
     appOrigins: origins(env.VEROZ_APP_ORIGIN || `http://veroz.localhost:${sitePort}`),
     dataDir,
     dbFile: join(dataDir, 'veroz.db'),
+    databaseUrl,
     imagesDir: join(dataDir, 'images'),
     imageBase: `http://${imageHost}/`,
     appDist,

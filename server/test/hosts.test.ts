@@ -23,12 +23,12 @@ beforeAll(async () => {
   mkdirSync(server.settings.imagesDir, { recursive: true });
   writeFileSync(join(server.settings.imagesDir, picture), tinyPng());
   writeFileSync(join(server.settings.dataDir, 'veroz.secret'), 'not for the web');
-  const author = fx.resident(server.db);
-  server.db
-    .prepare(
-      `INSERT INTO videos (id, name, content, authorId, videoUrl, created) VALUES ('vid1', ?, '教程', ?, 'x', 0)`,
-    )
-    .run('<script>alert(1)</script>合渣', author);
+  const author = await fx.resident(server.db);
+  await server.db.run(
+    `INSERT INTO videos (id, name, content, authorId, videoUrl, created) VALUES ('vid1', ?, '教程', ?, 'x', 0)`,
+    '<script>alert(1)</script>合渣',
+    author,
+  );
 });
 afterAll(async () => {
   await server.close();
@@ -189,8 +189,8 @@ describe('REST interface', () => {
   });
 
   it('compresses long answers with gzip', async () => {
-    const shop = fx.shop(server.db);
-    for (let i = 0; i < 10; i++) fx.goods(server.db, shop);
+    const shop = await fx.shop(server.db);
+    for (let i = 0; i < 10; i++) await fx.goods(server.db, shop);
     const res = await server.inject({
       method: 'GET',
       url: `/v/veroz/HuangYe/Cargo/${shop}/0`,

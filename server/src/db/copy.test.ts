@@ -9,12 +9,13 @@ import { freshPostgres, freshPostgresClient, type TestDatabase } from '../../tes
 import { seedCity } from '../seed/seed';
 import { loadSettings } from '../settings';
 import { copyToPostgres, FILLED_BY_MIGRATIONS, withoutPassword } from './copy';
-import { openDatabase, type DB } from './database';
+import type Database from 'better-sqlite3';
+import { openSqlite } from './sqlite';
 import { migratePostgres } from './pgMigrate';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'veroz-copy-'));
 const cityFile = join(dataDir, 'veroz.db');
-let lite: DB;
+let lite: Database.Database;
 const targets: TestDatabase[] = [];
 async function target(): Promise<TestDatabase> {
   const db = await freshPostgres();
@@ -37,8 +38,9 @@ beforeAll(async () => {
     VEROZ_SCRYPT_N: '1024',
     VEROZ_LOG_LEVEL: 'silent',
   });
-  lite = openDatabase(cityFile);
-  await seedCity(lite, settings, { now: Date.UTC(2026, 2, 9) });
+  const city = openSqlite(cityFile);
+  lite = city.raw;
+  await seedCity(city, settings, { now: Date.UTC(2026, 2, 9) });
   // What the seed leaves empty, with the values that go wrong most easily on the way: 64-bit
   // integers, fractions, quotes, line breaks, characters outside the basic plane, names in any case.
   const user = lite.prepare('SELECT id FROM users ORDER BY id LIMIT 1').pluck().get() as string;
@@ -126,7 +128,7 @@ describe('db:copy', () => {
 
   it('refuses a SQLite file whose schema is not this server’s', async () => {
     const old = join(dataDir, 'old.db');
-    const db = openDatabase(old);
+    const db = openSqlite(old).raw;
     db.exec('DELETE FROM schema_migrations WHERE version = (SELECT max(version) FROM schema_migrations)');
     db.close();
     const to = await target();

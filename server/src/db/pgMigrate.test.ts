@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPostgresClient } from '../../test/postgres';
-import { openDatabase, readMigrations, type DB } from './database';
+import type Database from 'better-sqlite3';
+import { readMigrations } from './database';
+import { openSqlite } from './sqlite';
 import { migratePostgres, PG_MIGRATIONS } from './pgMigrate';
 
 type Client = Awaited<ReturnType<typeof freshPostgresClient>>;
@@ -22,11 +24,11 @@ const numbered = (sql: string) => {
 
 describe('PostgreSQL migrations', () => {
   let pgdb: Client;
-  let lite: DB;
+  let lite: Database.Database;
   beforeAll(async () => {
     pgdb = await freshPostgresClient();
     await migratePostgres(pgdb.client);
-    lite = openDatabase(join(tmp(), 'lite.db'));
+    lite = openSqlite(join(tmp(), 'lite.db')).raw;
   });
   afterAll(async () => {
     lite.close();

@@ -1,5 +1,5 @@
 // Every write of the REST interface. The routes only read the body; the write itself (token, record,
-// one transaction) runs on the write thread, so waiting for the disk never holds up a read.
+// one transaction) runs on the write thread on SQLite, so waiting for the disk never holds up a read.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
@@ -15,9 +15,11 @@ import { inlineWrites, startWriteThread } from '../writes/writer';
 export async function writeRoutes(plain: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const writeOptions = { reviewRegistrations: settings.reviewRegistrations };
-  const writes = settings.writeThread
-    ? startWriteThread(settings.dbFile, writeOptions)
-    : inlineWrites(db, writeOptions);
+  // PostgreSQL takes writes from many connections at once; the write thread is SQLite's.
+  const writes =
+    settings.writeThread && db.engine === 'sqlite'
+      ? startWriteThread(settings.dbFile, writeOptions)
+      : inlineWrites(db, writeOptions);
   app.addHook('onClose', () => writes.close());
 
   // The app sends its JSON text under "multipart/form-data;" with no boundary. Real multipart bodies
@@ -48,8 +50,8 @@ export async function writeRoutes(plain: FastifyInstance, { db, settings }: Rout
       createRateLimiter({ limit: settings.writesPerHour[op], windowMs: 3_600_000 }),
     ]),
   ) as Record<WriteOp, RateLimiter>;
-  const rated = (op: WriteOp, body: WriteBody) => {
-    const who = verifyToken(db, body.userName, body.token);
+  const rated = async (op: WriteOp, body: WriteBody) => {
+    const who = await verifyToken(db, body.userName, body.token);
     if (who && !rates[op].take(who.userId)) return fail('操作过于频繁，请稍后再试');
     return writes.run(op, body);
   };

@@ -1,24 +1,24 @@
 // npm run seed: resets the data directory's database to the seeded city (every account and
 // upload is removed), then seeds it afresh.
-import { openDatabase } from '../db/database';
+import { describeDatabase, openDatabase } from '../db/database';
 import { settingsOrExit } from '../settings';
 import { resetData, seedCity } from './seed';
 
 const settings = settingsOrExit();
-const db = openDatabase(settings.dbFile);
+const db = await openDatabase(settings);
 try {
-  resetData(db, settings);
+  await resetData(db, settings);
   const started = Date.now();
   const report = await seedCity(db, settings);
   const counts = Object.entries(report.rows)
     .map(([t, n]) => `${t} ${n}`)
     .join(', ');
   console.log(
-    `seeded ${settings.dbFile} in ${Date.now() - started} ms: ${counts}, pictures ${report.pictures}`,
+    `seeded ${describeDatabase(settings)} in ${Date.now() - started} ms: ${counts}, pictures ${report.pictures}`,
   );
   console.log(
     report.demo ? `demo account: demo (password from VEROZ_DEMO_PASSWORD)` : 'demo account already there',
   );
 } finally {
-  db.close();
+  await db.close();
 }
