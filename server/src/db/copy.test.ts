@@ -8,8 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPostgres, freshPostgresClient, type TestDatabase } from '../../test/postgres';
 import { seedCity } from '../seed/seed';
 import { loadSettings } from '../settings';
-import { copyToPostgres, FILLED_BY_MIGRATIONS, withoutPassword } from './copy';
-import type Database from 'better-sqlite3';
+import { copyToPostgres, FILLED_BY_MIGRATIONS } from './copy';
 import { openSqlite } from './sqlite';
 import { migratePostgres } from './pgMigrate';
 
@@ -178,6 +177,5 @@ describe('db:copy', () => {
     expect(refused.status).toBe(1);
     expect(refused.stdout + refused.stderr).toMatch(/password authentication failed/);
     expect(refused.stdout + refused.stderr).not.toContain('not-the-password');
-    expect(withoutPassword(to.url)).not.toContain(password);
   });
 });

@@ -34,17 +34,6 @@ export interface CopyResult {
 
 export class CopyError extends Error {}
 
-/** The address with its password left out, fit for a message. */
-export function withoutPassword(url: string): string {
-  try {
-    const u = new URL(url);
-    if (u.password) u.password = '***';
-    return u.href;
-  } catch {
-    return '(an address that is not a URL)';
-  }
-}
-
 interface Column {
   /** As PostgreSQL names it (lower case). */
   name: string;

@@ -2,7 +2,8 @@
 // file (the data directory's, unless --from names another) into PostgreSQL, then checks every table.
 import { parseArgs } from 'node:util';
 import { settingsOrExit } from '../settings';
-import { copyToPostgres, CopyError, withoutPassword, type TableCheck } from './copy';
+import { copyToPostgres, CopyError, type TableCheck } from './copy';
+import { describeDatabase } from './database';
 
 function usage(message?: string): never {
   if (message) console.error(`veroz db:copy: ${message}`);
@@ -49,7 +50,7 @@ function table(checks: TableCheck[]): string {
   return [line(head), ...rows.map(line)].join('\n');
 }
 
-console.log(`veroz db:copy: ${from} → ${withoutPassword(args.to)}`);
+console.log(`veroz db:copy: ${from} → ${describeDatabase({ dbFile: from, databaseUrl: args.to })}`);
 try {
   const result = await copyToPostgres({ from, to: args.to, replace: args.replace });
   console.log(table(result.tables));
