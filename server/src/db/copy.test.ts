@@ -162,18 +162,23 @@ describe('db:copy', () => {
   it('prints its table and never the password, from the command line', async () => {
     const to = await target();
     const password = new URL(to.url).password;
-    const cli = (url: string) =>
-      spawnSync(process.execPath, ['--import', 'tsx', 'src/db/copyCli.ts', '--to', url, '--from', cityFile], {
+    const cli = (args: string[], env: Record<string, string> = {}) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/db/copyCli.ts', '--from', cityFile, ...args], {
         cwd: join(import.meta.dirname, '..', '..'),
         encoding: 'utf8',
+        env: { ...process.env, ...env },
       });
-    const good = cli(to.url);
+    const good = cli(['--to', to.url]);
     expect(good.status, good.stderr).toBe(0);
     expect(good.stdout).toMatch(/^users\s+\d+\s+\d+\s+[0-9a-f]{16}\s+same$/m);
     expect(good.stdout + good.stderr).not.toContain(password);
+    // The setting names the target just as well, and keeps the password off the command line.
+    const bySetting = cli(['--replace'], { VEROZ_DATABASE_URL: to.url });
+    expect(bySetting.status, bySetting.stderr).toBe(0);
+    expect(bySetting.stdout + bySetting.stderr).not.toContain(password);
     const wrong = new URL(to.url);
     wrong.password = 'not-the-password';
-    const refused = cli(wrong.href);
+    const refused = cli(['--to', wrong.href]);
     expect(refused.status).toBe(1);
     expect(refused.stdout + refused.stderr).toMatch(/password authentication failed/);
     expect(refused.stdout + refused.stderr).not.toContain('not-the-password');
