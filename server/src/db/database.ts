@@ -25,7 +25,7 @@ export interface TxOptions {
    * Transactions naming the same key run one after another, for a check that decides a write (a budget
    * that has no row yet to lock). SQLite runs every write transaction one after another anyway.
    */
-  serialize?: string;
+  serialize?: string | string[];
 }
 
 export interface DB {
@@ -46,6 +46,11 @@ export interface DB {
    * inside runs on `tx`; a transaction within one is a savepoint of it.
    */
   transaction<T>(fn: (tx: DB) => Promise<T>, options?: TxOptions): Promise<T>;
+  /**
+   * Where other processes write too (PostgreSQL): calls `onNotice` at each notice of `channel` and
+   * whenever notices may have been missed. `live` is false while notices cannot arrive.
+   */
+  listen?(channel: string, onNotice: () => void): { readonly live: boolean };
   close(): Promise<void>;
 }
 

@@ -60,7 +60,13 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
   type CachedShop = ShopRow & { created: number; lowerName: string };
   type ShopCache = { version: number; rows: CachedShop[]; byId: Map<string, CachedShop> };
   let cache: ShopCache | null = null;
+  // Where other processes change shops too, their notices say when to look at the counter again;
+  // without them (SQLite, or while the notices are lost) it is looked at on every read.
+  let noticed = true;
+  const changes = db.listen?.('shop_changes', () => (noticed = true));
   const shopCache = async (): Promise<ShopCache> => {
+    if (cache && changes?.live && !noticed) return cache;
+    noticed = false;
     const version = (await db.value<number>(shopVersion))!;
     if (!cache || cache.version !== version) {
       const rows = (await db.all<ShopRow & { created: number }>(everyShop)).map((r) => ({
