@@ -90,6 +90,18 @@ function makeHost(name: string, n: number): Host {
   return host;
 }
 
+/** SIGKILL to every process in the host's namespace (all of them started by this test). */
+function killHost(host: Host): void {
+  const pids = spawnSync('ip', ['netns', 'pids', host.netns], { encoding: 'utf8' }).stdout.split(/\s+/);
+  for (const pid of pids.filter(Boolean)) {
+    try {
+      process.kill(Number(pid), 'SIGKILL');
+    } catch {
+      // gone meanwhile
+    }
+  }
+}
+
 function haproxyConfig(hosts: Host[], stats: string): string {
   const lines = [
     'global',
@@ -406,8 +418,7 @@ async function runInside(): Promise<HostsReport> {
     await sleep(STREAM_BEFORE_KILL_MS);
     killedAt = Date.now();
     // The whole host goes at once: every process in its namespace.
-    const pids = spawnSync('ip', ['netns', 'pids', victim.netns], { encoding: 'utf8' }).stdout.split(/\s+/);
-    for (const pid of pids.filter(Boolean)) process.kill(Number(pid), 'SIGKILL');
+    killHost(victim);
     await victim.server!.exited;
     await sleep(STREAM_AFTER_KILL_MS);
     stopping = true;
@@ -446,7 +457,11 @@ async function runInside(): Promise<HostsReport> {
     balancer?.kill('SIGTERM');
     for (const h of hosts) await h.server?.stop().catch(() => undefined);
     await cluster?.stop();
-    for (const h of hosts) spawnSync('ip', ['netns', 'del', h.netns]);
+    for (const h of hosts) {
+      // Whatever a stopped host still runs would outlive its namespace's name.
+      killHost(h);
+      spawnSync('ip', ['netns', 'del', h.netns]);
+    }
     rmSync(work, { recursive: true, force: true });
   }
 }
