@@ -227,6 +227,39 @@ describe('PostgreSQL migrations', () => {
     }
   });
 
+  it('keep a shop’s score right when two reviews land at once', async () => {
+    const db = await freshPostgresClient();
+    const other = new pg.Client({ connectionString: db.url });
+    await other.connect();
+    try {
+      await migratePostgres(db.client);
+      await db.client.query(
+        `INSERT INTO users (id, userName, passwordHash, created) VALUES ('u', 'u', '!', 1)`,
+      );
+      await db.client.query(
+        `INSERT INTO shops (id, businessType, name, created) VALUES ('s', 'cyms', '店', 1)`,
+      );
+      const review = (c: pg.Client, id: string, score: number) =>
+        c.query(
+          `INSERT INTO reviews (id, kind, authorId, content, score, shopId, created) VALUES ($1, 'dianpu', 'u', '评', $2, 's', 1)`,
+          [id, score],
+        );
+      await db.client.query('BEGIN');
+      await other.query('BEGIN');
+      await review(db.client, 'r1', 5);
+      // The second waits for the first's lock on the shop; it must still count the first's review.
+      const second = review(other, 'r2', 2).then(() => other.query('COMMIT'));
+      await new Promise((r) => setTimeout(r, 100));
+      await db.client.query('COMMIT');
+      await second;
+      const shop = await db.client.query(`SELECT score, commentNum::int AS n FROM shops WHERE id = 's'`);
+      expect(shop.rows[0]).toEqual({ score: 3.5, n: 2 });
+    } finally {
+      await other.end();
+      await db.close();
+    }
+  });
+
   it('keep the audit log unchangeable', async () => {
     await pgdb.client.query(
       `INSERT INTO audit_log (at, operatorId, operatorName, action, kind) VALUES (1, 'o1', 'ops', 'edit', 'shop')`,
