@@ -2,6 +2,7 @@
 // two devices at once, hidden goods, offers by their dates, the review after a finished order, and
 // the mails about orders.
 import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_STATES, ORDER_STEPS } from '../src/codes';
 import { cstDay } from '../src/db/time';
@@ -190,6 +191,18 @@ describe('the shop profile', () => {
 
 describe('order states', () => {
   const STATES = Object.keys(ORDER_STATES).map(Number);
+
+  it('the table of steps in the README is the one the server keeps', () => {
+    const readme = readFileSync(fileURLToPath(new URL('../README.md', import.meta.url)), 'utf8');
+    const section = readme.split('## Order states')[1].split('\n## ')[0];
+    const number = (cell: string) => Number(cell.trim().split(' ')[0].replace('−', '-'));
+    const rows = section
+      .split('\n')
+      .filter((l) => /^\| [−\d]/.test(l))
+      .map((l) => l.split('|').slice(1, 3));
+    const table = Object.fromEntries(rows.map(([from, to]) => [number(from), to.split(',').map(number)]));
+    expect(table).toEqual(ORDER_STEPS);
+  });
   const steps = STATES.flatMap((from) => STATES.map((to) => [from, to] as const));
 
   it.each(steps)('%i → %i is taken only when the table allows it', async (from, to) => {
@@ -515,6 +528,35 @@ describe('reviews after an order', () => {
       score: 0,
       rows: [expect.objectContaining({ kind: 'shangpin', goodsName: '恩施玉露', content: '好吃' })],
     });
+  });
+});
+
+describe('merchant changes and the app', () => {
+  it('are rated per hour like the app’s writes', async () => {
+    const rated = await testServer({ VEROZ_WRITES_PER_HOUR: 'merchant=2' });
+    try {
+      const m = await merchant(rated, 'rated');
+      const edit = () => call(rated, 'PUT', `merchant/shops/${m.shopId}`, m.token, { openingHours: '9-18' });
+      expect([(await edit()).status, (await edit()).status]).toEqual(['ok', 'ok']);
+      expect((await edit()).content).toBe('操作过于频繁，请稍后再试');
+      // Reads are not rated.
+      expect((await call(rated, 'GET', `merchant/shops/${m.shopId}`, m.token)).status).toBe('ok');
+    } finally {
+      await rated.close();
+    }
+  });
+
+  it('may be sent with PUT from the app’s origin', async () => {
+    const res = await server.inject({
+      method: 'OPTIONS',
+      url: `/ext/veroz/merchant/shops/${ann.shopId}`,
+      headers: {
+        origin: 'http://veroz.localhost:8080',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(String(res.headers['access-control-allow-methods'])).toContain('PUT');
   });
 });
 

@@ -117,6 +117,33 @@ describe('an operator', () => {
   });
 });
 
+describe('the activities page', () => {
+  it('keeps an offer’s dates: the app shows it only while it runs', async () => {
+    const offer = (startDate: string, endDate: string) =>
+      op.call({
+        method: 'POST',
+        url: '/console/api/activities',
+        payload: {
+          shopId: other,
+          typeName: '惠',
+          name: `送茶${startDate}`,
+          content: '',
+          discount: 1,
+          faceImgUrl: '',
+          startDate,
+          endDate,
+        },
+      });
+    const later = await offer('2099-01-01', '2099-01-31');
+    expect(later.json()).toMatchObject({ startDate: '2099-01-01', endDate: '2099-01-31' });
+    const open = await offer('', '');
+    const shown = (await server.get(`/v/veroz/HuangYe/Activity/Shop/${other}/0`)).body as { content: string };
+    expect(shown.content).toContain(open.json().id);
+    expect(shown.content).not.toContain(later.json().id);
+    expect((await offer('2099-02-01', '2099-01-01')).json()).toEqual({ error: '结束日期不能早于开始日期' });
+  });
+});
+
 describe('who reaches a shop’s pages', () => {
   const routes = (shopId: string) =>
     [
