@@ -31,6 +31,20 @@ const setState = (orderId: string, state: number) =>
 const orderOf = (m: Merchant, state = 0) => fx.order(server.db, rita.objectId, m.goodsId, state);
 const stateOf = (orderId: string) =>
   server.db.prepare('SELECT orderState FROM orders WHERE id = ?').pluck().get(orderId);
+/** An order as the app sends it, by the resident for the goods item. */
+const placeOrder = (u: SignedIn, goodsId: string, measureCount = 1) =>
+  post(
+    server,
+    `/${u.userName}/HuangYe/Order`,
+    bodyOf(u, {
+      merchantCargoObjectId: goodsId,
+      customerName: u.userName,
+      customerObjectId: u.objectId,
+      customerAddress: '施州大道',
+      customerPhoneNumber: '13800001111',
+      measureCount,
+    }),
+  );
 const day = (offsetDays: number) => cstDay(Date.now() + offsetDays * 86_400_000);
 
 describe('who runs a shop', () => {
@@ -377,18 +391,7 @@ describe('goods', () => {
     expect((await shopGoods()).map((g: { objectId: string }) => g.objectId)).toContain(id);
     expect(await search()).toBe('ok');
 
-    const order = await post(
-      server,
-      `/${rita.userName}/HuangYe/Order`,
-      bodyOf(rita, {
-        merchantCargoObjectId: id,
-        customerName: rita.userName,
-        customerObjectId: rita.objectId,
-        customerAddress: '施州大道',
-        customerPhoneNumber: '13800001111',
-        measureCount: 2,
-      }),
-    );
+    const order = await placeOrder(rita, id, 2);
     expect(order.status).toBe('ok');
 
     const hidden = await call(server, 'PUT', `merchant/shops/${fay.shopId}/goods/${id}`, fay.token, {
@@ -406,18 +409,7 @@ describe('goods', () => {
     expect(JSON.parse(orders.content)[0]).toMatchObject({ merchantCargoObjectId: id, price: 25 });
     expect(((await server.get(`/v/veroz/HuangYe/Cargo/${id}`)).body as { status: string }).status).toBe('ok');
     // A hidden item cannot be ordered.
-    const again = await post(
-      server,
-      `/${rita.userName}/HuangYe/Order`,
-      bodyOf(rita, {
-        merchantCargoObjectId: id,
-        customerName: rita.userName,
-        customerObjectId: rita.objectId,
-        customerAddress: '施州大道',
-        customerPhoneNumber: '13800001111',
-        measureCount: 1,
-      }),
-    );
+    const again = await placeOrder(rita, id);
     expect(again.content).toBe('该商品已下架');
 
     await call(server, 'PUT', `merchant/shops/${fay.shopId}/goods/${id}`, fay.token, { hidden: false });
@@ -571,19 +563,6 @@ describe('mail about orders', () => {
     }
     return names.map((n) => readFileSync(`${dir}/${n}`, 'utf8'));
   };
-  const order = (u: SignedIn, goodsId: string) =>
-    post(
-      server,
-      `/${u.userName}/HuangYe/Order`,
-      bodyOf(u, {
-        merchantCargoObjectId: goodsId,
-        customerName: u.userName,
-        customerObjectId: u.objectId,
-        customerAddress: '施州大道',
-        customerPhoneNumber: '13800001111',
-        measureCount: 1,
-      }),
-    );
   const settle = async () => {
     await new Promise((r) => setTimeout(r, 20));
   };
@@ -591,7 +570,7 @@ describe('mail about orders', () => {
   it('tells the merchant of a new order and the buyer of each change, as the shop’s switches say', async () => {
     const ivy = await merchant(server, 'ivy');
     const buyer = await signedIn(server, 'mailbuyer');
-    expect((await order(buyer, ivy.goodsId)).status).toBe('ok');
+    expect((await placeOrder(buyer, ivy.goodsId)).status).toBe('ok');
     await settle();
     expect(mails().filter((m) => m.includes(`To: ${ivy.mail}`) && m.includes('有新订单'))).toHaveLength(1);
 
@@ -611,7 +590,7 @@ describe('mail about orders', () => {
       mailBuyerOnChange: false,
     });
     const before = mails().length;
-    await order(buyer, ivy.goodsId);
+    await placeOrder(buyer, ivy.goodsId);
     await call(server, 'POST', `merchant/shops/${ivy.shopId}/orders/${orderId}/state`, ivy.token, {
       from: 1,
       to: 3,

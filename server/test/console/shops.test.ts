@@ -2,7 +2,6 @@
 // endpoints (audited), assign or remove the resident who runs it, and a merchant's console account
 // reaches its own shop only.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOperator } from '../../src/console/session';
 import * as fx from '../fixtures';
 import type { TestServer } from '../helper';
 import { call } from '../merchants';
@@ -17,31 +16,6 @@ let goods = '';
 let rita: SignedIn;
 let shopkeeper: Console;
 
-/** A merchant's console account for `shopId`, signed in. */
-async function merchantAccount(shopId: string, name: string): Promise<Console> {
-  const password = `pw-${name}-long-enough`;
-  await addOperator(server.db, name, password, server.settings.scryptCost, shopId);
-  const res = await site(server, {
-    method: 'POST',
-    url: '/console/api/session',
-    headers: { origin: ORIGIN },
-    payload: { name, password },
-  });
-  expect(res.json().operator).toEqual({ name, role: 'merchant', shopId });
-  const cookie = String(res.headers['set-cookie']).split(';')[0];
-  const csrfToken = res.json().csrfToken as string;
-  return {
-    name,
-    cookie,
-    csrfToken,
-    call: (opts) =>
-      site(server, {
-        ...opts,
-        headers: { origin: ORIGIN, cookie, 'x-csrf-token': csrfToken, ...(opts.headers ?? {}) },
-      }),
-  };
-}
-
 beforeAll(async () => {
   server = await consoleServer();
   op = await signIn(server);
@@ -49,7 +23,7 @@ beforeAll(async () => {
   other = fx.shop(server.db);
   goods = fx.goods(server.db, shop);
   rita = await signedIn(server, 'rita');
-  shopkeeper = await merchantAccount(shop, 'shopkeeper');
+  shopkeeper = await signIn(server, 'shopkeeper', shop);
 });
 afterAll(() => server.close());
 
@@ -59,6 +33,11 @@ const auditOf = (action: string) =>
     .get(action);
 
 describe('an operator', () => {
+  it('a merchant’s account signs in to its own shop', async () => {
+    const res = await shopkeeper.call({ method: 'GET', url: '/console/api/session' });
+    expect(res.json().operator).toEqual({ name: 'shopkeeper', role: 'merchant', shopId: shop });
+  });
+
   it('assigns a shop’s merchant, who then runs it in the app, and removes them again', async () => {
     const owner = { method: 'PUT' as const, url: `/console/api/shops/${shop}/owner` };
     const set = await op.call({ ...owner, payload: { userName: rita.userName } });
