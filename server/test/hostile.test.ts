@@ -350,7 +350,7 @@ describe('hostile merchant changes', () => {
     JSON.stringify(
       await Promise.all(
         ['shops', 'goods', 'activities', 'orders', 'order_changes'].map((t) =>
-          server.db.all(`SELECT * FROM ${t} ORDER BY rowid`),
+          server.db.all(`SELECT * FROM ${t} ORDER BY id`),
         ),
       ),
     );

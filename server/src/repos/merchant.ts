@@ -128,16 +128,18 @@ const EDIT_ACTIVITY = `UPDATE activities SET typeName = coalesce(@typeName, type
 const MERCHANT_ORDER = `${ORDER_COLUMNS}, coalesce(nullif(u.nickName, ''), u.userName) AS buyerName,
   g.name AS goodsName, o.price AS unitPrice, o.refuseReason, o.changed`;
 const MERCHANT_ORDER_FROM = `${ORDER_FROM} JOIN users u ON u.id = o.customerId`;
-const ORDER_FILTER = `o.shopId = @shopId AND (@state IS NULL OR o.orderState = @state) AND (@open = 0 OR o.orderState >= 0)`;
+// Casts give PostgreSQL the types of values it cannot tell from their place (a NULL test, a constant).
+const ORDER_FILTER = `o.shopId = @shopId AND (CAST(@state AS BIGINT) IS NULL OR o.orderState = CAST(@state AS BIGINT))
+  AND (CAST(@open AS BIGINT) = 0 OR o.orderState >= 0)`;
 const ORDER_PAGE = `SELECT ${MERCHANT_ORDER} FROM ${MERCHANT_ORDER_FROM} WHERE ${ORDER_FILTER}
   ORDER BY o.created DESC, o.id DESC LIMIT ${MERCHANT_PAGE} OFFSET @offset`;
 const ORDER_COUNT = `SELECT count(*) FROM orders o WHERE ${ORDER_FILTER}`;
 const ORDER_ONE = `SELECT ${MERCHANT_ORDER} FROM ${MERCHANT_ORDER_FROM} WHERE o.id = ? AND o.shopId = ?`;
 const ORDER_EXISTS = 'SELECT 1 FROM orders WHERE id = ? AND shopId = ?';
 // Compare-and-set: the step is taken only from the state the device last saw.
-const MOVE_ORDER = `UPDATE orders SET orderState = @to, changed = @at,
-    refuseReason = CASE WHEN @to = ${REFUSED} THEN @reason ELSE refuseReason END
-  WHERE id = @id AND shopId = @shopId AND orderState = @from`;
+const MOVE_ORDER = `UPDATE orders SET orderState = CAST(@to AS BIGINT), changed = @at,
+    refuseReason = CASE WHEN CAST(@to AS BIGINT) = ${REFUSED} THEN CAST(@reason AS TEXT) ELSE refuseReason END
+  WHERE id = @id AND shopId = @shopId AND orderState = CAST(@from AS BIGINT)`;
 const INSERT_CHANGE = `INSERT INTO order_changes (orderId, fromState, toState, at, userId, operatorId, byName, reason)
   VALUES (@orderId, @from, @to, @at, @userId, @operatorId, @byName, @reason)`;
 const HISTORY = `SELECT fromState AS "from", toState AS "to", at, reason, byName AS "by" FROM order_changes

@@ -311,7 +311,7 @@ describe('hostile input to a shop’s pages', () => {
     JSON.stringify(
       await Promise.all(
         ['shops', 'goods', 'activities', 'orders', 'order_changes', 'audit_log'].map((t) =>
-          server.db.get(`SELECT count(*), max(rowid) FROM ${t}`),
+          server.db.get(`SELECT count(*), max(id) FROM ${t}`),
         ),
       ),
     ) + JSON.stringify(await server.db.get('SELECT * FROM shops WHERE id = ?', shop));
