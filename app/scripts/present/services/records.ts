@@ -363,7 +363,7 @@ export interface ActivityChange {
   typeName?: ActivityKind;
   name?: string;
   content?: string;
-  /** A fraction: 0.8 is 8折. */
+  /** As a shop's activity list shows it: 8.5 is 8.5折. */
   discount?: number;
   startDate?: string;
   endDate?: string;

@@ -5,7 +5,6 @@ import type { ActivityChange, ActivityKind, ManagedActivity } from '@/scripts/pr
 import { createPager } from '@/scripts/present/services/pager';
 import { okRecord } from '@/scripts/present/services/envelope';
 import { failureText } from '@/scripts/present/services/outcome';
-import { tenths } from '@/scripts/present/controllers/huangye/activities';
 import { isoDate, written } from './shopScreens';
 import '@/scripts/present/services/merchant';
 
@@ -49,10 +48,10 @@ export function activityMark(a: ManagedActivity, today: string): string {
   return a.startDate && a.startDate > today ? '未开始' : '已结束';
 }
 
-/** The offer as the app's lists show it: 8.5折 for 折, nothing for the others. */
+/** The offer as a shop's activity list shows it: the discount as it comes and 折, for 折 only. */
 export function discountText(a: Pick<ManagedActivity, 'typeName' | 'discount'>): string {
-  const t = a.typeName === '折' ? tenths(a.discount) : '';
-  return t ? t + '折' : '';
+  const d = a.discount;
+  return a.typeName === '折' && d !== undefined && d !== null && d !== '' ? `${d}折` : '';
 }
 
 /**
@@ -90,7 +89,7 @@ export function meShopActivitiesController(ctx: ScreenContext, now: () => Date =
           typeName: a.typeName ?? '惠',
           name: a.name ?? '',
           content: a.content ?? '',
-          discount: a.typeName === '折' ? tenths(a.discount) : '',
+          discount: a.typeName === '折' && a.discount !== undefined ? String(a.discount) : '',
           startDate: a.startDate ?? '',
           endDate: a.endDate ?? '',
         }
@@ -112,8 +111,7 @@ export function meShopActivitiesController(ctx: ScreenContext, now: () => Date =
       startDate: f.startDate,
       endDate: f.endDate,
     };
-    // The back end keeps 折 as a fraction: 8.5折 is 0.85.
-    if (f.typeName === '折') activity.discount = Math.round(Number(f.discount) * 10) / 100;
+    if (f.typeName === '折') activity.discount = Number(f.discount.trim());
     const old = editor.editing;
     editor.saving = true;
     const answer = await written(

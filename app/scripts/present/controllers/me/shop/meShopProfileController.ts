@@ -137,7 +137,9 @@ export function meShopProfileController(ctx: ScreenContext) {
       mailBuyerOnChange: form.mailBuyerOnChange,
     };
     if (form.faceImgUrl) change.faceImgUrl = form.faceImgUrl;
-    if (form.position && form.position !== readPosition) {
+    const moved =
+      form.position && (form.position[0] !== readPosition?.[0] || form.position[1] !== readPosition?.[1]);
+    if (form.position && moved) {
       change.lat = form.position[0];
       change.lng = form.position[1];
     }
