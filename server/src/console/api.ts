@@ -133,6 +133,7 @@ export async function consoleApi(root: FastifyInstance, ctx: RouteContext): Prom
   const cctx: ConsoleContext = {
     db,
     settings,
+    orderMail: ctx.orderMail,
     actor: (req) => ({ operatorId: req.operator!.id, operatorName: req.operator!.name, address: req.ip }),
   };
   await app.register(overviewRoutes, cctx);

@@ -34,23 +34,24 @@ export function writesRepo(db: DB) {
      VALUES (@id, @kind, @authorId, @regionId, @oppsiteName, @content, @score, @messageId, @craftsmanId, @shopId,
        @goodsId, @orderId, @created)`,
   );
-  // Orders that may be commented on: finished ones (negative states) and delivered ones, not yet commented.
+  // Orders that may be commented on: finished ones (-1) and delivered ones, not yet commented. A refused
+  // order (-2) never is.
   const reviewableOrder = db
     .prepare(
       `SELECT id FROM orders WHERE customerId = ? AND goodsId = ? AND flag = 'false'
-         AND (orderState < 0 OR orderState = 31)
+         AND (orderState = -1 OR orderState = 31)
        ORDER BY created, id LIMIT 1`,
     )
     .pluck();
   const markReviewed = db.prepare(`UPDATE orders SET flag = 'true' WHERE id = ? AND flag = 'false'`);
   const goods = db.prepare<
     [string],
-    { id: string; shopId: string; activityId: string | null; price: number }
-  >('SELECT id, shopId, activityId, price FROM goods WHERE id = ?');
+    { id: string; shopId: string; activityId: string | null; price: number; hidden: 0 | 1 }
+  >('SELECT id, shopId, activityId, price, hidden FROM goods WHERE id = ?');
   const insertOrder = db.prepare(
     `INSERT INTO orders (id, customerId, shopId, goodsId, activityId, price, measureCount, customerAddress,
-       customerPhoneNumber, orderState, flag, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 'false', ?)`,
+       customerPhoneNumber, orderState, flag, created, changed)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 'false', ?, ?)`,
   );
   const likeTarget = db
     .prepare(
@@ -147,6 +148,7 @@ export function writesRepo(db: DB) {
         o.count,
         o.address,
         o.phone,
+        created,
         created,
       );
     },

@@ -12,7 +12,10 @@ import { verifyToken } from '../auth/tokens';
 import { WRITE_OPS, type WriteOp } from '../writes/service';
 import { inlineWrites, startWriteThread } from '../writes/writer';
 
-export async function writeRoutes(plain: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
+export async function writeRoutes(
+  plain: FastifyInstance,
+  { db, settings, orderMail }: RouteContext,
+): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const writeOptions = { reviewRegistrations: settings.reviewRegistrations };
   const writes = settings.writeThread
@@ -48,10 +51,12 @@ export async function writeRoutes(plain: FastifyInstance, { db, settings }: Rout
       createRateLimiter({ limit: settings.writesPerHour[op], windowMs: 3_600_000 }),
     ]),
   ) as Record<WriteOp, RateLimiter>;
-  const rated = (op: WriteOp, body: WriteBody) => {
+  const rated = async (op: WriteOp, body: WriteBody) => {
     const who = verifyToken(db, body.userName, body.token);
     if (who && !rates[op].take(who.userId)) return fail('操作过于频繁，请稍后再试');
-    return writes.run(op, body);
+    const { orderId, ...answer } = await writes.run(op, body);
+    if (orderId) orderMail.newOrder(orderId);
+    return answer;
   };
   const write = (op: WriteOp) => (req: { body: WriteBody }) => rated(op, req.body);
 

@@ -27,6 +27,8 @@ interface Writer {
   now: number;
 }
 
+export type WriteAnswer = Answer & { orderId?: string };
+
 const fail = (content: string): Answer => ({ status: 'fail', content });
 
 /** The record must name the signed-in user in both its name and its id field. */
@@ -66,7 +68,7 @@ export function createWriteService(db: DB, options: WriteOptions) {
       return value === 1 ? '点赞成功' : '点踩成功';
     };
 
-  const ops: Record<WriteOp, (w: Writer) => string> = {
+  const ops: Record<WriteOp, (w: Writer) => string | { message: string; orderId: string }> = {
     publish({ user, record, now }) {
       sameUser(record, user, 'authorName', 'authorObjectId');
       repo.insertMessage(newId(), user.id, readMessage(record), now);
@@ -105,9 +107,11 @@ export function createWriteService(db: DB, options: WriteOptions) {
       const order = readOrder(record);
       const goods = repo.goods(order.goodsId);
       if (!goods) refuse('商品不存在');
+      if (goods.hidden) refuse('该商品已下架');
       // Shop, offer and price come from the goods, not from what the phone says about them.
-      repo.insertOrder(newId(), user.id, goods, order, now);
-      return '下单成功';
+      const orderId = newId();
+      repo.insertOrder(orderId, user.id, goods, order, now);
+      return { message: '下单成功', orderId };
     },
 
     like: like(1),
@@ -133,7 +137,8 @@ export function createWriteService(db: DB, options: WriteOptions) {
   };
 
   return {
-    run(op: WriteOp, body: WriteBody): Answer {
+    /** The answer, and the id of the order an order write made (the caller tells the shop). */
+    run(op: WriteOp, body: WriteBody): WriteAnswer {
       if (body.regionId !== undefined && body.regionId !== REGION) return fail('地区无效');
       const who = verifyToken(db, body.userName, body.token);
       const user = who && users.byId(who.userId);
@@ -145,8 +150,10 @@ export function createWriteService(db: DB, options: WriteOptions) {
         // IMMEDIATE takes the write lock before the first read: a deferred transaction that reads and
         // then writes is refused outright ("database is locked") when the main connection has
         // committed in between (read counts, uploads, sign-ins), and no busy wait helps it.
-        const message = db.transaction(() => ops[op]({ user, record, now: Date.now() })).immediate();
-        return { status: 'ok', content: message };
+        const done = db.transaction(() => ops[op]({ user, record, now: Date.now() })).immediate();
+        return typeof done === 'string'
+          ? { status: 'ok', content: done }
+          : { status: 'ok', content: done.message, orderId: done.orderId };
       } catch (err) {
         if (err instanceof Refusal) return fail(err.message);
         throw err;
