@@ -234,7 +234,7 @@ test.describe('my shop', () => {
     // Reviews with the score.
     await page.locator('[data-section="tab.meShopReviews"]').tap();
     await expect(title(page)).toHaveText('评价');
-    await expect(page.locator('[data-score]')).toHaveText('4.0');
+    await expect(page.locator('[data-score]')).toContainText('4.0分');
     await expect(page.locator('[data-review]').first()).toContainText('豆腐嫩');
     await shot(page, 'my-shop-reviews');
 

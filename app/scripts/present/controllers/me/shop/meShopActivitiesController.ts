@@ -5,7 +5,7 @@ import type { ActivityChange, ActivityKind, ManagedActivity } from '@/scripts/pr
 import { createPager } from '@/scripts/present/services/pager';
 import { okRecord } from '@/scripts/present/services/envelope';
 import { failureText } from '@/scripts/present/services/outcome';
-import { isoDate, written } from './shopScreens';
+import { clearErrorsOnEdit, isoDate, written } from './shopScreens';
 import '@/scripts/present/services/merchant';
 
 export const ACTIVITY_KINDS: ActivityKind[] = ['惠', '折', '减'];
@@ -81,6 +81,11 @@ export function meShopActivitiesController(ctx: ScreenContext, now: () => Date =
     errors: {} as Partial<Record<keyof ActivityForm, string>>,
     saving: false,
   });
+
+  clearErrorsOnEdit(
+    () => editor.form,
+    () => editor.errors,
+  );
 
   function openEditor(a: ManagedActivity | null) {
     editor.editing = a;

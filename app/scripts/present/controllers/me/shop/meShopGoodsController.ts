@@ -7,7 +7,7 @@ import { okRecord } from '@/scripts/present/services/envelope';
 import { failureText } from '@/scripts/present/services/outcome';
 import { pictureUrl } from '@/scripts/present/services/picture';
 import { pickAndUpload } from '@/scripts/present/services/device/fileUpload';
-import { written } from './shopScreens';
+import { clearErrorsOnEdit, written } from './shopScreens';
 import '@/scripts/present/services/merchant';
 
 /** Yuan with at most two decimals, from 0 up to a million. */
@@ -55,6 +55,10 @@ export function meShopGoodsController(ctx: ScreenContext) {
     errors: {} as Partial<Record<keyof GoodsForm, string>>,
     saving: false,
   });
+  clearErrorsOnEdit(
+    () => editor.form,
+    () => editor.errors,
+  );
   const toggling = reactive(new Set<string>());
 
   function openEditor(goods: ManagedGoods | null) {

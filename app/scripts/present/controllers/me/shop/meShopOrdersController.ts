@@ -7,7 +7,8 @@ import { failureText } from '@/scripts/present/services/outcome';
 import { pictureUrl } from '@/scripts/present/services/picture';
 import type { OrderFilter } from '@/scripts/present/services/merchant';
 import { orderStateText } from '@/scripts/present/controllers/me/orderState';
-import { ORDER_FILTERS, stamp } from './shopScreens';
+import { ORDER_FILTERS } from './shopScreens';
+import { historyTimeFilter } from '@/scripts/present/filters';
 import '@/scripts/present/services/merchant';
 
 /** A shop's orders, newest first, by state; new orders come in while the screen is open. */
@@ -48,7 +49,7 @@ export function meShopOrdersController(ctx: ScreenContext) {
       buyer: o.buyerName ?? '',
       phone: o.customerPhoneNumber ?? '',
       address: o.customerAddress ?? '',
-      time: stamp(o.changed) || o.date || '',
+      time: historyTimeFilter(o.date, o.time) ?? '',
     })),
   );
 

@@ -6,7 +6,7 @@ import { okRecord } from '@/scripts/present/services/envelope';
 import { failureText } from '@/scripts/present/services/outcome';
 import { pickAndUpload } from '@/scripts/present/services/device/fileUpload';
 import { nearbyStreets } from '@/scripts/present/services/placeSearch';
-import { written } from './shopScreens';
+import { clearErrorsOnEdit, written } from './shopScreens';
 import '@/scripts/present/services/merchant';
 
 export const PROFILE_FIELDS = [
@@ -70,6 +70,10 @@ export function meShopProfileController(ctx: ScreenContext) {
     streetSheetOpen: false,
     errors: {} as Partial<Record<TextKey, string>>,
   });
+  clearErrorsOnEdit(
+    () => form,
+    () => state.errors,
+  );
   /** The position as it was read, so an unchanged one is not sent again. */
   let readPosition: [number, number] | null = null;
 

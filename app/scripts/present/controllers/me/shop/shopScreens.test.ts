@@ -346,3 +346,16 @@ describe('reviews of my shop', () => {
     ]);
   });
 });
+
+describe('a field’s message', () => {
+  it('goes once that field is changed, and only that one', async () => {
+    const merchant = fakeMerchant({ goods: ok([]) });
+    const { c } = screen(meShopGoodsController, merchant);
+    c.add();
+    await c.save();
+    expect(Object.keys(c.editor.errors).sort()).toEqual(['name', 'price']);
+    c.editor.form.price = '3';
+    await flush();
+    expect(Object.keys(c.editor.errors)).toEqual(['name']);
+  });
+});

@@ -1,5 +1,6 @@
 // What the screens of 我的店铺 share: the order states and their allowed steps, and how a write's
 // answer reaches the user. A form keeps what was typed on any answer but "ok".
+import { watch } from 'vue';
 import { orderStatusFilter } from '@/scripts/present/filters';
 import { FINISHED, REFUSED, REFUSED_TEXT } from '@/scripts/present/controllers/me/orderState';
 import { failureText } from '@/scripts/present/services/outcome';
@@ -70,4 +71,20 @@ export function stamp(ms: number | undefined): string {
   const d = new Date(ms);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${isoDate(d)} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+/** A field's message goes once the user changes that field, so a fixed value no longer reads as wrong. */
+export function clearErrorsOnEdit<F extends object>(
+  form: () => F,
+  errors: () => Partial<Record<keyof F, string>>,
+): void {
+  watch(
+    () => ({ ...form() }),
+    (now, before) => {
+      const shown = errors();
+      for (const key of Object.keys(now) as (keyof F)[]) if (now[key] !== before[key]) delete shown[key];
+    },
+    // At once, so a change made just before a save cannot wipe the messages that save finds.
+    { flush: 'sync' },
+  );
 }
