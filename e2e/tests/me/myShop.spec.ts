@@ -185,6 +185,7 @@ test.describe('my shop', () => {
     await page.goto('app.html#/tab/me/meMain');
     // One shop opens at once, with its new orders counted.
     await expect(page.locator('[data-my-shops] [data-new-orders]')).toHaveText('2');
+    await shot(page, 'my-shop-entry');
     await page.locator('[data-my-shops]').tap();
     await expect(page.locator('[data-shop-name]')).toHaveText(name);
     await expect(page.locator('[data-new-orders]')).toHaveText('2');

@@ -68,25 +68,3 @@ export function createPlaceSearch(
 }
 
 registerService('$$placeSearch', () => createPlaceSearch());
-
-export const STREET_WORD = '街';
-export const STREET_RADIUS = 500;
-
-/**
- * Street names near a position, to offer as an address: the streets in the service's order, or the
- * notice to show instead (none found, the service's refusal, or the failed exchange as it came).
- */
-export function nearbyStreets(
-  places: PlaceSearch,
-  latitude: number,
-  longitude: number,
-): Promise<{ streets: string[] } | { notice: unknown }> {
-  return places.search(STREET_WORD, latitude, longitude, STREET_RADIUS).then(
-    (answer) => {
-      if (answer.status !== 0) return { notice: answer.message || '获取位置错误' };
-      const streets = (answer.results ?? []).map((p) => p.address ?? '').filter(Boolean);
-      return streets.length ? { streets } : { notice: '暂无推荐地址' };
-    },
-    (error: unknown) => ({ notice: error }),
-  );
-}

@@ -387,6 +387,8 @@ export interface OrderStep {
   to: number;
   at: number;
   reason?: string;
+  /** Who made the change (the shop's side only). */
+  by?: string;
 }
 
 export interface OrderWithHistory extends ShopOrder {

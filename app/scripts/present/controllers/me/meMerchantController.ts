@@ -3,8 +3,7 @@ import { registerController } from '@/scripts/components/controllers/baseControl
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { ShopRegistration } from '@/scripts/present/services/records';
 import type { MerchantClass } from '@/scripts/present/services/dictionaries';
-import { pickAndUpload } from '@/scripts/present/services/device/fileUpload';
-import { nearbyStreets } from '@/scripts/present/services/placeSearch';
+import { nearbyStreets, pickAndUpload } from '@/scripts/present/controllers/me/shopInput';
 import { writeBody } from '@/scripts/present/services/datatestService';
 
 /** The text fields of the registration, in the order the form shows them. */

@@ -1,7 +1,6 @@
 import { endpoint } from '../datatestService';
 import { answerOnce, quietly } from './answerOnce';
 import { getBridge, type DeviceBridge, type TransferResult } from './bridge';
-import type { ImageOpen } from './imageOpen';
 
 // `$$fileUpload`: one local picture to the upload endpoint, with progress; and the one reader of
 // the endpoint's answer, which names the stored file.
@@ -65,25 +64,4 @@ export function uploadedFileName(result: TransferResult | undefined): string {
   }
   const name = body && typeof body === 'object' ? (body as { filename?: unknown }).filename : undefined;
   return typeof name === 'string' ? name : '';
-}
-
-/**
- * A new picture for a record: the picture action sheet (camera or album, then the crop), then the
- * upload. `done` gets the stored name and the local path; `failed` runs when the upload gives no name.
- */
-export function pickAndUpload(
-  devices: { $$imageOpen: ImageOpen; $$fileUpload: FileUpload },
-  done: (name: string, path: string) => void,
-  failed: () => void,
-): void {
-  devices.$$imageOpen.open((path) => {
-    devices.$$fileUpload.upload(path, {
-      success(result) {
-        const name = uploadedFileName(result);
-        if (name) done(name, path);
-        else failed();
-      },
-      fail: failed,
-    });
-  });
 }

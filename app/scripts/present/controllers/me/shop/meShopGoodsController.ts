@@ -6,7 +6,7 @@ import { createPager } from '@/scripts/present/services/pager';
 import { okRecord } from '@/scripts/present/services/envelope';
 import { failureText } from '@/scripts/present/services/outcome';
 import { pictureUrl } from '@/scripts/present/services/picture';
-import { pickAndUpload } from '@/scripts/present/services/device/fileUpload';
+import { pickAndUpload } from '@/scripts/present/controllers/me/shopInput';
 import { clearErrorsOnEdit, written } from './shopScreens';
 import '@/scripts/present/services/merchant';
 

@@ -108,7 +108,8 @@ export function meShopOrderController(ctx: ScreenContext) {
           key: `${h.at}:${h.to}`,
           text: `${orderStateText({ orderState: h.from })} → ${orderStateText({ orderState: h.to })}`,
           at: stamp(h.at),
-          reason: h.reason ?? '',
+          /** Who moved it, and a refusal's reason. */
+          note: [h.by, h.reason && '原因：' + h.reason].filter(Boolean).join(' · '),
         })),
     };
   });

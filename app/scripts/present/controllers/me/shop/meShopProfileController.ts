@@ -4,8 +4,7 @@ import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { ManagedShop, ShopChange } from '@/scripts/present/services/records';
 import { okRecord } from '@/scripts/present/services/envelope';
 import { failureText } from '@/scripts/present/services/outcome';
-import { pickAndUpload } from '@/scripts/present/services/device/fileUpload';
-import { nearbyStreets } from '@/scripts/present/services/placeSearch';
+import { nearbyStreets, pickAndUpload } from '@/scripts/present/controllers/me/shopInput';
 import { clearErrorsOnEdit, written } from './shopScreens';
 import '@/scripts/present/services/merchant';
 

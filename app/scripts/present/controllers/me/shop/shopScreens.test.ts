@@ -245,7 +245,7 @@ describe('one order of my shop', () => {
     expect(await c.refuse()).toBe(true);
     expect(merchant.moveOrder).toHaveBeenLastCalledWith('s1', 'o1', { from: 0, to: -2, reason: '售罄' });
     expect(c.view.value).toMatchObject({ status: '已拒绝', refuseReason: '售罄', steps: [] });
-    expect(c.view.value!.history[0]).toMatchObject({ text: '待处理 → 已拒绝', reason: '售罄' });
+    expect(c.view.value!.history[0]).toMatchObject({ text: '待处理 → 已拒绝', note: '原因：售罄' });
   });
 });
 
