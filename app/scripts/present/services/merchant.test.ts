@@ -60,9 +60,14 @@ describe('the order watch', () => {
     const news = vi.fn((_after: number) =>
       Promise.resolve((queue.shift() ?? (() => ok({ newOrders: 0, latest: 0 })))()),
     );
-    const signed = { in: true };
+    const signed = { in: true, token: 'tok-a' };
     const vibrate = vi.fn();
-    const watch = createNewsWatch({ api: { news }, signedIn: () => signed.in, vibrate, clock });
+    const watch = createNewsWatch({
+      api: { news },
+      resident: () => (signed.in ? signed.token : ''),
+      vibrate,
+      clock,
+    });
     return {
       watch,
       news,
@@ -118,5 +123,22 @@ describe('the order watch', () => {
     t.setVisible(false);
     t.setVisible(true);
     expect(t.ticks).toHaveLength(0);
+  });
+
+  it('starts afresh for another resident signed in between two polls', async () => {
+    const t = setup([
+      () => ok({ newOrders: 0, latest: 1000 }),
+      () => ok({ newOrders: 3, latest: 2000 }),
+      () => ok({ newOrders: 1, latest: 2500 }),
+    ]);
+    t.watch.start();
+    await flush();
+    t.signed.token = 'tok-b';
+    await t.tick();
+    expect(t.news).toHaveBeenLastCalledWith(0);
+    expect(t.vibrate).not.toHaveBeenCalled();
+    await t.tick();
+    expect(t.news).toHaveBeenLastCalledWith(2000);
+    expect(t.vibrate).toHaveBeenCalledTimes(1);
   });
 });

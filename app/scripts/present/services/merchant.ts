@@ -95,7 +95,8 @@ export interface NewsWatch {
  */
 export function createNewsWatch(deps: {
   api: Pick<MerchantApi, 'news'>;
-  signedIn: () => boolean;
+  /** Whose orders are watched: the signed-in resident's token, '' for a visitor. */
+  resident: () => string;
   vibrate: () => void;
   clock: NewsClock;
 }): NewsWatch {
@@ -106,14 +107,22 @@ export function createNewsWatch(deps: {
   let cancel: (() => void) | null = null;
   let asking = false;
   let wanted = false;
+  let watched = '';
 
   const poll = async () => {
-    if (!deps.signedIn()) return stop();
+    const who = deps.resident();
+    if (!who) return stop();
+    // Another resident signed in meanwhile: their orders start afresh, with no buzz for what was there.
+    if (who !== watched) {
+      watched = who;
+      after = null;
+      arrived.value = 0;
+    }
     if (asking) return;
     asking = true;
     try {
       const news = okRecord<OrderNews>(await deps.api.news(after ?? 0));
-      if (!news || !running.value) return;
+      if (!news || !running.value || deps.resident() !== who) return;
       const latest = Number(news.latest) || 0;
       if (after !== null && news.newOrders > 0) {
         arrived.value += news.newOrders;
@@ -129,7 +138,7 @@ export function createNewsWatch(deps: {
   };
 
   const run = () => {
-    if (cancel || !deps.clock.visible() || !deps.signedIn()) return;
+    if (cancel || !deps.clock.visible() || !deps.resident()) return;
     running.value = true;
     void poll();
     cancel = deps.clock.every(NEWS_EVERY_MS, () => void poll());
@@ -191,7 +200,7 @@ registerService('$$merchant', () => {
   const api = createMerchantApi(() => login().token);
   const orderWatch = createNewsWatch({
     api,
-    signedIn: () => login().status === 'ok',
+    resident: () => (login().status === 'ok' ? login().token : ''),
     vibrate: () => getService('$$vibration').vibrate(),
     clock: browserClock,
   });
