@@ -153,6 +153,29 @@ describe('reporting', () => {
     ).toBe(200);
     expect(await messageSeen(hidden)).toEqual({ list: false, detail: false, search: false });
     expect(await messageSeen(kept)).toEqual({ list: true, detail: true, search: true });
+
+    // The reporter's page shows both reports, decided, with what became of each item.
+    const made = (
+      await op.call({ method: 'GET', url: `/console/api/residents/${reporters[5].objectId}/reports?size=2` })
+    ).json();
+    expect(made.total).toBe(2);
+    expect(made.rows).toEqual([
+      expect.objectContaining({
+        kind: 'message',
+        itemId: kept.id,
+        itemText: kept.word,
+        open: 0,
+        itemHidden: 0,
+      }),
+      expect.objectContaining({
+        kind: 'message',
+        itemId: hidden.id,
+        itemText: hidden.word,
+        open: 0,
+        itemHidden: 1,
+      }),
+    ]);
+    expect(made.rows[0]).toMatchObject({ reason: '诈骗' });
   });
 
   it('a hidden comment leaves the comment list; a reported craftsman leaves the craftsmen', async () => {
@@ -197,6 +220,44 @@ describe('reporting', () => {
         }
       ).status,
     ).toBe('ok');
+  });
+
+  it('a hidden shop review leaves the shop’s reviews and the author’s own list; restored, it is back', async () => {
+    const shop = fx.shop(server.db);
+    const said = await post(
+      server,
+      '/instrument/reviewPost',
+      bodyOf(reporters[1], {
+        typeName: 'dianpu',
+        merchantShopObjectId: shop,
+        oppsiteObjectId: shop,
+        authorName: reporters[1].userName,
+        authorObjectId: reporters[1].objectId,
+        score: 1,
+        content: '刷单点评',
+      }),
+    );
+    expect(said.status).toBe('ok');
+    const reviewId = server.db
+      .prepare("SELECT id FROM reviews WHERE content = '刷单点评'")
+      .pluck()
+      .get() as string;
+    const seen = async () => ({
+      shop: (await appList(`instrument/merchantshopreivewListGet/${shop}/0`)).some(
+        (r) => r.objectId === reviewId,
+      ),
+      own: (
+        await appList(`instrument/reviewGet/${reporters[1].userName}/${reporters[1].token}/dianpu/0`)
+      ).some((r) => r.objectId === reviewId),
+    });
+    expect(await seen()).toEqual({ shop: true, own: true });
+    expect(await report(author, { kind: 'review', id: reviewId, reason: '虚假信息' })).toMatchObject({
+      status: 'ok',
+    });
+    await op.call({ method: 'POST', url: `/console/api/reports/review/${reviewId}/hide` });
+    expect(await seen()).toEqual({ shop: false, own: false });
+    await op.call({ method: 'POST', url: `/console/api/reports/review/${reviewId}/restore` });
+    expect((await seen()).shop).toBe(true);
   });
 
   it('refuses a report on one’s own item, on nothing, and past the hourly rate', async () => {

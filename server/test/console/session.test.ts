@@ -34,7 +34,21 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?
   { method: 'GET', url: '/console/api/residents' },
   { method: 'GET', url: '/console/api/residents/abc' },
   { method: 'GET', url: '/console/api/residents/abc/orders' },
+  { method: 'GET', url: '/console/api/residents/abc/reports' },
   { method: 'POST', url: '/console/api/residents/abc/reset-code' },
+  { method: 'PUT', url: '/console/api/residents/abc/ban' },
+  { method: 'DELETE', url: '/console/api/residents/abc/ban' },
+  { method: 'GET', url: '/console/api/approvals/shop' },
+  { method: 'GET', url: '/console/api/approvals/craftsman/abc' },
+  { method: 'PUT', url: '/console/api/approvals/craftsman/abc', payload: {} },
+  { method: 'POST', url: '/console/api/approvals/shop/abc/approve' },
+  { method: 'POST', url: '/console/api/approvals/shop/abc/reject', payload: { reason: '资料不全' } },
+  { method: 'GET', url: '/console/api/reports' },
+  { method: 'POST', url: '/console/api/reports/message/abc/hide' },
+  { method: 'GET', url: '/console/api/caution/words' },
+  { method: 'PUT', url: '/console/api/caution/words', payload: { words: ['押金'] } },
+  { method: 'GET', url: '/console/api/caution/messages' },
+  { method: 'POST', url: '/console/api/caution/messages/abc/clear' },
 ];
 
 describe('who may open the console API', () => {

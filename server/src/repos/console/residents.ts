@@ -29,16 +29,38 @@ export function residentsRepo(db: DB) {
     messages: {
       rows: db.prepare(
         `SELECT id, typeName, coalesce(nullif(name, ''), nullif(content, ''), nullif(jobDescirbe, ''), jobIntension) AS text,
-           readNum, commentNum, created FROM messages WHERE authorId = ? ORDER BY created DESC, id LIMIT ? OFFSET ?`,
+           readNum, commentNum, hidden, created FROM messages WHERE authorId = ? ORDER BY created DESC, id LIMIT ? OFFSET ?`,
       ),
       count: db.prepare('SELECT count(*) FROM messages WHERE authorId = ?').pluck(),
     },
     comments: {
       rows: db.prepare(
-        `SELECT id, kind, oppsiteName, content, score, coalesce(messageId, craftsmanId, shopId, goodsId) AS targetId, created
+        `SELECT id, kind, oppsiteName, content, score, coalesce(messageId, craftsmanId, shopId, goodsId) AS targetId, hidden, created
          FROM reviews WHERE authorId = ? ORDER BY created DESC, id LIMIT ? OFFSET ?`,
       ),
       count: db.prepare('SELECT count(*) FROM reviews WHERE authorId = ?').pluck(),
+    },
+    // The reports a resident made: what they reported, why, whether an operator has decided yet, and
+    // whether the item is out of the app now (hidden, or a shop or craftsman sent back to review).
+    reports: {
+      rows: db.prepare(
+        `SELECT r.id, r.kind, r.itemId, r.reason, r.note, r.open, r.created,
+           CASE r.kind
+             WHEN 'message' THEN (SELECT coalesce(nullif(m.name, ''), nullif(m.content, ''), nullif(m.jobDescirbe, ''), m.jobIntension)
+               FROM messages m WHERE m.id = r.itemId)
+             WHEN 'shop' THEN (SELECT s.name FROM shops s WHERE s.id = r.itemId)
+             WHEN 'craftsman' THEN (SELECT c.name FROM craftsmen c WHERE c.id = r.itemId)
+             ELSE (SELECT v.content FROM reviews v WHERE v.id = r.itemId)
+           END AS itemText,
+           CASE r.kind
+             WHEN 'message' THEN (SELECT m.hidden FROM messages m WHERE m.id = r.itemId)
+             WHEN 'shop' THEN (SELECT CASE WHEN s.reviewState = 'approved' THEN 0 ELSE 1 END FROM shops s WHERE s.id = r.itemId)
+             WHEN 'craftsman' THEN (SELECT CASE WHEN c.reviewState = 'approved' THEN 0 ELSE 1 END FROM craftsmen c WHERE c.id = r.itemId)
+             ELSE (SELECT v.hidden FROM reviews v WHERE v.id = r.itemId)
+           END AS itemHidden
+         FROM reports r WHERE r.reporterId = ? ORDER BY r.created DESC, r.id DESC LIMIT ? OFFSET ?`,
+      ),
+      count: db.prepare('SELECT count(*) FROM reports WHERE reporterId = ?').pluck(),
     },
     orders: {
       rows: db.prepare(

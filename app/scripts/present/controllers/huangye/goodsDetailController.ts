@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
+import { createReport } from '@/scripts/present/services/report';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { REGION_ID, writeBody } from '@/scripts/present/services/datatestService';
 import { okRecord } from '@/scripts/present/services/envelope';
@@ -69,6 +70,8 @@ export function goodsDetailController(ctx: ScreenContext) {
   const loaded = () => (goods.value?.objectId ? goods.value : null);
 
   return {
+    /** Each review of the goods can be reported. */
+    report: createReport(s),
     goods,
     reviews: reviews.items,
     loading: reviews.loading,

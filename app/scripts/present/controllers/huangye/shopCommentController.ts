@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
+import { createReport } from '@/scripts/present/services/report';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { REGION_ID, writeBody } from '@/scripts/present/services/datatestService';
 import { NO_NETWORK } from '@/scripts/present/services/outcome';
@@ -39,6 +40,8 @@ export function shopCommentController(ctx: ScreenContext, now: () => Date = () =
   });
 
   return {
+    /** Each review of the shop can be reported. */
+    report: createReport(s),
     shopName,
     reviews: pager.items,
     loading: pager.loading,
