@@ -153,11 +153,6 @@ export function answers(list: (() => Promise<Envelope>)[]) {
   return vi.fn((..._args: unknown[]) => (queue.shift() ?? (() => Promise.resolve(fail())))());
 }
 
-/** `$$capabilities` of a back end that announces the given extensions. */
-export function fakeCapabilities(...names: string[]) {
-  return { has: vi.fn((name: string) => Promise.resolve(names.includes(name))) };
-}
-
 /**
  * `$$merchant`: each operation answers from `answers` (a function of its arguments, or one envelope)
  * and records its calls; one without an answer says "fail". Its order watch is driven by the test.
