@@ -42,11 +42,11 @@ export async function asMerchant<T>(
   return JSON.parse(answer.content) as T;
 }
 
-/** An order as the goods detail's form sends it. */
+/** An order as the goods detail's form sends it; a "fail" answer throws with its message. */
 export async function placeOrder(
   buyer: TestUser,
   shop: { objectId: string; name: string },
-  goods: Pick<Goods, 'objectId' | 'name'>,
+  goods: Pick<Goods, 'objectId' | 'name' | 'activityObjectId'>,
   count = 1,
 ): Promise<void> {
   const info = buyer.userInfo;
@@ -58,6 +58,7 @@ export async function placeOrder(
     merchantCargoObjectId: goods.objectId,
     customerName: info.userName,
     customerObjectId: info.objectId,
+    merchantActivityObjectId: goods.activityObjectId,
     customerAddress: '舞阳大街 8 号',
     customerPhoneNumber: '13800000003',
     measureCount: count,
