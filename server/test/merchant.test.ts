@@ -2,6 +2,7 @@
 // two devices at once, hidden goods, offers by their dates, the review after a finished order, and
 // the mails about orders.
 import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_STATES, ORDER_STEPS } from '../src/codes';
 import { cstDay } from '../src/db/time';
@@ -30,6 +31,20 @@ const setState = (orderId: string, state: number) =>
 const orderOf = (m: Merchant, state = 0) => fx.order(server.db, rita.objectId, m.goodsId, state);
 const stateOf = (orderId: string) =>
   server.db.prepare('SELECT orderState FROM orders WHERE id = ?').pluck().get(orderId);
+/** An order as the app sends it, by the resident for the goods item. */
+const placeOrder = (u: SignedIn, goodsId: string, measureCount = 1) =>
+  post(
+    server,
+    `/${u.userName}/HuangYe/Order`,
+    bodyOf(u, {
+      merchantCargoObjectId: goodsId,
+      customerName: u.userName,
+      customerObjectId: u.objectId,
+      customerAddress: '施州大道',
+      customerPhoneNumber: '13800001111',
+      measureCount,
+    }),
+  );
 const day = (offsetDays: number) => cstDay(Date.now() + offsetDays * 86_400_000);
 
 describe('who runs a shop', () => {
@@ -190,6 +205,18 @@ describe('the shop profile', () => {
 
 describe('order states', () => {
   const STATES = Object.keys(ORDER_STATES).map(Number);
+
+  it('the table of steps in the README is the one the server keeps', () => {
+    const readme = readFileSync(fileURLToPath(new URL('../README.md', import.meta.url)), 'utf8');
+    const section = readme.split('## Order states')[1].split('\n## ')[0];
+    const number = (cell: string) => Number(cell.trim().split(' ')[0].replace('−', '-'));
+    const rows = section
+      .split('\n')
+      .filter((l) => /^\| [−\d]/.test(l))
+      .map((l) => l.split('|').slice(1, 3));
+    const table = Object.fromEntries(rows.map(([from, to]) => [number(from), to.split(',').map(number)]));
+    expect(table).toEqual(ORDER_STEPS);
+  });
   const steps = STATES.flatMap((from) => STATES.map((to) => [from, to] as const));
 
   it.each(steps)('%i → %i is taken only when the table allows it', async (from, to) => {
@@ -364,18 +391,7 @@ describe('goods', () => {
     expect((await shopGoods()).map((g: { objectId: string }) => g.objectId)).toContain(id);
     expect(await search()).toBe('ok');
 
-    const order = await post(
-      server,
-      `/${rita.userName}/HuangYe/Order`,
-      bodyOf(rita, {
-        merchantCargoObjectId: id,
-        customerName: rita.userName,
-        customerObjectId: rita.objectId,
-        customerAddress: '施州大道',
-        customerPhoneNumber: '13800001111',
-        measureCount: 2,
-      }),
-    );
+    const order = await placeOrder(rita, id, 2);
     expect(order.status).toBe('ok');
 
     const hidden = await call(server, 'PUT', `merchant/shops/${fay.shopId}/goods/${id}`, fay.token, {
@@ -393,18 +409,7 @@ describe('goods', () => {
     expect(JSON.parse(orders.content)[0]).toMatchObject({ merchantCargoObjectId: id, price: 25 });
     expect(((await server.get(`/v/veroz/HuangYe/Cargo/${id}`)).body as { status: string }).status).toBe('ok');
     // A hidden item cannot be ordered.
-    const again = await post(
-      server,
-      `/${rita.userName}/HuangYe/Order`,
-      bodyOf(rita, {
-        merchantCargoObjectId: id,
-        customerName: rita.userName,
-        customerObjectId: rita.objectId,
-        customerAddress: '施州大道',
-        customerPhoneNumber: '13800001111',
-        measureCount: 1,
-      }),
-    );
+    const again = await placeOrder(rita, id);
     expect(again.content).toBe('该商品已下架');
 
     await call(server, 'PUT', `merchant/shops/${fay.shopId}/goods/${id}`, fay.token, { hidden: false });
@@ -518,6 +523,35 @@ describe('reviews after an order', () => {
   });
 });
 
+describe('merchant changes and the app', () => {
+  it('are rated per hour like the app’s writes', async () => {
+    const rated = await testServer({ VEROZ_WRITES_PER_HOUR: 'merchant=2' });
+    try {
+      const m = await merchant(rated, 'rated');
+      const edit = () => call(rated, 'PUT', `merchant/shops/${m.shopId}`, m.token, { openingHours: '9-18' });
+      expect([(await edit()).status, (await edit()).status]).toEqual(['ok', 'ok']);
+      expect((await edit()).content).toBe('操作过于频繁，请稍后再试');
+      // Reads are not rated.
+      expect((await call(rated, 'GET', `merchant/shops/${m.shopId}`, m.token)).status).toBe('ok');
+    } finally {
+      await rated.close();
+    }
+  });
+
+  it('may be sent with PUT from the app’s origin', async () => {
+    const res = await server.inject({
+      method: 'OPTIONS',
+      url: `/ext/veroz/merchant/shops/${ann.shopId}`,
+      headers: {
+        origin: 'http://veroz.localhost:8080',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(String(res.headers['access-control-allow-methods'])).toContain('PUT');
+  });
+});
+
 describe('mail about orders', () => {
   const mails = () => {
     const dir = outboxDir(server.settings.dataDir);
@@ -529,19 +563,6 @@ describe('mail about orders', () => {
     }
     return names.map((n) => readFileSync(`${dir}/${n}`, 'utf8'));
   };
-  const order = (u: SignedIn, goodsId: string) =>
-    post(
-      server,
-      `/${u.userName}/HuangYe/Order`,
-      bodyOf(u, {
-        merchantCargoObjectId: goodsId,
-        customerName: u.userName,
-        customerObjectId: u.objectId,
-        customerAddress: '施州大道',
-        customerPhoneNumber: '13800001111',
-        measureCount: 1,
-      }),
-    );
   const settle = async () => {
     await new Promise((r) => setTimeout(r, 20));
   };
@@ -549,7 +570,7 @@ describe('mail about orders', () => {
   it('tells the merchant of a new order and the buyer of each change, as the shop’s switches say', async () => {
     const ivy = await merchant(server, 'ivy');
     const buyer = await signedIn(server, 'mailbuyer');
-    expect((await order(buyer, ivy.goodsId)).status).toBe('ok');
+    expect((await placeOrder(buyer, ivy.goodsId)).status).toBe('ok');
     await settle();
     expect(mails().filter((m) => m.includes(`To: ${ivy.mail}`) && m.includes('有新订单'))).toHaveLength(1);
 
@@ -569,7 +590,7 @@ describe('mail about orders', () => {
       mailBuyerOnChange: false,
     });
     const before = mails().length;
-    await order(buyer, ivy.goodsId);
+    await placeOrder(buyer, ivy.goodsId);
     await call(server, 'POST', `merchant/shops/${ivy.shopId}/orders/${orderId}/state`, ivy.token, {
       from: 1,
       to: 3,

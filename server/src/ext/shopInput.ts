@@ -27,6 +27,14 @@ const isDay = (s: string) => {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s;
 };
 
+/** What is wrong with an offer's dates: a day that does not exist, or an end before the start. */
+export function datesProblem(startDate: string | undefined, endDate: string | undefined): string | null {
+  if ((startDate !== undefined && !isDay(startDate)) || (endDate !== undefined && !isDay(endDate)))
+    return '日期无效';
+  if (startDate && endDate && startDate > endDate) return '结束日期不能早于开始日期';
+  return null;
+}
+
 export function shopInputChecks(db: DB) {
   const images = imagesRepo(db);
 

@@ -127,7 +127,7 @@ export function merchantRepo(db: DB) {
   );
 
   const ACTIVITY = `a.id AS objectId, a.name, round(a.discount * 10, 2) AS discount, a.content, a.typeName,
-    a.faceImgUrl, a.created, a.startDate, a.endDate, ${RUNNING} AS running`;
+    a.faceImgUrl, a.created, a.startDate, a.endDate, CASE WHEN ${RUNNING} THEN 1 ELSE 0 END AS running`;
   const activityPage = db.prepare(
     `SELECT ${ACTIVITY} FROM activities a WHERE a.shopId = @shopId
      ORDER BY a.created DESC, a.id DESC LIMIT ${MERCHANT_PAGE} OFFSET @offset`,
@@ -179,7 +179,8 @@ export function merchantRepo(db: DB) {
     'SELECT id, orderState, refuseReason FROM orders WHERE id = ? AND customerId = ?',
   );
   const news = db.prepare(
-    `SELECT coalesce(sum(o.created > @after), 0) AS newOrders, coalesce(max(o.created), 0) AS latest
+    `SELECT coalesce(sum(CASE WHEN o.created > @after THEN 1 ELSE 0 END), 0) AS newOrders,
+       coalesce(max(o.created), 0) AS latest
      FROM orders o JOIN shops s ON s.id = o.shopId
      WHERE s.ownerId = @userId AND s.reviewState = 'approved'`,
   );

@@ -8,7 +8,7 @@ const ObjectId = Type.String({ pattern: OBJECT_ID });
 const Page = Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,5}$' }));
 const Text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
 /** "YYYY-MM-DD", or '' for an open end; whether the day exists is checked by the route. */
-const Day = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' });
+export const Day = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' });
 const Picture = Type.String({ maxLength: 64 });
 const Yuan = Type.Number({ minimum: 0, maximum: 1_000_000 });
 
@@ -94,3 +94,9 @@ export type StateBody = Static<typeof StateBody>;
 
 /** The largest body a merchant's endpoint takes. */
 export const MERCHANT_BODY_LIMIT = 8 * 1024;
+
+/** The console's choice of a shop's merchant: a resident's user name, or null for none. */
+export const OwnerBody = Type.Object(
+  { userName: Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Null()]) },
+  { additionalProperties: false },
+);
