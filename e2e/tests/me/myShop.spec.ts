@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { newUser, signInPage, type TestUser } from '../../support/session';
 import { author, post, read, type Named, type Shop } from '../../support/api';
-import { drawnPng, shot, unique } from '../../support/page';
+import { drawnPng, shot, unique, unreadableText } from '../../support/page';
 import { anotherPhone, asMerchant, placeOrder, registerShop } from '../../support/merchant';
 import { approveInConsole } from '../console/support';
 import type { ManagedGoods, OwnShop } from '../../../app/scripts/present/services/records';
@@ -126,6 +126,8 @@ test.describe('my shop', () => {
     await expect(row).toContainText('￥58.5');
     await row.locator('[data-toggle-hidden]').tap();
     await expect(row.locator('[data-hidden-mark]')).toHaveText('已下架');
+    await expect(editor).toBeHidden();
+    expect(await unreadableText(page)).toEqual({ cut: [], overlaps: [], wide: false });
     await shot(page, 'my-shop-goods');
     await row.locator('[data-toggle-hidden]').tap();
     await expect(row.locator('[data-hidden-mark]')).toHaveCount(0);
@@ -148,6 +150,8 @@ test.describe('my shop', () => {
     const offer = page.locator('[data-activity]').filter({ hasText: '冬至特惠' });
     await expect(offer.locator('[data-discount]')).toHaveText('8.5折');
     await expect(offer.locator('[data-activity-mark]')).toHaveText('进行中');
+    await expect(activity).toBeHidden();
+    expect(await unreadableText(page)).toEqual({ cut: [], overlaps: [], wide: false });
     await shot(page, 'my-shop-activities');
     // The city's activity list shows it while it runs.
     await page.goto('app.html#/tab/huangye/shopActivityList/' + shop.id);
@@ -197,6 +201,7 @@ test.describe('my shop', () => {
     await expect(orders.nth(1)).toContainText(`${goods.name} × 2`);
     await expect(orders.nth(1)).toContainText('￥24');
     await expect(orders.first().locator('[data-call]')).toHaveAttribute('href', 'tel:13800000003');
+    expect(await unreadableText(page)).toEqual({ cut: [], overlaps: [], wide: false });
     await shot(page, 'my-shop-orders');
 
     // The older order: 处理中, then 出货.
@@ -209,6 +214,8 @@ test.describe('my shop', () => {
     await expect(page.locator('[data-order-status]')).toHaveText('出货');
     await expect(page.locator('[data-history] .van-cell')).toHaveCount(2);
     await expect(page.locator('[data-history]')).toContainText('处理中 → 出货');
+    await expect(page.locator('.van-toast')).toBeHidden();
+    expect(await unreadableText(page)).toEqual({ cut: [], overlaps: [], wide: false });
     await shot(page, 'my-shop-order');
     await page.locator('.van-nav-bar__left').tap();
 
