@@ -263,6 +263,41 @@ test.describe('my shop', () => {
     }
   });
 
+  test('two phones of the merchant take the same step: one moves the order, the other is told and shows it moved', async ({
+    page,
+    browser,
+  }) => {
+    const name = unique('米铺');
+    const { owner, shops } = await merchantWithShops(browser, [name]);
+    const shopId = shops[0].id;
+    const goods = await asMerchant<ManagedGoods>(owner, 'POST', `merchant/shops/${shopId}/goods`, {
+      name: unique('糯米'),
+      price: 8,
+    });
+    await placeOrder(await newUser('mbuy'), { objectId: shopId, name }, goods);
+    const [order] = await asMerchant<{ objectId: string }[]>(owner, 'GET', `merchant/shops/${shopId}/orders`);
+    const address = `app.html#/tab/me/meShop/${shopId}/orders/${order.objectId}`;
+    const second = await anotherPhone(browser);
+    try {
+      const other = await second.newPage();
+      for (const p of [page, other]) {
+        await signInPage(p, owner);
+        await p.goto(address);
+        await expect(p.locator('[data-order-status]')).toHaveText('待处理');
+      }
+      await page.locator('[data-step="1"]').tap();
+      await expect(page.locator('[data-order-status]')).toHaveText('处理中');
+      await other.locator('[data-step="-2"]').tap();
+      await other.locator('[data-refuse-dialog] textarea').fill('缺货');
+      await other.locator('[data-refuse-dialog]').getByRole('button', { name: '拒绝' }).tap();
+      await expect(other.getByText('订单状态已变化，请刷新')).toBeVisible();
+      await expect(other.locator('[data-order-status]')).toHaveText('处理中');
+      await shot(other, 'my-shop-order-changed');
+    } finally {
+      await second.close();
+    }
+  });
+
   test('a resident without a shop sees the personal centre as before', async ({ page }) => {
     const user = await newUser('noshop');
     await signInPage(page, user);
