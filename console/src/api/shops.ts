@@ -1,6 +1,7 @@
 // Any shop as the console runs it: profile, goods, offers, orders with their steps, reviews, and the
-// resident who runs it in the app. Lists page from 1, 20 a page.
+// resident who runs it in the app. Lists page from 1, 20 a page, with their total.
 import { api } from './client';
+import type { Page } from './content';
 
 export interface ShopRecord {
   objectId: string;
@@ -85,6 +86,9 @@ export interface ReviewRow {
   date: string;
 }
 
+/** The shop's lists take 20 rows a page. */
+export const SHOP_PAGE = 20;
+
 const at = (shopId: string, rest = '') => `/shops/${encodeURIComponent(shopId)}${rest}`;
 
 export const shops = {
@@ -93,25 +97,25 @@ export const shops = {
   setOwner: (shopId: string, userName: string | null) =>
     api.send<{ owner: ShopRecord['owner'] }>('PUT', at(shopId, '/owner'), { userName }),
 
-  goods: (shopId: string, page: number) => api.get<{ rows: GoodsRow[] }>(at(shopId, '/goods'), { page }),
+  goods: (shopId: string, page: number) => api.get<Page<GoodsRow>>(at(shopId, '/goods'), { page }),
   addGoods: (shopId: string, g: GoodsEdit) => api.send<GoodsRow>('POST', at(shopId, '/goods'), g),
   updateGoods: (shopId: string, id: string, g: GoodsEdit) =>
     api.send<GoodsRow>('PUT', at(shopId, `/goods/${encodeURIComponent(id)}`), g),
 
   activities: (shopId: string, page: number) =>
-    api.get<{ rows: ActivityRow[] }>(at(shopId, '/activities'), { page }),
+    api.get<Page<ActivityRow>>(at(shopId, '/activities'), { page }),
   addActivity: (shopId: string, a: ActivityEdit) =>
     api.send<ActivityRow>('POST', at(shopId, '/activities'), a),
   updateActivity: (shopId: string, id: string, a: ActivityEdit) =>
     api.send<ActivityRow>('PUT', at(shopId, `/activities/${encodeURIComponent(id)}`), a),
 
   orders: (shopId: string, page: number, state?: string) =>
-    api.get<{ rows: OrderRow[] }>(at(shopId, '/orders'), { page, state }),
+    api.get<Page<OrderRow>>(at(shopId, '/orders'), { page, state }),
   order: (shopId: string, id: string) =>
     api.get<OrderRow & { history: OrderChange[] }>(at(shopId, `/orders/${encodeURIComponent(id)}`)),
   move: (shopId: string, id: string, from: number, to: number, reason?: string) =>
     api.send<OrderRow>('POST', at(shopId, `/orders/${encodeURIComponent(id)}/state`), { from, to, reason }),
 
   reviews: (shopId: string, page: number) =>
-    api.get<{ score: number; commentNum: number; rows: ReviewRow[] }>(at(shopId, '/reviews'), { page }),
+    api.get<Page<ReviewRow> & { score: number; commentNum: number }>(at(shopId, '/reviews'), { page }),
 };

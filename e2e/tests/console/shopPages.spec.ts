@@ -44,7 +44,7 @@ test('an operator makes a resident the merchant of a shop and moves its order', 
 
   await signInConsole(page, await operatorAccount('shops'));
   await page.getByRole('menuitem', { name: '店铺' }).click();
-  await page.locator('input[name="word"]').fill(shopName);
+  await page.getByPlaceholder('店名').fill(shopName);
   await page.getByRole('button', { name: '查找' }).click();
   await page.locator('.el-table__row', { hasText: shopName }).getByRole('link', { name: '管理' }).click();
   await expect(page.getByRole('heading', { name: shopName })).toBeVisible();

@@ -78,6 +78,7 @@ export async function shopRoutes(root: FastifyInstance, ctx: ConsoleContext): Pr
     '/shops/:shopId/goods',
     { schema: { params: ShopIdParams, querystring: PageQuery } },
     async (req) => ({
+      total: await repo.count(req.params.shopId, 'goods'),
       rows: await repo.goods(req.params.shopId, page(req.query.page)),
     }),
   );
@@ -104,7 +105,10 @@ export async function shopRoutes(root: FastifyInstance, ctx: ConsoleContext): Pr
   app.get(
     '/shops/:shopId/activities',
     { schema: { params: ShopIdParams, querystring: PageQuery } },
-    async (req) => ({ rows: await repo.activities(req.params.shopId, page(req.query.page)) }),
+    async (req) => ({
+      total: await repo.count(req.params.shopId, 'activities'),
+      rows: await repo.activities(req.params.shopId, page(req.query.page)),
+    }),
   );
 
   app.post(
@@ -134,7 +138,10 @@ export async function shopRoutes(root: FastifyInstance, ctx: ConsoleContext): Pr
     async (req, reply) => {
       const filter = orderFilter(req.query.state);
       if (filter === undefined) return refuse(reply, 400, '订单状态无效');
-      return { rows: await repo.orders(req.params.shopId, filter, page(req.query.page)) };
+      return {
+        total: await repo.count(req.params.shopId, 'orders', filter),
+        rows: await repo.orders(req.params.shopId, filter, page(req.query.page)),
+      };
     },
   );
 
@@ -161,6 +168,9 @@ export async function shopRoutes(root: FastifyInstance, ctx: ConsoleContext): Pr
   app.get(
     '/shops/:shopId/reviews',
     { schema: { params: ShopIdParams, querystring: PageQuery } },
-    async (req) => repo.reviews(req.params.shopId, page(req.query.page)),
+    async (req) => ({
+      total: await repo.count(req.params.shopId, 'reviews'),
+      ...(await repo.reviews(req.params.shopId, page(req.query.page))),
+    }),
   );
 }

@@ -112,6 +112,7 @@ export function merchantRepo(db: DB) {
     `SELECT ${GOODS} FROM goods g JOIN shops s ON s.id = g.shopId WHERE g.shopId = ?
      ORDER BY g.created DESC, g.id DESC LIMIT ${MERCHANT_PAGE} OFFSET ?`,
   );
+  const goodsCount = db.prepare('SELECT count(*) FROM goods WHERE shopId = ?').pluck();
   const goodsOne = db.prepare(
     `SELECT ${GOODS} FROM goods g JOIN shops s ON s.id = g.shopId WHERE g.id = ? AND g.shopId = ?`,
   );
@@ -132,6 +133,7 @@ export function merchantRepo(db: DB) {
     `SELECT ${ACTIVITY} FROM activities a WHERE a.shopId = @shopId
      ORDER BY a.created DESC, a.id DESC LIMIT ${MERCHANT_PAGE} OFFSET @offset`,
   );
+  const activityCount = db.prepare('SELECT count(*) FROM activities WHERE shopId = ?').pluck();
   const activityOne = db.prepare(
     `SELECT ${ACTIVITY} FROM activities a WHERE a.id = @id AND a.shopId = @shopId`,
   );
@@ -157,6 +159,12 @@ export function merchantRepo(db: DB) {
      WHERE o.shopId = @shopId AND (@state IS NULL OR o.orderState = @state) AND (@open = 0 OR o.orderState >= 0)
      ORDER BY o.created DESC, o.id DESC LIMIT ${MERCHANT_PAGE} OFFSET @offset`,
   );
+  const orderCount = db
+    .prepare(
+      `SELECT count(*) FROM orders o WHERE o.shopId = @shopId AND (@state IS NULL OR o.orderState = @state)
+         AND (@open = 0 OR o.orderState >= 0)`,
+    )
+    .pluck();
   const orderOne = db.prepare(
     `SELECT ${MERCHANT_ORDER} FROM ${MERCHANT_ORDER_FROM} WHERE o.id = ? AND o.shopId = ?`,
   );
@@ -195,6 +203,12 @@ export function merchantRepo(db: DB) {
        WHERE g.shopId = @shopId AND r.hidden = 0
      ) ORDER BY created DESC, objectId DESC LIMIT ${MERCHANT_PAGE} OFFSET @offset`,
   );
+  const reviewCount = db
+    .prepare(
+      `SELECT (SELECT count(*) FROM reviews WHERE shopId = @shopId AND hidden = 0)
+         + (SELECT count(*) FROM reviews r JOIN goods g ON g.id = r.goodsId WHERE g.shopId = @shopId AND r.hidden = 0)`,
+    )
+    .pluck();
   const shopScore = db.prepare('SELECT score, commentNum FROM shops WHERE id = ?');
 
   const mailFacts = db.prepare(
@@ -239,6 +253,11 @@ export function merchantRepo(db: DB) {
     return { ...record(r), refuseReason: r.refuseReason };
   };
   const today = () => cstDay(Date.now());
+  const orderWhere = (shopId: string, filter: OrderFilter) => ({
+    shopId,
+    state: typeof filter === 'number' ? filter : null,
+    open: filter === 'open' ? 1 : 0,
+  });
 
   /** Runs the change, with its audit entry when an operator makes it. */
   const change = <T>(
@@ -374,14 +393,22 @@ export function merchantRepo(db: DB) {
     },
 
     async orders(shopId: string, filter: OrderFilter, page: number) {
-      return orderPage
-        .all({
-          shopId,
-          state: typeof filter === 'number' ? filter : null,
-          open: filter === 'open' ? 1 : 0,
-          offset: skip(page),
-        })
-        .map(orderOut);
+      return orderPage.all({ ...orderWhere(shopId, filter), offset: skip(page) }).map(orderOut);
+    },
+
+    /** How many rows one of the shop's lists holds, for a pager that shows the total. */
+    async count(
+      shopId: string,
+      list: 'goods' | 'activities' | 'orders' | 'reviews',
+      filter: OrderFilter = null,
+    ) {
+      const counted = {
+        goods: () => goodsCount.get(shopId),
+        activities: () => activityCount.get(shopId),
+        orders: () => orderCount.get(orderWhere(shopId, filter)),
+        reviews: () => reviewCount.get({ shopId }),
+      };
+      return counted[list]() as number;
     },
 
     /** The order with its changes of state, oldest first; null when the shop has no such order. */

@@ -91,6 +91,11 @@ describe('an operator', () => {
     expect(a.json()).toMatchObject({ discount: 9, startDate: '2026-01-01', running: true });
     for (const action of ['editShop', 'addGoods', 'addActivity'])
       expect(auditOf(action)).toMatchObject({ operatorName: op.name });
+    const list = await op.call({ method: 'GET', url: `/console/api/shops/${other}/goods?page=1` });
+    expect(list.json()).toMatchObject({
+      total: 1,
+      rows: [expect.objectContaining({ name: '茶', hidden: false })],
+    });
     const missing = await op.call({ method: 'GET', url: '/console/api/shops/noSuchShop/goods' });
     expect(missing.statusCode).toBe(404);
   });
