@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { newUser, signInPage, type TestUser } from '../../support/session';
-import { author, post, read, type Named, type Shop } from '../../support/api';
+import { answered, author, post, read, type Named, type Shop } from '../../support/api';
 import { drawnPng, shot, unique, unreadableText } from '../../support/page';
 import { anotherPhone, asMerchant, placeOrder, registerShop } from '../../support/merchant';
 import { approveInConsole } from '../console/support';
@@ -304,5 +304,26 @@ test.describe('my shop', () => {
     await page.goto('app.html#/tab/me/meMain');
     await expect(page.getByText('商家入驻')).toBeVisible();
     await expect(page.locator('[data-my-shops]')).toHaveCount(0);
+  });
+
+  test('on a back end that does not announce the merchant side, an owner sees the 我 tab as before and nothing is asked', async ({
+    page,
+    browser,
+  }) => {
+    const { owner } = await merchantWithShops(browser, [unique('竹器店')]);
+    // The maker's back end answers the capability read with no merchant side.
+    await page.route('**/ext/veroz/capabilities', (route) => route.fulfill(answered({ report: true })));
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (/\/ext\/veroz\/(merchant|orders)\//.test(r.url())) asked.push(r.url());
+    });
+    await signInPage(page, owner);
+    await page.goto('app.html#/tab/me/meMain');
+    await expect(page.getByText('商家入驻')).toBeVisible();
+    await page.goto('app.html#/tab/me/meOrder');
+    await expect(page.getByText('现在还没有订单')).toBeVisible();
+    await page.goto('app.html#/tab/me/meMain');
+    await expect(page.locator('[data-my-shops]')).toHaveCount(0);
+    expect(asked).toEqual([]);
   });
 });
