@@ -27,10 +27,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const setState = (orderId: string, state: number) =>
-  server.db.prepare('UPDATE orders SET orderState = ? WHERE id = ?').run(state, orderId);
+  server.db.run('UPDATE orders SET orderState = ? WHERE id = ?', state, orderId);
 const orderOf = (m: Merchant, state = 0) => fx.order(server.db, rita.objectId, m.goodsId, state);
-const stateOf = (orderId: string) =>
-  server.db.prepare('SELECT orderState FROM orders WHERE id = ?').pluck().get(orderId);
+const stateOf = (orderId: string) => server.db.value('SELECT orderState FROM orders WHERE id = ?', orderId);
 /** An order as the app sends it, by the resident for the goods item. */
 const placeOrder = (u: SignedIn, goodsId: string, measureCount = 1) =>
   post(
@@ -55,7 +54,7 @@ describe('who runs a shop', () => {
       bodyOf(rita, { businessType: 'sxtc', name: '硒都特产', address: '舞阳大街', phone: '13600004444' }),
     );
     expect(ok.status).toBe('ok');
-    const shop = server.db.prepare('SELECT id, ownerId FROM shops WHERE name = ?').get('硒都特产') as {
+    const shop = (await server.db.get('SELECT id, ownerId FROM shops WHERE name = ?', '硒都特产')) as {
       id: string;
       ownerId: string;
     };
@@ -66,17 +65,15 @@ describe('who runs a shop', () => {
       '无权管理该店铺',
     );
 
-    approvalsRepo(server.db).decide('shop', shop.id, 'approved', '', {
+    await approvalsRepo(server.db).decide('shop', shop.id, 'approved', '', {
       operatorId: 'op',
       operatorName: 'op',
       address: '127.0.0.1',
     });
     const mine = await call(server, 'GET', 'merchant/shops', rita.token);
     expect(mine.content).toEqual([expect.objectContaining({ id: shop.id, name: '硒都特产', newOrders: 0 })]);
-    expect(server.db.prepare('SELECT ownerId FROM shops WHERE id = ?').pluck().get(shop.id)).toBe(
-      rita.objectId,
-    );
-    server.db.prepare('UPDATE shops SET ownerId = NULL WHERE id = ?').run(shop.id);
+    expect(await server.db.value('SELECT ownerId FROM shops WHERE id = ?', shop.id)).toBe(rita.objectId);
+    await server.db.run('UPDATE shops SET ownerId = NULL WHERE id = ?', shop.id);
   });
 });
 
@@ -112,7 +109,7 @@ describe('every route refuses whoever does not run the shop', () => {
   ];
 
   it.each(callers)('%s reads and changes nothing of bob’s shop', async (_who, token, refusal) => {
-    const order = orderOf(bob);
+    const order = await orderOf(bob);
     const activity = (
       await call(server, 'POST', `merchant/shops/${bob.shopId}/activities`, bob.token, {
         typeName: '惠',
@@ -121,17 +118,17 @@ describe('every route refuses whoever does not run the shop', () => {
         endDate: '',
       })
     ).content.objectId;
-    const before = server.db.prepare('SELECT * FROM shops WHERE id = ?').get(bob.shopId);
-    const goods = server.db.prepare('SELECT * FROM goods WHERE shopId = ? ORDER BY id').all(bob.shopId);
+    const before = await server.db.get('SELECT * FROM shops WHERE id = ?', bob.shopId);
+    const goods = await server.db.all('SELECT * FROM goods WHERE shopId = ? ORDER BY id', bob.shopId);
     for (const [method, path, body] of routes(bob, { activity, order })) {
       const answer = await call(server, method, path, token(), body);
       expect([path, answer.status, answer.content]).toEqual([path, 'fail', refusal]);
     }
-    expect(server.db.prepare('SELECT * FROM shops WHERE id = ?').get(bob.shopId)).toEqual(before);
-    expect(server.db.prepare('SELECT * FROM goods WHERE shopId = ? ORDER BY id').all(bob.shopId)).toEqual(
+    expect(await server.db.get('SELECT * FROM shops WHERE id = ?', bob.shopId)).toEqual(before);
+    expect(await server.db.all('SELECT * FROM goods WHERE shopId = ? ORDER BY id', bob.shopId)).toEqual(
       goods,
     );
-    expect(stateOf(order)).toBe(0);
+    expect(await stateOf(order)).toBe(0);
   });
 
   it('a shop that does not exist answers as one that is not yours', async () => {
@@ -149,7 +146,7 @@ describe('every route refuses whoever does not run the shop', () => {
   });
 
   it('the shop’s own merchant reads every route', async () => {
-    const order = orderOf(bob);
+    const order = await orderOf(bob);
     const activities = await call(server, 'GET', `merchant/shops/${bob.shopId}/activities`, bob.token);
     const activity = activities.content[0].objectId;
     for (const [method, path] of routes(bob, { activity, order }).filter(([m]) => m === 'GET')) {
@@ -159,7 +156,7 @@ describe('every route refuses whoever does not run the shop', () => {
 
   it('a banned merchant reads but changes nothing', async () => {
     const carl = await merchant(server, 'carl');
-    server.db.prepare('UPDATE users SET writeBanned = 1 WHERE id = ?').run(carl.objectId);
+    await server.db.run('UPDATE users SET writeBanned = 1 WHERE id = ?', carl.objectId);
     expect((await call(server, 'GET', `merchant/shops/${carl.shopId}`, carl.token)).status).toBe('ok');
     const answer = await call(server, 'PUT', `merchant/shops/${carl.shopId}`, carl.token, { name: '新名' });
     expect(answer.content).toBe('您已被禁止发布内容，如有疑问请联系客服');
@@ -220,8 +217,8 @@ describe('order states', () => {
   const steps = STATES.flatMap((from) => STATES.map((to) => [from, to] as const));
 
   it.each(steps)('%i → %i is taken only when the table allows it', async (from, to) => {
-    const order = orderOf(ann);
-    setState(order, from);
+    const order = await orderOf(ann);
+    await setState(order, from);
     const answer = await call(
       server,
       'POST',
@@ -235,12 +232,12 @@ describe('order states', () => {
     );
     const allowed = ORDER_STEPS[from]?.includes(to) ?? false;
     expect(answer.status === 'ok').toBe(allowed);
-    expect(stateOf(order)).toBe(allowed ? to : from);
+    expect(await stateOf(order)).toBe(allowed ? to : from);
     if (!allowed) expect(answer.content).toBe('不允许的订单状态变更');
   });
 
   it('each change is kept with its time, and the buyer reads the history of their own order', async () => {
-    const order = orderOf(ann);
+    const order = await orderOf(ann);
     const path = `merchant/shops/${ann.shopId}/orders/${order}`;
     const t0 = Date.now();
     await call(server, 'POST', `${path}/state`, ann.token, { from: 0, to: 1 });
@@ -274,7 +271,7 @@ describe('order states', () => {
   });
 
   it('a refusal needs its reason', async () => {
-    const order = orderOf(ann);
+    const order = await orderOf(ann);
     const answer = await call(
       server,
       'POST',
@@ -287,11 +284,11 @@ describe('order states', () => {
       },
     );
     expect(answer.content).toBe('请填写拒绝理由');
-    expect(stateOf(order)).toBe(0);
+    expect(await stateOf(order)).toBe(0);
   });
 
   it('two devices moving one order at once: one result, one refusal, no lost change', async () => {
-    const order = orderOf(ann);
+    const order = await orderOf(ann);
     const path = `merchant/shops/${ann.shopId}/orders/${order}/state`;
     const answers = await Promise.all([
       call(server, 'POST', path, ann.token, { from: 0, to: 1 }),
@@ -301,14 +298,12 @@ describe('order states', () => {
     expect(statuses).toEqual(['fail', 'ok']);
     expect(answers.find((a) => a.status === 'fail')!.content).toBe('订单状态已变化，请刷新');
     const winner = answers.find((a) => a.status === 'ok')!.content.orderState;
-    expect(stateOf(order)).toBe(winner);
-    expect(server.db.prepare('SELECT count(*) FROM order_changes WHERE orderId = ?').pluck().get(order)).toBe(
-      1,
-    );
+    expect(await stateOf(order)).toBe(winner);
+    expect(await server.db.value('SELECT count(*) FROM order_changes WHERE orderId = ?', order)).toBe(1);
   });
 
   it('an order of another shop is missing here, whatever its state', async () => {
-    const theirs = orderOf(bob);
+    const theirs = await orderOf(bob);
     const answer = await call(
       server,
       'POST',
@@ -320,13 +315,13 @@ describe('order states', () => {
       },
     );
     expect(answer.content).toBe('订单不存在');
-    expect(stateOf(theirs)).toBe(0);
+    expect(await stateOf(theirs)).toBe(0);
   });
 
   it('lists the shop’s orders newest first, by state or open ones only', async () => {
     const dan = await merchant(server, 'dan');
-    const old = fx.order(server.db, rita.objectId, dan.goodsId, 0, Date.now() - 60_000);
-    const done = fx.order(server.db, rita.objectId, dan.goodsId, -1);
+    const old = await fx.order(server.db, rita.objectId, dan.goodsId, 0, Date.now() - 60_000);
+    const done = await fx.order(server.db, rita.objectId, dan.goodsId, -1);
     const list = async (q: string) =>
       (await call(server, 'GET', `merchant/shops/${dan.shopId}/orders${q}`, dan.token)).content as {
         objectId: string;
@@ -351,9 +346,9 @@ describe('order states', () => {
   it('news counts orders placed after a time in the caller’s shops', async () => {
     const eve = await merchant(server, 'eve');
     const t = Date.now() - 1000;
-    fx.order(server.db, rita.objectId, eve.goodsId, 0, t - 5000);
+    await fx.order(server.db, rita.objectId, eve.goodsId, 0, t - 5000);
     const late = t + 500;
-    fx.order(server.db, rita.objectId, eve.goodsId, 0, late);
+    await fx.order(server.db, rita.objectId, eve.goodsId, 0, late);
     const news = await call(server, 'GET', `merchant/news?after=${t}`, eve.token);
     expect(news.content).toEqual({ newOrders: 1, latest: late });
     expect((await call(server, 'GET', 'merchant/shops', eve.token)).content[0].newOrders).toBe(2);
@@ -363,7 +358,7 @@ describe('order states', () => {
 describe('goods', () => {
   it('a new item shows in the shop detail and the search; hidden, it leaves both, and its order stays readable', async () => {
     const fay = await merchant(server, 'fay');
-    const picture = fx.image(server.db);
+    const picture = await fx.image(server.db);
     const made = await call(server, 'POST', `merchant/shops/${fay.shopId}/goods`, fay.token, {
       name: '富硒土豆片',
       price: 12.5,
@@ -504,11 +499,11 @@ describe('reviews after an order', () => {
   it('a new order is reviewable once the shop finishes it, never once it refuses it', async () => {
     const hal = await merchant(server, 'hal');
     const buyer = await signedIn(server, 'buyer');
-    const order = fx.order(server.db, buyer.objectId, hal.goodsId, 0);
+    const order = await fx.order(server.db, buyer.objectId, hal.goodsId, 0);
     expect((await review(buyer, hal.goodsId)).status).toBe('fail');
-    setState(order, -2);
+    await setState(order, -2);
     expect((await review(buyer, hal.goodsId)).content).toBe('只能评价已完成且尚未评价的订单');
-    setState(order, 31);
+    await setState(order, 31);
     await call(server, 'POST', `merchant/shops/${hal.shopId}/orders/${order}/state`, hal.token, {
       from: 31,
       to: -1,
@@ -563,39 +558,47 @@ describe('mail about orders', () => {
     }
     return names.map((n) => readFileSync(`${dir}/${n}`, 'utf8'));
   };
-  const settle = async () => {
-    await new Promise((r) => setTimeout(r, 20));
+  /** The mails that match, once they have come (a mail goes out just after the answer). */
+  const mailed = async (match: (m: string) => boolean) => {
+    for (let i = 0; i < 100 && !mails().some(match); i++) await new Promise((r) => setTimeout(r, 20));
+    return mails().filter(match);
   };
 
   it('tells the merchant of a new order and the buyer of each change, as the shop’s switches say', async () => {
     const ivy = await merchant(server, 'ivy');
     const buyer = await signedIn(server, 'mailbuyer');
     expect((await placeOrder(buyer, ivy.goodsId)).status).toBe('ok');
-    await settle();
-    expect(mails().filter((m) => m.includes(`To: ${ivy.mail}`) && m.includes('有新订单'))).toHaveLength(1);
+    expect(await mailed((m) => m.includes(`To: ${ivy.mail}`) && m.includes('有新订单'))).toHaveLength(1);
 
-    const orderId = server.db
-      .prepare('SELECT id FROM orders WHERE customerId = ?')
-      .pluck()
-      .get(buyer.objectId) as string;
+    const orderId = (await server.db.value(
+      'SELECT id FROM orders WHERE customerId = ?',
+      buyer.objectId,
+    )) as string;
     await call(server, 'POST', `merchant/shops/${ivy.shopId}/orders/${orderId}/state`, ivy.token, {
       from: 0,
       to: 1,
     });
-    await settle();
-    expect(mails().filter((m) => m.includes(`To: ${buyer.mail}`) && m.includes('处理中'))).toHaveLength(1);
+    expect(await mailed((m) => m.includes(`To: ${buyer.mail}`) && m.includes('处理中'))).toHaveLength(1);
 
     await call(server, 'PUT', `merchant/shops/${ivy.shopId}`, ivy.token, {
       mailOnNewOrder: false,
       mailBuyerOnChange: false,
     });
-    const before = mails().length;
+    const theirs = () =>
+      mails().filter((m) => m.includes(`To: ${ivy.mail}`) || m.includes(`To: ${buyer.mail}`));
+    const before = theirs().length;
     await placeOrder(buyer, ivy.goodsId);
     await call(server, 'POST', `merchant/shops/${ivy.shopId}/orders/${orderId}/state`, ivy.token, {
       from: 1,
       to: 3,
     });
-    await settle();
-    expect(mails().length).toBe(before);
+    // Had either gone, it would be there by the time the next mail (to the buyer, switched on again) is.
+    await call(server, 'PUT', `merchant/shops/${ivy.shopId}`, ivy.token, { mailBuyerOnChange: true });
+    await call(server, 'POST', `merchant/shops/${ivy.shopId}/orders/${orderId}/state`, ivy.token, {
+      from: 3,
+      to: 31,
+    });
+    expect(await mailed((m) => m.includes(`To: ${buyer.mail}`) && m.includes('出货成功'))).toHaveLength(1);
+    expect(theirs().length).toBe(before + 1);
   });
 });

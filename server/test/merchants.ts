@@ -45,7 +45,7 @@ export interface Merchant extends SignedIn {
 /** A resident who runs an approved shop with one goods item. */
 export async function merchant(server: TestServer, prefix = 'm'): Promise<Merchant> {
   const user = await signedIn(server, prefix);
-  const shopId = fx.shop(server.db);
-  server.db.prepare('UPDATE shops SET ownerId = ? WHERE id = ?').run(user.objectId, shopId);
-  return { ...user, shopId, goodsId: fx.goods(server.db, shopId) };
+  const shopId = await fx.shop(server.db);
+  await server.db.run('UPDATE shops SET ownerId = ? WHERE id = ?', user.objectId, shopId);
+  return { ...user, shopId, goodsId: await fx.goods(server.db, shopId) };
 }

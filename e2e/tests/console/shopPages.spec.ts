@@ -1,7 +1,7 @@
 import { devices, expect, test, type Page } from '@playwright/test';
-import { API, post } from '../../support/api';
+import { API, post, READER, shopWithGoods } from '../../support/api';
 import { newUser } from '../../support/session';
-import { approveInConsole, operatorAccount, signInConsole } from './support';
+import { approveInConsole, CONSOLE, operatorAccount, signInConsole } from './support';
 
 // The console's shop pages against the real server: a shop registered in the app and approved, an
 // operator adds its first goods item, makes another resident its merchant, and moves the order a
@@ -103,4 +103,22 @@ test('an operator makes a resident the merchant of a shop and moves its order', 
     buyer.userInfo.token,
   );
   expect(history).toMatchObject({ orderState: 1, history: [{ from: 0, to: 1 }] });
+});
+
+test('a merchant’s console account opens on its own shop and reaches no other page', async ({ page }) => {
+  const { shop } = await shopWithGoods(READER);
+  const account = await operatorAccount('keeper', shop.objectId);
+  await page.goto(`${CONSOLE}signin`);
+  await page.getByLabel('名称').fill(account.name);
+  await page.getByLabel('密码', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('heading', { name: shop.name })).toBeVisible();
+  await expect(page.getByRole('menuitem')).toHaveText(['我的店铺']);
+  await expect(page.getByText('商户', { exact: true })).toHaveCount(0);
+  await page.getByRole('tab', { name: '商品' }).click();
+  await expect(page.locator('.el-table__row:visible').first()).toBeVisible();
+  // Any other page leads back to the shop.
+  await page.goto(`${CONSOLE}residents`);
+  await expect(page.getByRole('heading', { name: shop.name })).toBeVisible();
+  await shot(page, 'merchant-account');
 });

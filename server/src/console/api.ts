@@ -82,7 +82,7 @@ export async function consoleApi(root: FastifyInstance, ctx: RouteContext): Prom
     }
     const path = req.url.split('?')[0];
     if (req.method === 'POST' && path === SIGN_IN) return;
-    const op = sessions.check(req.cookies[COOKIE]);
+    const op = await sessions.check(req.cookies[COOKIE]);
     if (!op) return refuse(reply, 401, '请先登录');
     if (
       CHANGES.has(req.method) &&
@@ -125,14 +125,14 @@ export async function consoleApi(root: FastifyInstance, ctx: RouteContext): Prom
     sessionAnswer(req.operator!, req.operator!.sessionId),
   );
 
-  app.delete('/session', (req, reply) => {
-    sessions.signOut(req.operator!.sessionId);
+  app.delete('/session', async (req, reply) => {
+    await sessions.signOut(req.operator!.sessionId);
     reply.clearCookie(COOKIE, cookieOptions(req));
     return reply.code(204).send();
   });
 
-  app.delete('/sessions', (req, reply) => {
-    sessions.signOutEverywhere(req.operator!, req.ip);
+  app.delete('/sessions', async (req, reply) => {
+    await sessions.signOutEverywhere(req.operator!, req.ip);
     reply.clearCookie(COOKIE, cookieOptions(req));
     return reply.code(204).send();
   });

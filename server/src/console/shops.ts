@@ -59,8 +59,10 @@ export async function shopRoutes(root: FastifyInstance, ctx: ConsoleContext): Pr
   app.put(
     '/shops/:shopId',
     { schema: { params: ShopIdParams, body: ShopEditBody }, ...limit },
-    (req, reply) =>
-      checked(reply, checks.shop(req.body), (edit) => repo.updateShop(req.params.shopId, edit, by(req))),
+    async (req, reply) =>
+      checked(reply, await checks.shop(req.body), (edit) =>
+        repo.updateShop(req.params.shopId, edit, by(req)),
+      ),
   );
 
   app.put(
@@ -86,8 +88,8 @@ export async function shopRoutes(root: FastifyInstance, ctx: ConsoleContext): Pr
   app.post(
     '/shops/:shopId/goods',
     { schema: { params: ShopIdParams, body: GoodsBody }, ...limit },
-    (req, reply) =>
-      checked(reply, checks.goods(req.body), async (input) =>
+    async (req, reply) =>
+      checked(reply, await checks.goods(req.body), async (input) =>
         reply.code(201).send(await repo.addGoods(req.params.shopId, input, by(req))),
       ),
   );
@@ -95,8 +97,8 @@ export async function shopRoutes(root: FastifyInstance, ctx: ConsoleContext): Pr
   app.put(
     '/shops/:shopId/goods/:goodsId',
     { schema: { params: GoodsIdParams, body: GoodsEditBody }, ...limit },
-    (req, reply) =>
-      checked(reply, checks.goodsEdit(req.body), async (edit) => {
+    async (req, reply) =>
+      checked(reply, await checks.goodsEdit(req.body), async (edit) => {
         const goods = await repo.updateGoods(req.params.shopId, req.params.goodsId, edit, by(req));
         return goods ?? refuse(reply, 404, '商品不存在');
       }),
@@ -114,8 +116,8 @@ export async function shopRoutes(root: FastifyInstance, ctx: ConsoleContext): Pr
   app.post(
     '/shops/:shopId/activities',
     { schema: { params: ShopIdParams, body: ActivityBody }, ...limit },
-    (req, reply) =>
-      checked(reply, checks.activity(req.body), async (input) =>
+    async (req, reply) =>
+      checked(reply, await checks.activity(req.body), async (input) =>
         reply.code(201).send(await repo.addActivity(req.params.shopId, input, by(req))),
       ),
   );
@@ -123,8 +125,8 @@ export async function shopRoutes(root: FastifyInstance, ctx: ConsoleContext): Pr
   app.put(
     '/shops/:shopId/activities/:activityId',
     { schema: { params: ActivityIdParams, body: ActivityEditBody }, ...limit },
-    (req, reply) =>
-      checked(reply, checks.activityEdit(req.body), async (edit) => {
+    async (req, reply) =>
+      checked(reply, await checks.activityEdit(req.body), async (edit) => {
         const done = await repo.updateActivity(req.params.shopId, req.params.activityId, edit, by(req));
         if (done === 'missing') return refuse(reply, 404, '活动不存在');
         if (done === 'dates') return refuse(reply, 422, '结束日期不能早于开始日期');

@@ -73,7 +73,7 @@ export async function merchantRoutes(root: FastifyInstance, { db, settings, orde
     req: FastifyRequest,
     shopId: string,
   ): Promise<{ user: UserRow } | { refusal: string }> {
-    const who = bearer(req);
+    const who = await bearer(req);
     if ('refusal' in who) return who;
     return (await repo.owns(who.user.id, shopId)) ? who : { refusal: NOT_YOURS };
   }
@@ -91,13 +91,13 @@ export async function merchantRoutes(root: FastifyInstance, { db, settings, orde
     'problem' in c ? fail(c.problem) : then(c.value);
 
   app.get('/merchant/shops', { schema: answer }, async (req) => {
-    const who = bearer(req);
+    const who = await bearer(req);
     if ('refusal' in who) return fail(who.refusal);
     return ok(await repo.ownedShops(who.user.id));
   });
 
   app.get('/merchant/news', { schema: { querystring: NewsQuery, ...answer } }, async (req) => {
-    const who = bearer(req);
+    const who = await bearer(req);
     if ('refusal' in who) return fail(who.refusal);
     return ok(await repo.news(who.user.id, Number(req.query.after)));
   });
@@ -114,7 +114,7 @@ export async function merchantRoutes(root: FastifyInstance, { db, settings, orde
     async (req) => {
       const who = await changer(req, req.params.shopId);
       if ('refusal' in who) return fail(who.refusal);
-      return checked(checks.shop(req.body), async (edit) =>
+      return checked(await checks.shop(req.body), async (edit) =>
         ok(await repo.updateShop(req.params.shopId, edit, who.by)),
       );
     },
@@ -136,7 +136,7 @@ export async function merchantRoutes(root: FastifyInstance, { db, settings, orde
     async (req) => {
       const who = await changer(req, req.params.shopId);
       if ('refusal' in who) return fail(who.refusal);
-      return checked(checks.goods(req.body), async (input) =>
+      return checked(await checks.goods(req.body), async (input) =>
         ok(await repo.addGoods(req.params.shopId, input, who.by)),
       );
     },
@@ -148,7 +148,7 @@ export async function merchantRoutes(root: FastifyInstance, { db, settings, orde
     async (req) => {
       const who = await changer(req, req.params.shopId);
       if ('refusal' in who) return fail(who.refusal);
-      return checked(checks.goodsEdit(req.body), async (edit) => {
+      return checked(await checks.goodsEdit(req.body), async (edit) => {
         const goods = await repo.updateGoods(req.params.shopId, req.params.goodsId, edit, who.by);
         return goods ? ok(goods) : fail('商品不存在');
       });
@@ -171,7 +171,7 @@ export async function merchantRoutes(root: FastifyInstance, { db, settings, orde
     async (req) => {
       const who = await changer(req, req.params.shopId);
       if ('refusal' in who) return fail(who.refusal);
-      return checked(checks.activity(req.body), async (input) =>
+      return checked(await checks.activity(req.body), async (input) =>
         ok(await repo.addActivity(req.params.shopId, input, who.by)),
       );
     },
@@ -186,7 +186,7 @@ export async function merchantRoutes(root: FastifyInstance, { db, settings, orde
     async (req) => {
       const who = await changer(req, req.params.shopId);
       if ('refusal' in who) return fail(who.refusal);
-      return checked(checks.activityEdit(req.body), async (edit) => {
+      return checked(await checks.activityEdit(req.body), async (edit) => {
         const done = await repo.updateActivity(req.params.shopId, req.params.activityId, edit, who.by);
         if (done === 'missing') return fail('活动不存在');
         if (done === 'dates') return fail('结束日期不能早于开始日期');
@@ -246,7 +246,7 @@ export async function merchantRoutes(root: FastifyInstance, { db, settings, orde
   );
 
   app.get('/orders/:orderId/history', { schema: { params: BuyerOrderParams, ...answer } }, async (req) => {
-    const who = bearer(req);
+    const who = await bearer(req);
     if ('refusal' in who) return fail(who.refusal);
     const history = await repo.buyerHistory(who.user.id, req.params.orderId);
     return history ? ok(history) : fail('订单不存在');

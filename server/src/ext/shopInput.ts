@@ -39,7 +39,7 @@ export function shopInputChecks(db: DB) {
   const images = imagesRepo(db);
 
   /** The body's texts trimmed, or the first problem with one of them. */
-  function texts<T extends Record<string, unknown>>(body: T): Checked<T> {
+  async function texts<T extends Record<string, unknown>>(body: T): Promise<Checked<T>> {
     const out: Record<string, unknown> = { ...body };
     for (const [key, v] of Object.entries(body)) {
       if (typeof v !== 'string') continue;
@@ -50,19 +50,19 @@ export function shopInputChecks(db: DB) {
     }
     if (typeof out.faceImgUrl === 'string' && out.faceImgUrl !== '') {
       const name = out.faceImgUrl;
-      if (!IMAGE_NAME.test(name) || !images.known(name)) return { problem: '照片无效，请重新上传' };
+      if (!IMAGE_NAME.test(name) || !(await images.known(name))) return { problem: '照片无效，请重新上传' };
     }
     return { value: out as T };
   }
 
   return {
-    shop(body: ShopEditBody): Checked<ShopEdit> {
+    async shop(body: ShopEditBody): Promise<Checked<ShopEdit>> {
       if ((body.lat === undefined) !== (body.lng === undefined)) return { problem: '位置需同时给出经纬度' };
       return texts(body);
     },
 
-    goods(body: GoodsBody): Checked<GoodsInput> {
-      const checked = texts(body);
+    async goods(body: GoodsBody): Promise<Checked<GoodsInput>> {
+      const checked = await texts(body);
       if ('problem' in checked) return checked;
       const v = checked.value;
       return {
@@ -70,20 +70,20 @@ export function shopInputChecks(db: DB) {
       };
     },
 
-    goodsEdit(body: GoodsEditBody): Checked<GoodsEdit> {
+    goodsEdit(body: GoodsEditBody): Promise<Checked<GoodsEdit>> {
       return texts(body);
     },
 
-    activity(body: ActivityBody): Checked<ActivityInput> {
-      const checked = this.activityEdit(body);
+    async activity(body: ActivityBody): Promise<Checked<ActivityInput>> {
+      const checked = await this.activityEdit(body);
       if ('problem' in checked) return checked;
       const v = checked.value as ActivityInput;
       return { value: { ...v, content: v.content ?? '', discount: v.discount ?? 1 } };
     },
 
     /** The discount leaves in the stored form: a fraction of the price. */
-    activityEdit(body: ActivityEditBody): Checked<ActivityEdit> {
-      const checked = texts(body);
+    async activityEdit(body: ActivityEditBody): Promise<Checked<ActivityEdit>> {
+      const checked = await texts(body);
       if ('problem' in checked) return checked;
       const v = checked.value;
       if (

@@ -82,235 +82,162 @@ export interface OrderMailFacts {
 const bool = (v: boolean | undefined) => (v === undefined ? null : v ? 1 : 0);
 const orNull = <T>(v: T | undefined) => (v === undefined ? null : v);
 
+// Statements of the shop as its merchant runs it. Every one names the shop; values are bound.
+const OWNED_SHOPS = `SELECT s.id, s.name, s.faceImgUrl, s.score, s.commentNum,
+    (SELECT count(*) FROM orders o WHERE o.shopId = s.id AND o.orderState = 0) AS newOrders
+  FROM shops s WHERE s.ownerId = ? AND s.reviewState = 'approved' ORDER BY s.created, s.id`;
+const OWNS = "SELECT 1 FROM shops WHERE id = ? AND ownerId = ? AND reviewState = 'approved'";
+const SHOP = `SELECT ${SHOP_COLUMNS}, s.mailOnNewOrder, s.mailBuyerOnChange FROM shops s WHERE s.id = ?`;
+const EDIT_SHOP = `UPDATE shops SET name = coalesce(@name, name), phone = coalesce(@phone, phone),
+    address = coalesce(@address, address), serviceScope = coalesce(@serviceScope, serviceScope),
+    openingHours = coalesce(@openingHours, openingHours), faceImgUrl = coalesce(@faceImgUrl, faceImgUrl),
+    lat = coalesce(@lat, lat), lng = coalesce(@lng, lng),
+    mailOnNewOrder = coalesce(@mailOnNewOrder, mailOnNewOrder),
+    mailBuyerOnChange = coalesce(@mailBuyerOnChange, mailBuyerOnChange)
+  WHERE id = @id`;
+
+const GOODS = `g.id AS objectId, g.name, g.price, g.faceImgUrl, g.content, s.name AS merchantShopName,
+  g.shopId AS merchantShopObjectId, g.activityId AS activityObjectId, g.readNum, g.hidden, g.created`;
+const GOODS_PAGE = `SELECT ${GOODS} FROM goods g JOIN shops s ON s.id = g.shopId WHERE g.shopId = ?
+  ORDER BY g.created DESC, g.id DESC LIMIT ${MERCHANT_PAGE} OFFSET ?`;
+const GOODS_COUNT = 'SELECT count(*) FROM goods WHERE shopId = ?';
+const GOODS_ONE = `SELECT ${GOODS} FROM goods g JOIN shops s ON s.id = g.shopId WHERE g.id = ? AND g.shopId = ?`;
+const INSERT_GOODS = `INSERT INTO goods (id, shopId, name, price, faceImgUrl, content, created)
+  VALUES (@id, @shopId, @name, @price, @faceImgUrl, @content, @created)`;
+const EDIT_GOODS = `UPDATE goods SET name = coalesce(@name, name), price = coalesce(@price, price),
+    faceImgUrl = coalesce(@faceImgUrl, faceImgUrl), content = coalesce(@content, content),
+    hidden = coalesce(@hidden, hidden)
+  WHERE id = @id AND shopId = @shopId`;
+
+const ACTIVITY = `a.id AS objectId, a.name, round(a.discount * 10, 2) AS discount, a.content, a.typeName,
+  a.faceImgUrl, a.created, a.startDate, a.endDate, CASE WHEN ${RUNNING} THEN 1 ELSE 0 END AS running`;
+const ACTIVITY_PAGE = `SELECT ${ACTIVITY} FROM activities a WHERE a.shopId = @shopId
+  ORDER BY a.created DESC, a.id DESC LIMIT ${MERCHANT_PAGE} OFFSET @offset`;
+const ACTIVITY_COUNT = 'SELECT count(*) FROM activities WHERE shopId = ?';
+const ACTIVITY_ONE = `SELECT ${ACTIVITY} FROM activities a WHERE a.id = @id AND a.shopId = @shopId`;
+const INSERT_ACTIVITY = `INSERT INTO activities (id, shopId, typeName, name, content, discount, startDate, endDate, created)
+  VALUES (@id, @shopId, @typeName, @name, @content, @discount, @startDate, @endDate, @created)`;
+// The dates are checked as they will stand: an edit of one date must not pass the other.
+const EDIT_ACTIVITY = `UPDATE activities SET typeName = coalesce(@typeName, typeName), name = coalesce(@name, name),
+    content = coalesce(@content, content), discount = coalesce(@discount, discount),
+    startDate = coalesce(@startDate, startDate), endDate = coalesce(@endDate, endDate)
+  WHERE id = @id AND shopId = @shopId
+    AND (coalesce(@startDate, startDate) = '' OR coalesce(@endDate, endDate) = ''
+      OR coalesce(@startDate, startDate) <= coalesce(@endDate, endDate))`;
+
+const MERCHANT_ORDER = `${ORDER_COLUMNS}, coalesce(nullif(u.nickName, ''), u.userName) AS buyerName,
+  g.name AS goodsName, o.price AS unitPrice, o.refuseReason, o.changed`;
+const MERCHANT_ORDER_FROM = `${ORDER_FROM} JOIN users u ON u.id = o.customerId`;
+const ORDER_FILTER = `o.shopId = @shopId AND (@state IS NULL OR o.orderState = @state) AND (@open = 0 OR o.orderState >= 0)`;
+const ORDER_PAGE = `SELECT ${MERCHANT_ORDER} FROM ${MERCHANT_ORDER_FROM} WHERE ${ORDER_FILTER}
+  ORDER BY o.created DESC, o.id DESC LIMIT ${MERCHANT_PAGE} OFFSET @offset`;
+const ORDER_COUNT = `SELECT count(*) FROM orders o WHERE ${ORDER_FILTER}`;
+const ORDER_ONE = `SELECT ${MERCHANT_ORDER} FROM ${MERCHANT_ORDER_FROM} WHERE o.id = ? AND o.shopId = ?`;
+const ORDER_EXISTS = 'SELECT 1 FROM orders WHERE id = ? AND shopId = ?';
+// Compare-and-set: the step is taken only from the state the device last saw.
+const MOVE_ORDER = `UPDATE orders SET orderState = @to, changed = @at,
+    refuseReason = CASE WHEN @to = ${REFUSED} THEN @reason ELSE refuseReason END
+  WHERE id = @id AND shopId = @shopId AND orderState = @from`;
+const INSERT_CHANGE = `INSERT INTO order_changes (orderId, fromState, toState, at, userId, operatorId, byName, reason)
+  VALUES (@orderId, @from, @to, @at, @userId, @operatorId, @byName, @reason)`;
+const HISTORY = `SELECT fromState AS "from", toState AS "to", at, reason, byName AS "by" FROM order_changes
+  WHERE orderId = ? ORDER BY at, id`;
+const BUYER_ORDER = 'SELECT id, orderState, refuseReason FROM orders WHERE id = ? AND customerId = ?';
+const NEWS = `SELECT coalesce(sum(CASE WHEN o.created > @after THEN 1 ELSE 0 END), 0) AS newOrders,
+    coalesce(max(o.created), 0) AS latest
+  FROM orders o JOIN shops s ON s.id = o.shopId
+  WHERE s.ownerId = @userId AND s.reviewState = 'approved'`;
+
+const REVIEW_PAGE = `SELECT * FROM (
+    SELECT ${REVIEW_COLUMNS}, r.kind, '' AS goodsName FROM reviews r JOIN users u ON u.id = r.authorId
+    WHERE r.shopId = @shopId AND r.hidden = 0
+    UNION ALL
+    SELECT ${REVIEW_COLUMNS}, r.kind, g.name AS goodsName FROM reviews r JOIN users u ON u.id = r.authorId
+      JOIN goods g ON g.id = r.goodsId
+    WHERE g.shopId = @shopId AND r.hidden = 0
+  ) AS shop_reviews ORDER BY created DESC, objectId DESC LIMIT ${MERCHANT_PAGE} OFFSET @offset`;
+const REVIEW_COUNT = `SELECT (SELECT count(*) FROM reviews WHERE shopId = @shopId AND hidden = 0)
+  + (SELECT count(*) FROM reviews r JOIN goods g ON g.id = r.goodsId WHERE g.shopId = @shopId AND r.hidden = 0)`;
+const SHOP_SCORE = 'SELECT score, commentNum FROM shops WHERE id = ?';
+
+const MAIL_FACTS = `SELECT o.id AS orderId, o.orderState, o.refuseReason, s.name AS shopName, g.name AS goodsName,
+    o.measureCount, round(o.price * o.measureCount, 2) AS amount, o.customerAddress, o.customerPhoneNumber,
+    coalesce(nullif(b.nickName, ''), b.userName) AS buyerName, b.mail AS buyerMail,
+    coalesce(nullif(w.nickName, ''), w.userName) AS ownerName, w.mail AS ownerMail,
+    s.mailOnNewOrder, s.mailBuyerOnChange
+  FROM orders o JOIN goods g ON g.id = o.goodsId JOIN shops s ON s.id = o.shopId
+    JOIN users b ON b.id = o.customerId LEFT JOIN users w ON w.id = s.ownerId
+  WHERE o.id = ?`;
+
+type Row = Record<string, string | number>;
+
+const goodsOut = (row: Row | undefined) => row && { ...record(row), hidden: row.hidden === 1 };
+const activityOut = (row: Row | undefined) =>
+  row && { ...record(row), startDate: row.startDate, endDate: row.endDate, running: row.running === 1 };
+const orderOut = (row: Row | undefined) => row && { ...record(row), refuseReason: row.refuseReason };
+const today = () => cstDay(Date.now());
+const orderWhere = (shopId: string, filter: OrderFilter) => ({
+  shopId,
+  state: typeof filter === 'number' ? filter : null,
+  open: filter === 'open' ? 1 : 0,
+});
+
+async function shopOut(q: DB, id: string) {
+  const row = await q.get<ShopRow & { mailOnNewOrder: number; mailBuyerOnChange: number }>(SHOP, id);
+  if (!row) return null;
+  const out = shopRecord(row, null);
+  delete out.mailOnNewOrder;
+  delete out.mailBuyerOnChange;
+  return {
+    ...out,
+    openingHours: row.openingHours,
+    mailOnNewOrder: row.mailOnNewOrder === 1,
+    mailBuyerOnChange: row.mailBuyerOnChange === 1,
+  };
+}
+const orderOf = async (q: DB, shopId: string, orderId: string) =>
+  orderOut(await q.get<Row>(ORDER_ONE, orderId, shopId)) ?? null;
+
 export function merchantRepo(db: DB) {
-  const audit = auditRepo(db);
-
-  const ownedShops = db.prepare(
-    `SELECT s.id, s.name, s.faceImgUrl, s.score, s.commentNum,
-       (SELECT count(*) FROM orders o WHERE o.shopId = s.id AND o.orderState = 0) AS newOrders
-     FROM shops s WHERE s.ownerId = ? AND s.reviewState = 'approved' ORDER BY s.created, s.id`,
-  );
-  const owns = db
-    .prepare("SELECT 1 FROM shops WHERE id = ? AND ownerId = ? AND reviewState = 'approved'")
-    .pluck();
-  const shopById = db.prepare(
-    `SELECT ${SHOP_COLUMNS}, s.mailOnNewOrder, s.mailBuyerOnChange FROM shops s WHERE s.id = ?`,
-  );
-  const editShop = db.prepare(
-    `UPDATE shops SET name = coalesce(@name, name), phone = coalesce(@phone, phone),
-       address = coalesce(@address, address), serviceScope = coalesce(@serviceScope, serviceScope),
-       openingHours = coalesce(@openingHours, openingHours), faceImgUrl = coalesce(@faceImgUrl, faceImgUrl),
-       lat = coalesce(@lat, lat), lng = coalesce(@lng, lng),
-       mailOnNewOrder = coalesce(@mailOnNewOrder, mailOnNewOrder),
-       mailBuyerOnChange = coalesce(@mailBuyerOnChange, mailBuyerOnChange)
-     WHERE id = @id`,
-  );
-
-  const GOODS = `g.id AS objectId, g.name, g.price, g.faceImgUrl, g.content, s.name AS merchantShopName,
-    g.shopId AS merchantShopObjectId, g.activityId AS activityObjectId, g.readNum, g.hidden, g.created`;
-  const goodsPage = db.prepare(
-    `SELECT ${GOODS} FROM goods g JOIN shops s ON s.id = g.shopId WHERE g.shopId = ?
-     ORDER BY g.created DESC, g.id DESC LIMIT ${MERCHANT_PAGE} OFFSET ?`,
-  );
-  const goodsCount = db.prepare('SELECT count(*) FROM goods WHERE shopId = ?').pluck();
-  const goodsOne = db.prepare(
-    `SELECT ${GOODS} FROM goods g JOIN shops s ON s.id = g.shopId WHERE g.id = ? AND g.shopId = ?`,
-  );
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (id, shopId, name, price, faceImgUrl, content, created)
-     VALUES (@id, @shopId, @name, @price, @faceImgUrl, @content, @created)`,
-  );
-  const editGoods = db.prepare(
-    `UPDATE goods SET name = coalesce(@name, name), price = coalesce(@price, price),
-       faceImgUrl = coalesce(@faceImgUrl, faceImgUrl), content = coalesce(@content, content),
-       hidden = coalesce(@hidden, hidden)
-     WHERE id = @id AND shopId = @shopId`,
-  );
-
-  const ACTIVITY = `a.id AS objectId, a.name, round(a.discount * 10, 2) AS discount, a.content, a.typeName,
-    a.faceImgUrl, a.created, a.startDate, a.endDate, CASE WHEN ${RUNNING} THEN 1 ELSE 0 END AS running`;
-  const activityPage = db.prepare(
-    `SELECT ${ACTIVITY} FROM activities a WHERE a.shopId = @shopId
-     ORDER BY a.created DESC, a.id DESC LIMIT ${MERCHANT_PAGE} OFFSET @offset`,
-  );
-  const activityCount = db.prepare('SELECT count(*) FROM activities WHERE shopId = ?').pluck();
-  const activityOne = db.prepare(
-    `SELECT ${ACTIVITY} FROM activities a WHERE a.id = @id AND a.shopId = @shopId`,
-  );
-  const insertActivity = db.prepare(
-    `INSERT INTO activities (id, shopId, typeName, name, content, discount, startDate, endDate, created)
-     VALUES (@id, @shopId, @typeName, @name, @content, @discount, @startDate, @endDate, @created)`,
-  );
-  // The dates are checked as they will stand: an edit of one date must not pass the other.
-  const editActivity = db.prepare(
-    `UPDATE activities SET typeName = coalesce(@typeName, typeName), name = coalesce(@name, name),
-       content = coalesce(@content, content), discount = coalesce(@discount, discount),
-       startDate = coalesce(@startDate, startDate), endDate = coalesce(@endDate, endDate)
-     WHERE id = @id AND shopId = @shopId
-       AND (coalesce(@startDate, startDate) = '' OR coalesce(@endDate, endDate) = ''
-         OR coalesce(@startDate, startDate) <= coalesce(@endDate, endDate))`,
-  );
-
-  const MERCHANT_ORDER = `${ORDER_COLUMNS}, coalesce(nullif(u.nickName, ''), u.userName) AS buyerName,
-    g.name AS goodsName, o.price AS unitPrice, o.refuseReason, o.changed`;
-  const MERCHANT_ORDER_FROM = `${ORDER_FROM} JOIN users u ON u.id = o.customerId`;
-  const orderPage = db.prepare(
-    `SELECT ${MERCHANT_ORDER} FROM ${MERCHANT_ORDER_FROM}
-     WHERE o.shopId = @shopId AND (@state IS NULL OR o.orderState = @state) AND (@open = 0 OR o.orderState >= 0)
-     ORDER BY o.created DESC, o.id DESC LIMIT ${MERCHANT_PAGE} OFFSET @offset`,
-  );
-  const orderCount = db
-    .prepare(
-      `SELECT count(*) FROM orders o WHERE o.shopId = @shopId AND (@state IS NULL OR o.orderState = @state)
-         AND (@open = 0 OR o.orderState >= 0)`,
-    )
-    .pluck();
-  const orderOne = db.prepare(
-    `SELECT ${MERCHANT_ORDER} FROM ${MERCHANT_ORDER_FROM} WHERE o.id = ? AND o.shopId = ?`,
-  );
-  const orderExists = db.prepare('SELECT 1 FROM orders WHERE id = ? AND shopId = ?').pluck();
-  // Compare-and-set: the step is taken only from the state the device last saw.
-  const moveOrder = db.prepare(
-    `UPDATE orders SET orderState = @to, changed = @at,
-       refuseReason = CASE WHEN @to = ${REFUSED} THEN @reason ELSE refuseReason END
-     WHERE id = @id AND shopId = @shopId AND orderState = @from`,
-  );
-  const insertChange = db.prepare(
-    `INSERT INTO order_changes (orderId, fromState, toState, at, userId, operatorId, byName, reason)
-     VALUES (@orderId, @from, @to, @at, @userId, @operatorId, @byName, @reason)`,
-  );
-  const history = db.prepare(
-    `SELECT fromState AS "from", toState AS "to", at, reason, byName AS "by" FROM order_changes
-     WHERE orderId = ? ORDER BY at, id`,
-  );
-  const buyerOrder = db.prepare(
-    'SELECT id, orderState, refuseReason FROM orders WHERE id = ? AND customerId = ?',
-  );
-  const news = db.prepare(
-    `SELECT coalesce(sum(CASE WHEN o.created > @after THEN 1 ELSE 0 END), 0) AS newOrders,
-       coalesce(max(o.created), 0) AS latest
-     FROM orders o JOIN shops s ON s.id = o.shopId
-     WHERE s.ownerId = @userId AND s.reviewState = 'approved'`,
-  );
-
-  const reviewPage = db.prepare(
-    `SELECT * FROM (
-       SELECT ${REVIEW_COLUMNS}, r.kind, '' AS goodsName FROM reviews r JOIN users u ON u.id = r.authorId
-       WHERE r.shopId = @shopId AND r.hidden = 0
-       UNION ALL
-       SELECT ${REVIEW_COLUMNS}, r.kind, g.name AS goodsName FROM reviews r JOIN users u ON u.id = r.authorId
-         JOIN goods g ON g.id = r.goodsId
-       WHERE g.shopId = @shopId AND r.hidden = 0
-     ) ORDER BY created DESC, objectId DESC LIMIT ${MERCHANT_PAGE} OFFSET @offset`,
-  );
-  const reviewCount = db
-    .prepare(
-      `SELECT (SELECT count(*) FROM reviews WHERE shopId = @shopId AND hidden = 0)
-         + (SELECT count(*) FROM reviews r JOIN goods g ON g.id = r.goodsId WHERE g.shopId = @shopId AND r.hidden = 0)`,
-    )
-    .pluck();
-  const shopScore = db.prepare('SELECT score, commentNum FROM shops WHERE id = ?');
-
-  const mailFacts = db.prepare(
-    `SELECT o.id AS orderId, o.orderState, o.refuseReason, s.name AS shopName, g.name AS goodsName,
-       o.measureCount, round(o.price * o.measureCount, 2) AS amount, o.customerAddress, o.customerPhoneNumber,
-       coalesce(nullif(b.nickName, ''), b.userName) AS buyerName, b.mail AS buyerMail,
-       coalesce(nullif(w.nickName, ''), w.userName) AS ownerName, w.mail AS ownerMail,
-       s.mailOnNewOrder, s.mailBuyerOnChange
-     FROM orders o JOIN goods g ON g.id = o.goodsId JOIN shops s ON s.id = o.shopId
-       JOIN users b ON b.id = o.customerId LEFT JOIN users w ON w.id = s.ownerId
-     WHERE o.id = ?`,
-  );
-
-  const shopOut = (id: string) => {
-    const row = shopById.get(id) as
-      (ShopRow & { mailOnNewOrder: number; mailBuyerOnChange: number }) | undefined;
-    if (!row) return null;
-    const out = shopRecord(row, null);
-    delete out.mailOnNewOrder;
-    delete out.mailBuyerOnChange;
-    return {
-      ...out,
-      openingHours: row.openingHours,
-      mailOnNewOrder: row.mailOnNewOrder === 1,
-      mailBuyerOnChange: row.mailBuyerOnChange === 1,
-    };
-  };
-  const goodsOut = (row: unknown) => {
-    const r = row as Record<string, string | number> & { hidden: number };
-    return { ...record(r), hidden: r.hidden === 1 };
-  };
-  const activityOut = (row: unknown) => {
-    const r = row as Record<string, string | number> & {
-      running: number;
-      startDate: string;
-      endDate: string;
-    };
-    return { ...record(r), startDate: r.startDate, endDate: r.endDate, running: r.running === 1 };
-  };
-  const orderOut = (row: unknown) => {
-    const r = row as Record<string, string | number> & { refuseReason: string };
-    return { ...record(r), refuseReason: r.refuseReason };
-  };
-  const today = () => cstDay(Date.now());
-  const orderWhere = (shopId: string, filter: OrderFilter) => ({
-    shopId,
-    state: typeof filter === 'number' ? filter : null,
-    open: filter === 'open' ? 1 : 0,
-  });
-
-  /** Runs the change, with its audit entry when an operator makes it. */
+  /** Runs the change in one transaction, with its audit entry when an operator makes it. */
   const change = <T>(
     by: Changer,
-    entry: { action: string; kind: string; recordId: () => string; before?: unknown },
-    run: () => T,
-  ): T =>
-    db
-      .transaction(() => {
-        const after = run();
-        if ('actor' in by && after)
-          audit.write(by.actor, {
-            action: entry.action,
-            kind: entry.kind,
-            recordId: entry.recordId(),
-            before: entry.before,
-            after,
-          });
+    entry: { action: string; kind: string; recordId: string; before?: unknown },
+    run: (tx: DB) => Promise<T>,
+  ): Promise<T> =>
+    db.transaction(
+      async (tx) => {
+        const after = await run(tx);
+        if ('actor' in by && after) await auditRepo(tx).write(by.actor, { ...entry, after });
         return after;
-      })
-      .immediate();
-
-  const orderOf = (shopId: string, orderId: string) => {
-    const row = orderOne.get(orderId, shopId);
-    return row ? orderOut(row) : null;
-  };
+      },
+      { immediate: true },
+    );
 
   return {
     async ownedShops(userId: string) {
-      return ownedShops.all(userId) as {
+      return db.all<{
         id: string;
         name: string;
         faceImgUrl: string;
         score: number;
         commentNum: number;
         newOrders: number;
-      }[];
+      }>(OWNED_SHOPS, userId);
     },
 
     /** True when the user is the merchant of the shop, and the shop is approved. */
     async owns(userId: string, shopId: string) {
-      return owns.get(shopId, userId) === 1;
+      return (await db.value(OWNS, shopId, userId)) === 1;
     },
 
-    async shop(shopId: string) {
-      return shopOut(shopId);
-    },
+    shop: (shopId: string) => shopOut(db, shopId),
 
     async updateShop(shopId: string, edit: ShopEdit, by: Changer) {
-      const before = shopOut(shopId);
-      return change(by, { action: 'editShop', kind: 'shop', recordId: () => shopId, before }, () => {
+      const before = await shopOut(db, shopId);
+      return change(by, { action: 'editShop', kind: 'shop', recordId: shopId, before }, async (tx) => {
         if (!before) return null;
-        editShop.run({
+        await tx.run(EDIT_SHOP, {
           id: shopId,
           name: orNull(edit.name),
           phone: orNull(edit.phone),
@@ -323,28 +250,27 @@ export function merchantRepo(db: DB) {
           mailOnNewOrder: bool(edit.mailOnNewOrder),
           mailBuyerOnChange: bool(edit.mailBuyerOnChange),
         });
-        return shopOut(shopId);
+        return shopOut(tx, shopId);
       });
     },
 
     async goods(shopId: string, page: number) {
-      return goodsPage.all(shopId, skip(page)).map(goodsOut);
+      return (await db.all<Row>(GOODS_PAGE, shopId, skip(page))).map(goodsOut);
     },
 
     async addGoods(shopId: string, input: GoodsInput, by: Changer) {
       const id = newId();
-      return change(by, { action: 'addGoods', kind: 'goods', recordId: () => id }, () => {
-        insertGoods.run({ id, shopId, ...input, created: Date.now() });
-        return goodsOut(goodsOne.get(id, shopId));
+      return change(by, { action: 'addGoods', kind: 'goods', recordId: id }, async (tx) => {
+        await tx.run(INSERT_GOODS, { id, shopId, ...input, created: Date.now() });
+        return goodsOut(await tx.get<Row>(GOODS_ONE, id, shopId));
       });
     },
 
     /** The item as it now stands; null when the shop has no such item. */
     async updateGoods(shopId: string, goodsId: string, edit: GoodsEdit, by: Changer) {
-      const found = goodsOne.get(goodsId, shopId);
-      const before = found && goodsOut(found);
-      return change(by, { action: 'editGoods', kind: 'goods', recordId: () => goodsId, before }, () => {
-        const done = editGoods.run({
+      const before = goodsOut(await db.get<Row>(GOODS_ONE, goodsId, shopId));
+      return change(by, { action: 'editGoods', kind: 'goods', recordId: goodsId, before }, async (tx) => {
+        const done = await tx.run(EDIT_GOODS, {
           id: goodsId,
           shopId,
           name: orNull(edit.name),
@@ -353,31 +279,34 @@ export function merchantRepo(db: DB) {
           content: orNull(edit.content),
           hidden: bool(edit.hidden),
         });
-        return done.changes === 1 ? goodsOut(goodsOne.get(goodsId, shopId)) : null;
+        return done.changes === 1 ? (goodsOut(await tx.get<Row>(GOODS_ONE, goodsId, shopId)) ?? null) : null;
       });
     },
 
     async activities(shopId: string, page: number) {
-      return activityPage.all({ shopId, offset: skip(page), today: today() }).map(activityOut);
+      return (await db.all<Row>(ACTIVITY_PAGE, { shopId, offset: skip(page), today: today() })).map(
+        activityOut,
+      );
     },
 
     async addActivity(shopId: string, input: ActivityInput, by: Changer) {
       const id = newId();
-      return change(by, { action: 'addActivity', kind: 'activity', recordId: () => id }, () => {
-        insertActivity.run({ id, shopId, ...input, created: Date.now() });
-        return activityOut(activityOne.get({ id, shopId, today: today() }));
+      return change(by, { action: 'addActivity', kind: 'activity', recordId: id }, async (tx) => {
+        await tx.run(INSERT_ACTIVITY, { id, shopId, ...input, created: Date.now() });
+        return activityOut(await tx.get<Row>(ACTIVITY_ONE, { id, shopId, today: today() }));
       });
     },
 
     /** The offer as it now stands; 'missing' when the shop has none such, 'dates' when the end would come first. */
     async updateActivity(shopId: string, activityId: string, edit: ActivityEdit, by: Changer) {
       const key = { id: activityId, shopId, today: today() };
-      const found = activityOne.get(key);
-      if (!found) return 'missing' as const;
-      const before = activityOut(found);
-      return (
-        change(by, { action: 'editActivity', kind: 'activity', recordId: () => activityId, before }, () => {
-          const done = editActivity.run({
+      const before = activityOut(await db.get<Row>(ACTIVITY_ONE, key));
+      if (!before) return 'missing' as const;
+      const after = await change(
+        by,
+        { action: 'editActivity', kind: 'activity', recordId: activityId, before },
+        async (tx) => {
+          const done = await tx.run(EDIT_ACTIVITY, {
             id: activityId,
             shopId,
             typeName: orNull(edit.typeName),
@@ -387,13 +316,16 @@ export function merchantRepo(db: DB) {
             startDate: orNull(edit.startDate),
             endDate: orNull(edit.endDate),
           });
-          return done.changes === 1 ? activityOut(activityOne.get(key)) : null;
-        }) ?? ('dates' as const)
+          return done.changes === 1 ? (activityOut(await tx.get<Row>(ACTIVITY_ONE, key)) ?? null) : null;
+        },
       );
+      return after ?? ('dates' as const);
     },
 
     async orders(shopId: string, filter: OrderFilter, page: number) {
-      return orderPage.all({ ...orderWhere(shopId, filter), offset: skip(page) }).map(orderOut);
+      return (await db.all<Row>(ORDER_PAGE, { ...orderWhere(shopId, filter), offset: skip(page) })).map(
+        orderOut,
+      );
     },
 
     /** How many rows one of the shop's lists holds, for a pager that shows the total. */
@@ -403,36 +335,31 @@ export function merchantRepo(db: DB) {
       filter: OrderFilter = null,
     ) {
       const counted = {
-        goods: () => goodsCount.get(shopId),
-        activities: () => activityCount.get(shopId),
-        orders: () => orderCount.get(orderWhere(shopId, filter)),
-        reviews: () => reviewCount.get({ shopId }),
+        goods: () => db.value<number>(GOODS_COUNT, shopId),
+        activities: () => db.value<number>(ACTIVITY_COUNT, shopId),
+        orders: () => db.value<number>(ORDER_COUNT, orderWhere(shopId, filter)),
+        reviews: () => db.value<number>(REVIEW_COUNT, { shopId }),
       };
-      return counted[list]() as number;
+      return Number((await counted[list]()) ?? 0);
     },
 
     /** The order with its changes of state, oldest first; null when the shop has no such order. */
     async order(shopId: string, orderId: string) {
-      const order = orderOf(shopId, orderId);
-      return order && { ...order, history: history.all(orderId) };
+      const order = await orderOf(db, shopId, orderId);
+      return order && { ...order, history: await db.all(HISTORY, orderId) };
     },
 
     /** Takes the order one allowed step, only from the state the caller saw. */
-    async changeState(
-      shopId: string,
-      orderId: string,
-      step: StateChange,
-      by: Changer,
-    ): Promise<{ outcome: StateOutcome; order?: ReturnType<typeof orderOf> }> {
-      if (!stepAllowed(step.from, step.to)) return { outcome: 'notAllowed' };
+    async changeState(shopId: string, orderId: string, step: StateChange, by: Changer) {
+      if (!stepAllowed(step.from, step.to)) return { outcome: 'notAllowed' as StateOutcome };
       const at = Date.now();
-      const before = orderOf(shopId, orderId);
-      const order = change(
+      const before = await orderOf(db, shopId, orderId);
+      const order = await change(
         by,
-        { action: 'changeOrderState', kind: 'order', recordId: () => orderId, before },
-        () => {
-          if (moveOrder.run({ id: orderId, shopId, at, ...step }).changes !== 1) return null;
-          insertChange.run({
+        { action: 'changeOrderState', kind: 'order', recordId: orderId, before },
+        async (tx) => {
+          if ((await tx.run(MOVE_ORDER, { id: orderId, shopId, at, ...step })).changes !== 1) return null;
+          await tx.run(INSERT_CHANGE, {
             orderId,
             at,
             ...step,
@@ -440,32 +367,38 @@ export function merchantRepo(db: DB) {
             operatorId: 'actor' in by ? by.actor.operatorId : null,
             byName: 'userId' in by ? by.name : by.actor.operatorName,
           });
-          return orderOf(shopId, orderId);
+          return orderOf(tx, shopId, orderId);
         },
       );
-      if (order) return { outcome: 'changed', order };
-      return { outcome: orderExists.get(orderId, shopId) === 1 ? 'moved' : 'missing' };
+      if (order) return { outcome: 'changed' as StateOutcome, order };
+      const exists = (await db.value(ORDER_EXISTS, orderId, shopId)) === 1;
+      return { outcome: (exists ? 'moved' : 'missing') as StateOutcome };
     },
 
     /** Orders placed in the user's shops after `after`, and the time of the newest of all. */
     async news(userId: string, after: number) {
-      return news.get({ userId, after }) as { newOrders: number; latest: number };
+      const row = await db.get<{ newOrders: number; latest: number }>(NEWS, { userId, after });
+      return { newOrders: Number(row?.newOrders ?? 0), latest: Number(row?.latest ?? 0) };
     },
 
     async reviews(shopId: string, page: number) {
-      const score = shopScore.get(shopId) as { score: number; commentNum: number } | undefined;
-      const rows = reviewPage
-        .all({ shopId, offset: skip(page) })
-        .map((r) => record(r as Record<string, string>));
+      const score = await db.get<{ score: number; commentNum: number }>(SHOP_SCORE, shopId);
+      const rows = (await db.all<Row>(REVIEW_PAGE, { shopId, offset: skip(page) })).map((r) => record(r));
       return { score: score?.score ?? 0, commentNum: score?.commentNum ?? 0, rows };
     },
 
     /** The buyer's own order's state and changes; null when the order is not theirs. */
     async buyerHistory(userId: string, orderId: string) {
-      const row = buyerOrder.get(orderId, userId) as
-        { id: string; orderState: number; refuseReason: string } | undefined;
+      const row = await db.get<{ id: string; orderState: number; refuseReason: string }>(
+        BUYER_ORDER,
+        orderId,
+        userId,
+      );
       if (!row) return null;
-      const changes = history.all(orderId) as { from: number; to: number; at: number; reason: string }[];
+      const changes = await db.all<{ from: number; to: number; at: number; reason: string }>(
+        HISTORY,
+        orderId,
+      );
       return {
         orderState: row.orderState,
         refuseReason: row.refuseReason,
@@ -474,9 +407,7 @@ export function merchantRepo(db: DB) {
     },
 
     /** What an order mail needs to say, and whether the shop wants it sent. */
-    async mailFacts(orderId: string) {
-      return mailFacts.get(orderId) as OrderMailFacts | undefined;
-    },
+    mailFacts: (orderId: string) => db.get<OrderMailFacts>(MAIL_FACTS, orderId),
   };
 }
 

@@ -52,7 +52,7 @@ export async function writeRoutes(
     ]),
   ) as Record<WriteOp, RateLimiter>;
   const rated = async (op: WriteOp, body: WriteBody) => {
-    const who = verifyToken(db, body.userName, body.token);
+    const who = await verifyToken(db, body.userName, body.token);
     if (who && !rates[op].take(who.userId)) return fail('操作过于频繁，请稍后再试');
     const { orderId, ...answer } = await writes.run(op, body);
     if (orderId) orderMail.newOrder(orderId);

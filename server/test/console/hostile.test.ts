@@ -16,24 +16,18 @@ let supermarket = '-';
 beforeAll(async () => {
   server = await consoleServer();
   op = await signIn(server);
-  shop = fx.shop(server.db);
-  supermarket = server.db
-    .prepare(
-      `INSERT INTO shops (id, businessType, name, created) VALUES ('tycs2', 'tycs', '超市', 1) RETURNING id`,
-    )
-    .pluck()
-    .get() as string;
+  shop = await fx.shop(server.db);
+  supermarket = (await server.db.value(
+    `INSERT INTO shops (id, businessType, name, created) VALUES ('tycs2', 'tycs', '超市', 1) RETURNING id`,
+  )) as string;
 });
 afterAll(() => server.close());
 
 const MARKUP = `<script>alert(1)</script><img src=x onerror=alert(2)>`;
-const counts = () =>
-  server.db
-    .prepare(
-      `SELECT (SELECT count(*) FROM topics) t, (SELECT count(*) FROM messages) m, (SELECT count(*) FROM activities) a,
-              (SELECT count(*) FROM videos) v, (SELECT count(*) FROM goods) g, (SELECT count(*) FROM audit_log) l`,
-    )
-    .get();
+const counts = async () =>
+  await server.db
+    .get(`SELECT (SELECT count(*) FROM topics) t, (SELECT count(*) FROM messages) m, (SELECT count(*) FROM activities) a,
+              (SELECT count(*) FROM videos) v, (SELECT count(*) FROM goods) g, (SELECT count(*) FROM audit_log) l`);
 
 const GOOD = {
   topics: () => ({ name: '专题', faceImgUrl: '', abstractContent: '', content: '<p>正文</p>' }),
@@ -82,14 +76,14 @@ describe('markup in every text field', () => {
   });
 
   it.each(['faceImgUrl'] as const)('a picture field holding markup is refused (%s)', async (field) => {
-    const before = counts();
+    const before = await counts();
     const res = await op.call({
       method: 'POST',
       url: '/console/api/topics',
       payload: { ...GOOD.topics(), [field]: '<img src=x>' },
     });
     expect(res.statusCode).toBe(422);
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 });
 
@@ -252,12 +246,15 @@ describe('broken requests are refused and write nothing', () => {
 
   it.each(rows)('%s', async (_case, req, code) => {
     if (req.url.includes('MSGID'))
-      req = { ...req, url: req.url.replace('MSGID', fx.message(server.db, fx.resident(server.db))) };
-    const before = counts();
+      req = {
+        ...req,
+        url: req.url.replace('MSGID', await fx.message(server.db, await fx.resident(server.db))),
+      };
+    const before = await counts();
     const res = await op.call(req as never);
     expect(res.statusCode).toBe(code);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 });
 
@@ -310,12 +307,14 @@ describe('the rich-text sanitiser against the XSS corpus', () => {
 });
 
 describe('hostile input to a shop’s pages', () => {
-  const shopState = () =>
+  const shopState = async () =>
     JSON.stringify(
-      ['shops', 'goods', 'activities', 'orders', 'order_changes', 'audit_log'].map((t) =>
-        server.db.prepare(`SELECT count(*), max(rowid) FROM ${t}`).get(),
+      await Promise.all(
+        ['shops', 'goods', 'activities', 'orders', 'order_changes', 'audit_log'].map((t) =>
+          server.db.get(`SELECT count(*), max(rowid) FROM ${t}`),
+        ),
       ),
-    ) + JSON.stringify(server.db.prepare('SELECT * FROM shops WHERE id = ?').get(shop));
+    ) + JSON.stringify(await server.db.get('SELECT * FROM shops WHERE id = ?', shop));
   const S = () => `/console/api/shops/${shop}`;
   const sql = encodeURIComponent("x' OR '1'='1");
   const cases: [string, () => { method: 'GET' | 'PUT' | 'POST'; url: string; payload?: object }, number][] = [
@@ -383,11 +382,11 @@ describe('hostile input to a shop’s pages', () => {
   ];
 
   it.each(cases)('%s is refused and changes nothing', async (_name, request, code) => {
-    const before = shopState();
+    const before = await shopState();
     const res = await op.call(request());
     expect(res.statusCode).toBe(code);
     expect(res.json()).toMatchObject({ error: expect.any(String) });
-    expect(shopState()).toBe(before);
+    expect(await shopState()).toBe(before);
   });
 
   it('keeps markup in a goods item’s texts as typed', async () => {

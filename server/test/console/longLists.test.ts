@@ -18,46 +18,41 @@ beforeAll(async () => {
   op = await signIn(server, 'lists');
   author = await signedIn(server, 'prolific');
   reporter = await signedIn(server, 'watchful');
-  const message = server.db.prepare(
-    `INSERT INTO messages (id, typeName, authorId, jobName, jobDescirbe, created) VALUES (?, 'ZP', ?, ?, ?, ?)`,
-  );
-  const report = server.db.prepare(
-    `INSERT INTO reports (kind, itemId, reporterId, reason, note, created) VALUES ('message', ?, ?, '诈骗', '', ?)`,
-  );
+  const message = `INSERT INTO messages (id, typeName, authorId, jobName, jobDescirbe, created) VALUES (?, 'ZP', ?, ?, ?, ?)`;
+  const report = `INSERT INTO reports (kind, itemId, reporterId, reason, note, created) VALUES ('message', ?, ?, '诈骗', '', ?)`;
   const start = Date.now() - MESSAGES * 1000;
   // Every one is a job asking for a deposit, and every one reported: each list below holds them all.
-  server.db.transaction(() => {
+  await server.db.transaction(async (tx) => {
     for (let i = 0; i < MESSAGES; i++) {
       const id = `long${String(i).padStart(5, '0')}`;
-      message.run(id, author.objectId, `分拣员${i}`, '入职先交押金 300 元', start + i * 1000);
-      report.run(id, reporter.objectId, start + i * 1000);
+      await tx.run(message, id, author.objectId, `分拣员${i}`, '入职先交押金 300 元', start + i * 1000);
+      await tx.run(report, id, reporter.objectId, start + i * 1000);
     }
-  })();
+  });
 }, 120_000);
 afterAll(() => server.close());
 
 /** The most rows any one statement returned to the server while `run` went on. */
 async function largestRead<T>(run: () => Promise<T>): Promise<{ result: T; largest: number }> {
-  const proto = Object.getPrototypeOf(server.db.prepare('SELECT 1')) as {
-    all: (...a: unknown[]) => unknown[];
-    iterate: (...a: unknown[]) => IterableIterator<unknown>;
-  };
-  const { all, iterate } = proto;
+  // Every read of rows goes through these three calls of the database, whichever the engine.
+  const db = server.db as unknown as Record<'all' | 'column' | 'each', (...a: unknown[]) => unknown>;
+  const saved = { all: db.all, column: db.column, each: db.each };
   let largest = 0;
-  proto.all = function (this: unknown, ...a: unknown[]) {
-    const rows = all.apply(this, a);
-    largest = Math.max(largest, rows.length);
-    return rows;
-  };
-  proto.iterate = function (this: unknown, ...a: unknown[]) {
+  for (const name of ['all', 'column'] as const) {
+    db[name] = async function (this: unknown, ...a: unknown[]) {
+      const rows = (await saved[name].apply(this, a)) as unknown[];
+      largest = Math.max(largest, rows.length);
+      return rows;
+    };
+  }
+  db.each = function (this: unknown, ...a: unknown[]) {
     largest = Infinity; // a walk over rows could be a whole table
-    return iterate.apply(this, a);
+    return saved.each.apply(this, a);
   };
   try {
     return { result: await run(), largest };
   } finally {
-    proto.all = all;
-    proto.iterate = iterate;
+    Object.assign(db, saved);
   }
 }
 

@@ -19,18 +19,16 @@ let shopkeeper: Console;
 beforeAll(async () => {
   server = await consoleServer();
   op = await signIn(server);
-  shop = fx.shop(server.db);
-  other = fx.shop(server.db);
-  goods = fx.goods(server.db, shop);
+  shop = await fx.shop(server.db);
+  other = await fx.shop(server.db);
+  goods = await fx.goods(server.db, shop);
   rita = await signedIn(server, 'rita');
   shopkeeper = await signIn(server, 'shopkeeper', shop);
 });
 afterAll(() => server.close());
 
 const auditOf = (action: string) =>
-  server.db
-    .prepare('SELECT operatorName, recordId FROM audit_log WHERE action = ? ORDER BY id DESC')
-    .get(action);
+  server.db.get('SELECT operatorName, recordId FROM audit_log WHERE action = ? ORDER BY id DESC', action);
 
 describe('an operator', () => {
   it('a merchant’s account signs in to its own shop', async () => {
@@ -43,7 +41,7 @@ describe('an operator', () => {
     const set = await op.call({ ...owner, payload: { userName: rita.userName } });
     expect(set.statusCode).toBe(200);
     expect(set.json().owner).toMatchObject({ id: rita.objectId, userName: rita.userName });
-    expect(auditOf('assignMerchant')).toEqual({ operatorName: op.name, recordId: shop });
+    expect(await auditOf('assignMerchant')).toEqual({ operatorName: op.name, recordId: shop });
     expect((await call(server, 'GET', 'merchant/shops', rita.token)).content).toEqual([
       expect.objectContaining({ id: shop }),
     ]);
@@ -51,12 +49,12 @@ describe('an operator', () => {
     expect((await op.call({ ...owner, payload: { userName: 'nobody-here' } })).statusCode).toBe(422);
     const removed = await op.call({ ...owner, payload: { userName: null } });
     expect(removed.json()).toEqual({ owner: null });
-    expect(auditOf('removeMerchant')).toEqual({ operatorName: op.name, recordId: shop });
+    expect(await auditOf('removeMerchant')).toEqual({ operatorName: op.name, recordId: shop });
     expect((await call(server, 'GET', 'merchant/shops', rita.token)).content).toEqual([]);
   });
 
   it('moves an order along the allowed steps only, each change audited and kept with its author', async () => {
-    const order = fx.order(server.db, rita.objectId, goods, 0);
+    const order = await fx.order(server.db, rita.objectId, goods, 0);
     const path = `/console/api/shops/${shop}/orders/${order}`;
     const step = (from: number, to: number, reason?: string) =>
       op.call({ method: 'POST', url: `${path}/state`, payload: { from, to, reason } });
@@ -67,7 +65,7 @@ describe('an operator', () => {
     expect((await step(1, -2, '缺货')).json()).toMatchObject({ orderState: -2, refuseReason: '缺货' });
     const read = await op.call({ method: 'GET', url: path });
     expect(read.json().history.map((h: { by: string }) => h.by)).toEqual([op.name, op.name]);
-    expect(auditOf('changeOrderState')).toEqual({ operatorName: op.name, recordId: order });
+    expect(await auditOf('changeOrderState')).toEqual({ operatorName: op.name, recordId: order });
   });
 
   it('edits the profile, goods and dated offers of any shop, each audited', async () => {
@@ -90,7 +88,7 @@ describe('an operator', () => {
     });
     expect(a.json()).toMatchObject({ discount: 9, startDate: '2026-01-01', running: true });
     for (const action of ['editShop', 'addGoods', 'addActivity'])
-      expect(auditOf(action)).toMatchObject({ operatorName: op.name });
+      expect(await auditOf(action)).toMatchObject({ operatorName: op.name });
     const list = await op.call({ method: 'GET', url: `/console/api/shops/${other}/goods?page=1` });
     expect(list.json()).toMatchObject({
       total: 1,

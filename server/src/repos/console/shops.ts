@@ -9,43 +9,38 @@ export interface ShopOwner {
   nickName: string;
 }
 
-export function consoleShopsRepo(db: DB) {
-  const audit = auditRepo(db);
-  const state = db.prepare('SELECT reviewState FROM shops WHERE id = ?').pluck();
-  const owner = db.prepare(
-    'SELECT u.id, u.userName, u.nickName FROM shops s JOIN users u ON u.id = s.ownerId WHERE s.id = ?',
-  );
-  const resident = db.prepare('SELECT id FROM users WHERE userName = ?').pluck();
-  const setOwner = db.prepare('UPDATE shops SET ownerId = ? WHERE id = ?');
+const STATE = 'SELECT reviewState FROM shops WHERE id = ?';
+const OWNER =
+  'SELECT u.id, u.userName, u.nickName FROM shops s JOIN users u ON u.id = s.ownerId WHERE s.id = ?';
+const RESIDENT = 'SELECT id FROM users WHERE userName = ?';
+const SET_OWNER = 'UPDATE shops SET ownerId = ? WHERE id = ?';
 
+export function consoleShopsRepo(db: DB) {
   return {
     /** The shop's review state; undefined when there is no such shop. */
-    async reviewState(shopId: string) {
-      return state.get(shopId) as string | undefined;
-    },
+    reviewState: (shopId: string) => db.value<string>(STATE, shopId),
 
-    async owner(shopId: string) {
-      return (owner.get(shopId) as ShopOwner | undefined) ?? null;
-    },
+    owner: async (shopId: string) => (await db.get<ShopOwner>(OWNER, shopId)) ?? null,
 
     /** Makes the resident named the shop's merchant, or none; false when no resident has that name. */
     async setOwner(shopId: string, userName: string | null, actor: Actor) {
-      return db
-        .transaction(() => {
-          const userId = userName === null ? null : (resident.get(userName) as string | undefined);
+      return db.transaction(
+        async (tx) => {
+          const userId = userName === null ? null : await tx.value<string>(RESIDENT, userName);
           if (userId === undefined) return false;
-          const before = owner.get(shopId) ?? null;
-          setOwner.run(userId, shopId);
-          audit.write(actor, {
+          const before = (await tx.get(OWNER, shopId)) ?? null;
+          await tx.run(SET_OWNER, userId, shopId);
+          await auditRepo(tx).write(actor, {
             action: userId ? 'assignMerchant' : 'removeMerchant',
             kind: 'shop',
             recordId: shopId,
             before,
-            after: owner.get(shopId) ?? null,
+            after: (await tx.get(OWNER, shopId)) ?? null,
           });
           return true;
-        })
-        .immediate();
+        },
+        { immediate: true },
+      );
     },
   };
 }
