@@ -3,7 +3,11 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { OWASP_COST, type ScryptCost } from './auth/password';
-import { WRITE_OPS, type WriteOp } from './writes/service';
+import { WRITE_OPS } from './writes/service';
+
+/** Kinds of writes rated per user: the app's writes, and a merchant's changes to a shop. */
+export const RATED_WRITES = [...WRITE_OPS, 'merchant'] as const;
+export type RatedWrite = (typeof RATED_WRITES)[number];
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -88,7 +92,7 @@ export interface Settings {
   /** Password hashes that may wait for a slot; past it sign-in answers "busy" (VEROZ_HASH_QUEUE). */
   hashQueue: number;
   /** Writes one user may make in an hour, per kind (VEROZ_WRITES_PER_HOUR). */
-  writesPerHour: Record<WriteOp, number>;
+  writesPerHour: Record<RatedWrite, number>;
   /** Time a client has to send a request's headers, on every listener (VEROZ_HEADERS_TIMEOUT_SECONDS). */
   headersTimeoutMs: number;
   /** Time a client has to send a whole request, body included (VEROZ_REQUEST_TIMEOUT_SECONDS). */
@@ -199,7 +203,7 @@ function origins(text: string, key = 'VEROZ_APP_ORIGIN'): string[] {
 }
 
 /** Writes of each kind a resident makes in an hour at most: enough for any person, not for a script. */
-const WRITES_PER_HOUR: Record<WriteOp, number> = {
+const WRITES_PER_HOUR: Record<RatedWrite, number> = {
   publish: 30,
   review: 60,
   order: 30,
@@ -207,25 +211,26 @@ const WRITES_PER_HOUR: Record<WriteOp, number> = {
   unlike: 300,
   craftsman: 3,
   shop: 3,
+  merchant: 600,
 };
 
 /** "50" sets every kind; "publish=20,shop=2" sets the kinds named and keeps the others' defaults. */
-function writesPerHour(text: string | undefined): Record<WriteOp, number> {
+function writesPerHour(text: string | undefined): Record<RatedWrite, number> {
   const rates = { ...WRITES_PER_HOUR };
   if (!text) return rates;
   const bad = () =>
     new SettingsError(
-      `VEROZ_WRITES_PER_HOUR must be a number, or kind=number pairs of ${WRITE_OPS.join(', ')}`,
+      `VEROZ_WRITES_PER_HOUR must be a number, or kind=number pairs of ${RATED_WRITES.join(', ')}`,
     );
   if (/^\d{1,7}$/.test(text)) {
     if (Number(text) < 1) throw bad();
-    for (const op of WRITE_OPS) rates[op] = Number(text);
+    for (const op of RATED_WRITES) rates[op] = Number(text);
     return rates;
   }
   for (const pair of text.split(',')) {
     const m = /^\s*(\w+)=(\d{1,7})\s*$/.exec(pair);
-    if (!m || !(WRITE_OPS as readonly string[]).includes(m[1]) || Number(m[2]) < 1) throw bad();
-    rates[m[1] as WriteOp] = Number(m[2]);
+    if (!m || !(RATED_WRITES as readonly string[]).includes(m[1]) || Number(m[2]) < 1) throw bad();
+    rates[m[1] as RatedWrite] = Number(m[2]);
   }
   return rates;
 }

@@ -17,7 +17,10 @@ import { verifyToken } from '../auth/tokens';
 import { WRITE_OPS, type WriteOp } from '../writes/service';
 import { inlineWrites, startWriteThread } from '../writes/writer';
 
-export async function writeRoutes(plain: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
+export async function writeRoutes(
+  plain: FastifyInstance,
+  { db, settings, orderMail }: RouteContext,
+): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const writeOptions = { reviewRegistrations: settings.reviewRegistrations };
   // PostgreSQL takes writes from many connections at once; the write thread is SQLite's.
@@ -62,7 +65,9 @@ export async function writeRoutes(plain: FastifyInstance, { db, settings }: Rout
   const rated = async (op: WriteOp, body: WriteBody) => {
     const who = await verifyToken(db, body.userName, body.token);
     if (who && !(await rates[op].take(who.userId))) return fail('操作过于频繁，请稍后再试');
-    return writes.run(op, body);
+    const { orderId, ...answer } = await writes.run(op, body);
+    if (orderId) orderMail.newOrder(orderId);
+    return answer;
   };
   const write = (op: WriteOp) => (req: { body: WriteBody }) => rated(op, req.body);
 

@@ -61,10 +61,13 @@ const messageSeen = async (m: { id: string; word: string }) => ({
   search: (await appList(`instrument/search/bianmin/${enc(m.word)}/0`)).some((r) => r.objectId === m.id),
 });
 
-it('the capability read announces the report extension in an envelope', async () => {
+it('the capability read announces the extensions in an envelope', async () => {
   const res = await server.inject({ method: 'GET', url: '/ext/veroz/capabilities' });
   expect(res.statusCode).toBe(200);
-  expect(res.json()).toEqual({ status: 'ok', content: JSON.stringify({ report: true, caution: true }) });
+  expect(res.json()).toEqual({
+    status: 'ok',
+    content: JSON.stringify({ report: true, caution: true, merchant: true }),
+  });
 });
 
 it('the app may send the Authorization header from its own origin, and no other', async () => {
