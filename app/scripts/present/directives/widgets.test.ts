@@ -16,10 +16,7 @@ import { mumItem } from './mumItem';
 import { mumDetail } from './mumDetail';
 
 const stars = (w: ReturnType<typeof mount>) =>
-  w
-    .findAll('[data-star]')
-    .map((s) => ({ full: 'F', half: 'H', empty: 'E' })[s.attributes('data-star') as 'full'])
-    .join(' ');
+  [...w.find('[data-stars]').attributes('data-stars')!].join(' ');
 
 describe('mumStar', () => {
   it.each([
