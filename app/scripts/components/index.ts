@@ -3,8 +3,7 @@
 // Each service or widget module registers itself when imported; add new ones here.
 import '@/scripts/present/services/datatestService';
 import '@/scripts/present/services/modalService/loginService';
-import '@/scripts/present/services/modalService/searchService';
-import '@/scripts/present/services/modalService/mapService';
+import '@/scripts/present/services/modalService/lazyDialogs';
 import '@/scripts/present/services/modalService/publishService';
 import '@/scripts/present/controllers/mainViewController';
 import '@/scripts/components/directives/mumtab';
