@@ -1,4 +1,4 @@
-import { getService } from '@/scripts/components/services/baseServices';
+import { getService, registerService } from '@/scripts/components/services/baseServices';
 import { dialogService } from '@/scripts/components/services/dialogService';
 import { settings } from '@/scripts/settings';
 import { createMapDialog, type MapDialog } from '@/scripts/present/controllers/mum/mapController';
@@ -56,3 +56,5 @@ export function createMapService(): MapService & { dialog: MapDialog } {
   context.map = dialog;
   return { show: dialog.show, open: dialog.open, dialog };
 }
+
+registerService('$$mapService', () => createMapService());
