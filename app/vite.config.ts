@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { APP_BUILD_SETTINGS } from './buildSettings';
 import { vantIconFont, vantStyles } from './vantStyles';
+import { installableApp } from './pwa';
 import { earlyScript } from './earlyScript';
 import { appShell } from './appShell';
 
@@ -26,7 +27,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   envPrefix: APP_BUILD_SETTINGS,
-  plugins: [vue(), favicon(), vantStyles(), vantIconFont(), earlyScript(), appShell()],
+  plugins: [vue(), favicon(), vantStyles(), vantIconFont(), ...installableApp(), earlyScript(), appShell()],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   build: {
     outDir: 'dist',

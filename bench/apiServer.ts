@@ -19,7 +19,7 @@ if (mode === 'real') {
     VEROZ_DATA_DIR: mkdtempSync(join(tmpdir(), 'veroz-bench-api-')),
     VEROZ_LOG_LEVEL: 'silent',
   });
-  const db = openDatabase(settings.dbFile);
+  const db = await openDatabase(settings);
   await seedCity(db, settings);
   const apps = await buildApp(settings, db);
   // The bare route once more inside our own instance, to tell the cost of our plugins from our handlers.

@@ -10,6 +10,7 @@ import type { ImageOpen } from '@/scripts/present/services/device/imageOpen';
 import type { Loading } from '@/scripts/present/services/device/loading';
 import type { LocationCallbacks, LocationService } from '@/scripts/present/services/device/location';
 import type { Toast } from '@/scripts/present/services/device/toast';
+import type { Capabilities } from '@/scripts/present/services/capabilities';
 import type { MapService } from '@/scripts/present/services/modalService/mapService';
 import { fakeMapProvider } from '@/scripts/present/services/map/fake';
 import type { SearchService } from '@/scripts/present/services/modalService/searchService';
@@ -89,6 +90,11 @@ export function loginAs(user: Record<string, unknown> | null = residents.ann) {
 export function fakeToast(): Toast & { messages: unknown[] } {
   const messages: unknown[] = [];
   return Object.assign((m: unknown) => void messages.push(m), { messages });
+}
+
+/** `$$capabilities` of a back end announcing exactly `names` (none: the maker's). */
+export function fakeCapabilities(...names: string[]): Capabilities {
+  return { has: (name) => Promise.resolve(names.includes(name)) };
 }
 
 export function fakeLoading() {

@@ -100,3 +100,16 @@ export async function shopWithGoods(
   }
   throw new Error(`no seeded shop sells ${least} goods`);
 }
+
+/** A resident's 举报 as the app sends it: the token as a bearer, the body as JSON. */
+export async function reportItem(
+  user: { userInfo: UserInfo },
+  body: { kind: string; id: string; reason: string; note?: string },
+): Promise<Envelope> {
+  const response = await fetch(`${API}/ext/veroz/report`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.userInfo.token}` },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Envelope;
+}

@@ -9,7 +9,7 @@ import { settingsOrExit } from './settings';
 const terminal = Boolean(process.stdout.isTTY);
 const settings = settingsOrExit(undefined, terminal);
 
-const db = openDatabase(settings.dbFile);
+const db = await openDatabase(settings);
 const seeded = await seedIfEmpty(db, settings);
 if (seeded)
   console.log(`veroz server: seeded the city into ${settings.dbFile} (${seeded.pictures} pictures)`);
@@ -24,7 +24,7 @@ async function shutdown(signal: string) {
   try {
     await apps.close();
   } finally {
-    db.close();
+    await db.close();
   }
   console.log('veroz server: stopped');
   process.exit(0);
@@ -44,6 +44,6 @@ try {
   if (e.code === 'EADDRINUSE' && e.port !== undefined) console.error(portTaken(settings, e.port));
   else console.error(`veroz server: could not start: ${e.message}`);
   await apps.close().catch(() => {});
-  db.close();
+  await db.close();
   process.exit(1);
 }

@@ -20,7 +20,7 @@ export interface Metrics {
   /** Counts one answered request; `route` is the route's pattern, never the path asked for. */
   observe(listener: string, method: string, route: string, status: number, seconds: number): void;
   /** The whole read, in Prometheus' text format. */
-  text(): string;
+  text(): Promise<string>;
 }
 
 // Label values are our own route patterns and method names, but quote them as the format asks anyway.
@@ -48,7 +48,7 @@ export function createMetrics(db: DB): Metrics {
       const at = BUCKETS.findIndex((b) => seconds <= b);
       if (at !== -1) l.series.buckets[at] += 1;
     },
-    text() {
+    async text() {
       const lines: string[] = [];
       lines.push('# HELP veroz_requests_total Requests answered, by listener, route and status.');
       lines.push('# TYPE veroz_requests_total counter');
@@ -78,7 +78,7 @@ export function createMetrics(db: DB): Metrics {
       lines.push(`veroz_password_hash_queue_length ${hashes.waiting}`);
       lines.push('# HELP veroz_database_bytes Size of the database file and its write-ahead log.');
       lines.push('# TYPE veroz_database_bytes gauge');
-      lines.push(`veroz_database_bytes ${status.sizeBytes()}`);
+      lines.push(`veroz_database_bytes ${await status.sizeBytes()}`);
       return lines.join('\n') + '\n';
     },
   };
@@ -87,8 +87,8 @@ export function createMetrics(db: DB): Metrics {
 /** The metrics listener: GET /metrics only. */
 export function metricsServer(metrics: Metrics): FastifyInstance {
   const app = Fastify({ logger: false });
-  app.get('/metrics', (_req, reply) =>
-    reply.type('text/plain; version=0.0.4; charset=utf-8').send(metrics.text()),
+  app.get('/metrics', async (_req, reply) =>
+    reply.type('text/plain; version=0.0.4; charset=utf-8').send(await metrics.text()),
   );
   return app;
 }

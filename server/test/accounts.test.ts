@@ -55,14 +55,11 @@ describe('registration and sign-in', () => {
     );
     expect(answer.userInfo!.userName).toBe('lin_恩施');
     expect(answer.userInfo!.date).toMatch(/^\d{4}年[1-9]\d?月[1-9]\d?日$/);
-    expect(verifyToken(server.db, 'lin_恩施', answer.userInfo!.token)).toEqual({
+    expect(await verifyToken(server.db, 'lin_恩施', answer.userInfo!.token)).toEqual({
       userId: answer.userInfo!.objectId,
     });
     // Stored as a hash, never as the password.
-    const hash = server.db
-      .prepare('SELECT passwordHash FROM users WHERE userName = ?')
-      .pluck()
-      .get('lin_恩施');
+    const hash = await server.db.value('SELECT passwordHash FROM users WHERE userName = ?', 'lin_恩施');
     expect(hash).toMatch(/^scrypt\$/);
   });
 
@@ -90,9 +87,7 @@ describe('registration and sign-in', () => {
     const answer = await get(registryUrl(name, password, mail));
     expect(answer.status).toBe('fail');
     expect(answer.content).toMatch(message);
-    expect(server.db.prepare('SELECT count(*) FROM users WHERE mail = ?').pluck().get('a@example.com')).toBe(
-      0,
-    );
+    expect(await server.db.value('SELECT count(*) FROM users WHERE mail = ?', 'a@example.com')).toBe(0);
   });
 
   it('routes accounts named like the static segments to their own operations', async () => {
@@ -120,7 +115,7 @@ describe('password reset by mailed code', () => {
       content: '验证码错误或已过期，请重新获取',
     });
     expect((await get(recoverUrl(user.mail, 'new-secret', code))).status).toBe('ok');
-    expect(verifyToken(server.db, user.userName, user.token)).toBeNull();
+    expect(await verifyToken(server.db, user.userName, user.token)).toBeNull();
     expect((await get(loginUrl(user.userName, user.password))).status).toBe('fail');
     expect((await get(loginUrl(user.userName, 'new-secret'))).status).toBe('ok');
     // Single use.
@@ -148,7 +143,7 @@ describe('password reset by mailed code', () => {
     asked = Date.now();
     await get(veriUrl(user.mail));
     const third = await mailedCode(server, user.mail, asked);
-    server.db.prepare('UPDATE verification_codes SET expires = ? WHERE used = 0').run(Date.now() - 1);
+    await server.db.run('UPDATE verification_codes SET expires = ? WHERE used = 0', Date.now() - 1);
     expect((await get(recoverUrl(user.mail, 'new-secret', third))).content).toMatch(/过期/);
     expect((await get(loginUrl(user.userName, user.password))).status).toBe('ok');
   });
@@ -202,7 +197,7 @@ describe('profile changes', () => {
     const user = await signedIn(server, 'prop');
     const answer = await get(propUrl(user.userName, user.token, prop, value));
     expect(answer.status).toBe(status);
-    const row = server.db.prepare('SELECT * FROM users WHERE id = ?').get(user.objectId) as Record<
+    const row = (await server.db.get('SELECT * FROM users WHERE id = ?', user.objectId)) as Record<
       string,
       string
     >;
@@ -222,7 +217,7 @@ describe('profile changes', () => {
   ])('a nickname of %s is stored as %j (null: refused)', async (_name, value, stored) => {
     const user = await signedIn(server, 'nick');
     const answer = await get(propUrl(user.userName, user.token, 'nickName', value));
-    const row = server.db.prepare('SELECT nickName FROM users WHERE id = ?').pluck().get(user.objectId);
+    const row = await server.db.value('SELECT nickName FROM users WHERE id = ?', user.objectId);
     if (stored === null) {
       expect(answer.status).toBe('fail');
       expect(row).toBe(user.nickName);
@@ -243,7 +238,7 @@ describe('profile changes', () => {
     const ann = await signedIn(server, 'face');
     const bob = await signedIn(server, 'face');
     const name = 'abcdefabcdefabcdefabcdefabcdef12.png';
-    server.db.prepare('INSERT INTO images (name, created) VALUES (?, ?)').run(name, Date.now());
+    await server.db.run('INSERT INTO images (name, created) VALUES (?, ?)', name, Date.now());
     expect((await get(propUrl(ann.userName, bob.token, 'faceImgUrl', name))).content).toMatch(/重新登录/);
     expect((await get(propUrl(ann.userName, ann.token, 'faceImgUrl', name))).status).toBe('ok');
     const login = await get(loginUrl(ann.userName, ann.password));

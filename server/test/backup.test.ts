@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backupDatabase } from '../src/db/backup';
-import { openDatabase } from '../src/db/database';
+import { openSqlite, type SqliteDb } from '../src/db/sqlite';
 import { testServer, type TestServer } from './helper';
 import { signedIn, type SignedIn } from './users';
 
@@ -28,19 +28,19 @@ describe('backup and restore', () => {
     // Accounts go on being made while the copy is taken: the copy holds each whole, or not at all.
     const during = Promise.all([signedIn(server, 'b'), signedIn(server, 'b')]);
     const file = join(dir, 'copy.db');
-    const done = await backupDatabase(server.db, file);
+    const done = await backupDatabase(server.db as SqliteDb, file);
     await during;
     expect(done).toMatchObject({ file, pages: expect.any(Number) });
 
-    const copy = openDatabase(file);
-    expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
-    copy.close();
+    const copy = openSqlite(file);
+    expect(copy.raw.pragma('integrity_check', { simple: true })).toBe('ok');
+    await copy.close();
 
     // Restore: the copy becomes the database of a fresh data directory.
     const restored = await testServer();
     // Every connection to the file (the write thread's too) is closed before the copy replaces it.
     await restored.apps.close();
-    restored.db.close();
+    await restored.db.close();
     for (const suffix of ['-wal', '-shm']) rmSync(restored.settings.dbFile + suffix, { force: true });
     copyFileSync(file, restored.settings.dbFile);
     const again = await testServer({ VEROZ_DATA_DIR: restored.settings.dataDir });
@@ -56,6 +56,6 @@ describe('backup and restore', () => {
   it('never writes over an existing file', async () => {
     const file = join(dir, 'taken.db');
     writeFileSync(file, 'something else');
-    await expect(backupDatabase(server.db, file)).rejects.toThrow(/already exists/);
+    await expect(backupDatabase(server.db as SqliteDb, file)).rejects.toThrow(/already exists/);
   });
 });

@@ -12,23 +12,19 @@ let shop = '';
 
 beforeAll(async () => {
   server = await testServer();
-  shop = fx.shop(server.db);
-  fx.goods(server.db, shop);
-  fx.message(server.db, fx.resident(server.db));
-  fx.craftsman(server.db);
-  fx.topic(server.db);
+  shop = await fx.shop(server.db);
+  await fx.goods(server.db, shop);
+  await fx.message(server.db, await fx.resident(server.db));
+  await fx.craftsman(server.db);
+  await fx.topic(server.db);
 });
 afterAll(() => server.close());
 
-const snapshot = () =>
-  server.db
-    .prepare(
-      `SELECT (SELECT count(*) FROM shops) || '/' || (SELECT count(*) FROM goods) || '/' || (SELECT count(*) FROM messages)
+const snapshot = async () =>
+  await server.db
+    .value(`SELECT (SELECT count(*) FROM shops) || '/' || (SELECT count(*) FROM goods) || '/' || (SELECT count(*) FROM messages)
         || '/' || (SELECT count(*) FROM users) || '/' || (SELECT count(*) FROM search_docs)
-        || '/' || (SELECT group_concat(readNum) FROM shops)`,
-    )
-    .pluck()
-    .get();
+        || '/' || (SELECT group_concat(readNum) FROM shops)`);
 
 const R = '/v/veroz';
 const sql = encodeURIComponent("' OR '1'='1");
@@ -70,7 +66,7 @@ const cases: [string, string][] = [
 
 describe('bad input', () => {
   it.each(cases)('%s gets a fail envelope or a 4xx', async (_name, url) => {
-    const before = snapshot();
+    const before = await snapshot();
     const res = await server.inject({ method: 'GET', url });
     expect(res.statusCode).toBeLessThan(500);
     if (res.statusCode === 200)
@@ -79,7 +75,7 @@ describe('bad input', () => {
     if (res.headers['content-type']?.toString().includes('json')) {
       expect(res.json()).toMatchObject({ status: 'fail' });
     }
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it.each([
@@ -102,13 +98,13 @@ describe('bad input', () => {
   });
 
   it('never tells a 500 what went wrong', async () => {
-    server.db.exec('ALTER TABLE topics RENAME TO topics_gone');
+    await server.db.exec('ALTER TABLE topics RENAME TO topics_gone');
     try {
       const res = await server.inject({ method: 'GET', url: `${R}/HuangYe/Topic/all/all/0` });
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ status: 'fail', content: '服务器出错了，请稍后再试' });
     } finally {
-      server.db.exec('ALTER TABLE topics_gone RENAME TO topics');
+      await server.db.exec('ALTER TABLE topics_gone RENAME TO topics');
     }
   });
 });

@@ -75,13 +75,13 @@ describe('writes through the app', () => {
     await api.registry('writer01', 'writer-pass', 'writer01@example.com');
     user = (await api.login('writer01', 'writer-pass')).userInfo!;
     const db = server.db;
-    const shop = fx.shop(db);
-    const goods = fx.goods(db, shop);
-    fx.order(db, user.objectId, goods, -1);
+    const shop = await fx.shop(db);
+    const goods = await fx.goods(db, shop);
+    await fx.order(db, user.objectId, goods, -1);
     ids = {
-      message: fx.message(db, fx.resident(db)),
-      craftsman: fx.craftsman(db),
-      topic: fx.topic(db),
+      message: await fx.message(db, await fx.resident(db)),
+      craftsman: await fx.craftsman(db),
+      topic: await fx.topic(db),
       shop,
       goods,
     };
@@ -251,9 +251,10 @@ describe('writes through the app', () => {
       }),
     );
     expect(shop).toEqual({ status: 'ok', content: expect.stringContaining('审核通过后') });
-    const stored = server.db
-      .prepare('SELECT faceImgUrl, businessType, reviewState FROM shops WHERE name = ?')
-      .get('小王烧烤');
+    const stored = await server.db.get(
+      'SELECT faceImgUrl, businessType, reviewState FROM shops WHERE name = ?',
+      '小王烧烤',
+    );
     expect(stored).toEqual({ faceImgUrl: uploaded.filename, businessType: 'cyms', reviewState: 'pending' });
 
     // A signed-out form sends the signed-out record's name and an empty token.

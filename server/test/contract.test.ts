@@ -100,22 +100,20 @@ describe('the app against our server', () => {
       merchantShopObjectId: 'string',
     });
 
-    const reviewed = server.db
-      .prepare(`SELECT shopId FROM reviews WHERE shopId IS NOT NULL LIMIT 1`)
-      .pluck()
-      .get() as string;
+    const reviewed = (await server.db.value(
+      `SELECT shopId FROM reviews WHERE shopId IS NOT NULL LIMIT 1`,
+    )) as string;
     const reviews = list(await api.getShopReivewList(visitor, reviewed, 0));
     has(reviews[0], { ...REVIEW, score: 'number' });
     expect(reviews[0].date).toMatch(DATE);
     expect(reviews[0].time).toMatch(TIME);
 
-    const commented = server.db
-      .prepare(`SELECT goodsId FROM reviews WHERE goodsId IS NOT NULL LIMIT 1`)
-      .pluck()
-      .get() as string;
+    const commented = (await server.db.value(
+      `SELECT goodsId FROM reviews WHERE goodsId IS NOT NULL LIMIT 1`,
+    )) as string;
     has(list(await api.getCargoReivewList(visitor, commented, 0))[0], REVIEW);
 
-    const offering = server.db.prepare(`SELECT shopId FROM activities LIMIT 1`).pluck().get() as string;
+    const offering = (await server.db.value(`SELECT shopId FROM activities LIMIT 1`)) as string;
     has(list(await api.getActivityList(visitor, offering, 0))[0], {
       name: 'string',
       discount: 'number',
@@ -188,10 +186,9 @@ describe('the app against our server', () => {
     const [ride] = list(await api.BianMinMessageListGet(visitor, 'PC', 'CZR', 'newest', 0));
     expect(ride.subTypeName).toBe('CZR');
 
-    const talked = server.db
-      .prepare(`SELECT messageId FROM reviews WHERE messageId IS NOT NULL LIMIT 1`)
-      .pluck()
-      .get() as string;
+    const talked = (await server.db.value(
+      `SELECT messageId FROM reviews WHERE messageId IS NOT NULL LIMIT 1`,
+    )) as string;
     has(list(await api.bianMinMsgReviewListGet(visitor, talked, 0))[0], REVIEW);
   });
 
@@ -213,10 +210,9 @@ describe('the app against our server', () => {
       address: 'string?',
       faceImgUrl: 'string?',
     });
-    const reviewed = server.db
-      .prepare(`SELECT craftsmanId FROM reviews WHERE craftsmanId IS NOT NULL LIMIT 1`)
-      .pluck()
-      .get() as string;
+    const reviewed = (await server.db.value(
+      `SELECT craftsmanId FROM reviews WHERE craftsmanId IS NOT NULL LIMIT 1`,
+    )) as string;
     has(list(await api.bianMinGongjiangReviewListGet(visitor, reviewed, 0))[0], REVIEW);
 
     const videos = list(await api.getVideoList(visitor, 'all', 0));

@@ -6,9 +6,10 @@ import { newId } from '../src/db/ids';
 
 const now = () => Date.now();
 
-export function resident(db: DB, userName = 'res' + newId().slice(0, 6)): string {
+export async function resident(db: DB, userName = 'res' + newId().slice(0, 6)): Promise<string> {
   const id = newId();
-  db.prepare(`INSERT INTO users (id, userName, passwordHash, created) VALUES (?, ?, '!', ?)`).run(
+  await db.run(
+    `INSERT INTO users (id, userName, passwordHash, created) VALUES (?, ?, '!', ?)`,
     id,
     userName,
     now(),
@@ -16,34 +17,43 @@ export function resident(db: DB, userName = 'res' + newId().slice(0, 6)): string
   return id;
 }
 
-export function message(db: DB, authorId: string, fields: { typeName?: string } = {}): string {
+export async function message(db: DB, authorId: string, fields: { typeName?: string } = {}): Promise<string> {
   const id = newId();
-  db.prepare(
+  await db.run(
     `INSERT INTO messages (id, typeName, authorId, content, created) VALUES (?, ?, ?, '有人吗', ?)`,
-  ).run(id, fields.typeName ?? 'ZXQZ', authorId, now());
+    id,
+    fields.typeName ?? 'ZXQZ',
+    authorId,
+    now(),
+  );
   return id;
 }
 
-export function craftsman(db: DB): string {
+export async function craftsman(db: DB): Promise<string> {
   const id = newId();
-  db.prepare(`INSERT INTO craftsmen (id, typeName, name, created) VALUES (?, 'jdwx', '向师傅', ?)`).run(
+  await db.run(
+    `INSERT INTO craftsmen (id, typeName, name, created) VALUES (?, 'jdwx', '向师傅', ?)`,
     id,
     now(),
   );
   return id;
 }
 
-export function shop(db: DB, fields: { score?: number } = {}): string {
+export async function shop(db: DB, fields: { score?: number } = {}): Promise<string> {
   const id = newId();
-  db.prepare(
+  await db.run(
     `INSERT INTO shops (id, businessType, name, score, created) VALUES (?, 'cyms', '土家腊肉馆', ?, ?)`,
-  ).run(id, fields.score ?? 0, now());
+    id,
+    fields.score ?? 0,
+    now(),
+  );
   return id;
 }
 
-export function goods(db: DB, shopId: string, price = 38): string {
+export async function goods(db: DB, shopId: string, price = 38): Promise<string> {
   const id = newId();
-  db.prepare(`INSERT INTO goods (id, shopId, name, price, created) VALUES (?, ?, '恩施玉露', ?, ?)`).run(
+  await db.run(
+    `INSERT INTO goods (id, shopId, name, price, created) VALUES (?, ?, '恩施玉露', ?, ?)`,
     id,
     shopId,
     price,
@@ -52,29 +62,42 @@ export function goods(db: DB, shopId: string, price = 38): string {
   return id;
 }
 
-export function topic(db: DB): string {
+export async function topic(db: DB): Promise<string> {
   const id = newId();
-  db.prepare(`INSERT INTO topics (id, name, created) VALUES (?, '恩施美食地图', ?)`).run(id, now());
+  await db.run(`INSERT INTO topics (id, name, created) VALUES (?, '恩施美食地图', ?)`, id, now());
   return id;
 }
 
-export function order(db: DB, customerId: string, goodsId: string, orderState = -1, created = now()): string {
+export async function order(
+  db: DB,
+  customerId: string,
+  goodsId: string,
+  orderState = -1,
+  created = now(),
+): Promise<string> {
   const id = newId();
-  const g = db.prepare('SELECT shopId, price FROM goods WHERE id = ?').get(goodsId) as {
-    shopId: string;
-    price: number;
-  };
-  db.prepare(
+  const g = (await db.get<{ shopId: string; price: number }>(
+    'SELECT shopId, price FROM goods WHERE id = ?',
+    goodsId,
+  ))!;
+  await db.run(
     `INSERT INTO orders (id, customerId, shopId, goodsId, price, measureCount, orderState, created)
      VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
-  ).run(id, customerId, g.shopId, goodsId, g.price, orderState, created);
+    id,
+    customerId,
+    g.shopId,
+    goodsId,
+    g.price,
+    orderState,
+    created,
+  );
   return id;
 }
 
-export function image(db: DB, name = randomBytes(16).toString('hex') + '.png'): string {
-  db.prepare('INSERT OR IGNORE INTO images (name, created) VALUES (?, ?)').run(name, now());
+export async function image(db: DB, name = randomBytes(16).toString('hex') + '.png'): Promise<string> {
+  await db.run('INSERT OR IGNORE INTO images (name, created) VALUES (?, ?)', name, now());
   return name;
 }
 
-export const count = (db: DB, table: string): number =>
-  db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+export const count = async (db: DB, table: string): Promise<number> =>
+  (await db.value<number>(`SELECT count(*) FROM ${table}`))!;

@@ -39,7 +39,7 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
     VEROZ_WRITES_PER_HOUR: '100000',
     ...env,
   });
-  const db = openDatabase(settings.dbFile);
+  const db = await openDatabase(settings);
   const apps = await buildApp(settings, db);
   await Promise.all([apps.api.ready(), apps.upload.ready(), apps.images.ready(), apps.site.ready()]);
   return {
@@ -59,7 +59,7 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
     },
     async close() {
       await apps.close();
-      db.close();
+      await db.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

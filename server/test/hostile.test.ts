@@ -17,16 +17,16 @@ beforeAll(async () => {
   ann = await signedIn(server, 'ann');
   bob = await signedIn(server, 'bob');
   const db = server.db;
-  const shop = fx.shop(db);
-  const goods = fx.goods(db, shop);
-  fx.order(db, ann.objectId, goods, -1);
+  const shop = await fx.shop(db);
+  const goods = await fx.goods(db, shop);
+  await fx.order(db, ann.objectId, goods, -1);
   ids = {
-    message: fx.message(db, bob.objectId),
-    craftsman: fx.craftsman(db),
-    disliked: fx.craftsman(db),
+    message: await fx.message(db, bob.objectId),
+    craftsman: await fx.craftsman(db),
+    disliked: await fx.craftsman(db),
     shop,
     goods,
-    topic: fx.topic(db),
+    topic: await fx.topic(db),
   };
 });
 afterAll(() => server.close());
@@ -43,20 +43,19 @@ const TABLES = [
   'shops',
   'images',
 ];
-function snapshot() {
-  return Object.fromEntries(
-    TABLES.map((t) => [t, server.db.prepare(`SELECT count(*) FROM ${t}`).pluck().get()]),
-  );
+async function snapshot() {
+  const counts: Record<string, unknown> = {};
+  for (const t of TABLES) counts[t] = await server.db.value(`SELECT count(*) FROM ${t}`);
+  return counts;
 }
 // Counters that writes move, checked besides the row counts.
-const counters = () =>
-  server.db
-    .prepare(
-      `SELECT (SELECT commentNum FROM messages WHERE id = @message) AS m, (SELECT group_concat(good || bad) FROM craftsmen) AS c,
+const counters = async () =>
+  await server.db.get(
+    `SELECT (SELECT commentNum FROM messages WHERE id = @message) AS m, (SELECT group_concat(good || bad) FROM craftsmen) AS c,
               (SELECT score || commentNum FROM shops WHERE id = @shop) AS s, (SELECT good FROM topics WHERE id = @topic) AS t,
               (SELECT group_concat(flag) FROM orders) AS o, (SELECT group_concat(passwordHash || nickName || gender) FROM users) AS u`,
-    )
-    .get(ids);
+    ids,
+  );
 
 /** A valid record for each write, as the app builds it for user `u`. */
 const writes: Record<
@@ -217,7 +216,7 @@ describe('hostile writes', () => {
   it('every valid write used below is accepted (so each refusal is the mutation’s doing)', async () => {
     // Checked on a throw-away user, so the rows it makes do not touch the counts of the cases.
     const carl = await signedIn(server, 'carl');
-    fx.order(server.db, carl.objectId, ids.goods, -1);
+    await fx.order(server.db, carl.objectId, ids.goods, -1);
     for (const [op, w] of Object.entries(writes)) {
       const answer = await post(server, w.url(carl), body(carl, w.record(carl)));
       expect(answer.status, op).toBe('ok');
@@ -226,15 +225,15 @@ describe('hostile writes', () => {
 
   it.each(cases)('%s with %s is refused and stores nothing', async (op, m) => {
     const payload = mutations[m](op, writes[op].record(ann));
-    const before = snapshot();
-    const countersBefore = counters();
+    const before = await snapshot();
+    const countersBefore = await counters();
     const answer = await post(server, writes[op].url(ann), payload);
     expect(answer.statusCode === 200 ? answer.status : answer.statusCode).toSatisfy(
       (v: unknown) => v === 'fail' || (typeof v === 'number' && v >= 400 && v < 500),
     );
     if (answer.statusCode !== 200) expect(answer.status).toBe('fail');
-    expect(snapshot()).toEqual(before);
-    expect(counters()).toEqual(countersBefore);
+    expect(await snapshot()).toEqual(before);
+    expect(await counters()).toEqual(countersBefore);
   });
 
   it('stores SQL in free text as plain text, changing no query', async () => {
@@ -245,8 +244,8 @@ describe('hostile writes', () => {
       body(ann, { ...writes.publishPost.record(ann), content: text }),
     );
     expect(answer.status).toBe('ok');
-    expect(server.db.prepare('SELECT content FROM messages WHERE content = ?').pluck().get(text)).toBe(text);
-    expect(fx.count(server.db, 'users')).toBeGreaterThanOrEqual(3);
+    expect(await server.db.value('SELECT content FROM messages WHERE content = ?', text)).toBe(text);
+    expect(await fx.count(server.db, 'users')).toBeGreaterThanOrEqual(3);
   });
 });
 
@@ -315,15 +314,15 @@ const accountCases: [string, () => string][] = [
 
 describe('hostile account operations', () => {
   it.each(accountCases)('%s is refused and changes nothing', async (_name, url) => {
-    const before = snapshot();
-    const countersBefore = counters();
+    const before = await snapshot();
+    const countersBefore = await counters();
     const res = await server.inject({ url: url() });
     const answer = res.json();
     expect(answer.status).toBe('fail');
     expect(res.statusCode === 200 || (res.statusCode >= 400 && res.statusCode < 500)).toBe(true);
     // No answer repeats a secret from the path.
     expect(res.body).not.toContain('OR 1=1');
-    expect(snapshot()).toEqual(before);
-    expect(counters()).toEqual(countersBefore);
+    expect(await snapshot()).toEqual(before);
+    expect(await counters()).toEqual(countersBefore);
   });
 });

@@ -18,18 +18,20 @@ beforeAll(async () => {
   const appDist = join(process.cwd(), '.tmp-dist-' + process.pid);
   mkdirSync(appDist, { recursive: true });
   writeFileSync(join(appDist, 'app.html'), '<!doctype html><title>恩施</title>');
+  writeFileSync(join(appDist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(appDist, 'manifest.webmanifest'), '{"name":"恩施本地生活"}');
   mkdirSync(join(appDist, 'assets'), { recursive: true });
   writeFileSync(join(appDist, 'assets', 'app-abc123.js'), 'export const x = 1;\n'.repeat(400));
   server = await testServer({ VEROZ_APP_DIST: appDist });
   mkdirSync(server.settings.imagesDir, { recursive: true });
   writeFileSync(join(server.settings.imagesDir, picture), tinyPng());
   writeFileSync(join(server.settings.dataDir, 'veroz.secret'), 'not for the web');
-  const author = fx.resident(server.db);
-  server.db
-    .prepare(
-      `INSERT INTO videos (id, name, content, authorId, videoUrl, created) VALUES ('vid1', ?, '教程', ?, 'x', 0)`,
-    )
-    .run('<script>alert(1)</script>合渣', author);
+  const author = await fx.resident(server.db);
+  await server.db.run(
+    `INSERT INTO videos (id, name, content, authorId, videoUrl, created) VALUES ('vid1', ?, '教程', ?, 'x', 0)`,
+    '<script>alert(1)</script>合渣',
+    author,
+  );
 });
 afterAll(async () => {
   await server.close();
@@ -202,6 +204,22 @@ describe('web site', () => {
     expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(Number(js.headers['content-length'] ?? js.rawPayload.length)).toBeLessThan(8000);
   });
+
+  it('has the service worker and the manifest asked for afresh, and lets the app page use them', async () => {
+    const worker = await server.apps.site.inject('/app/sw.js');
+    expect(worker.statusCode).toBe(200);
+    expect(worker.headers['content-type']).toMatch(/javascript/);
+    // A worker kept by a cache along the way would hold back the next release.
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    const manifest = await server.apps.site.inject('/app/manifest.webmanifest');
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+    const policy = String(
+      (await server.apps.site.inject('/app/app.html')).headers['content-security-policy'],
+    );
+    expect(policy).toContain("worker-src 'self'");
+    expect(policy).toContain("manifest-src 'self'");
+  });
 });
 
 describe('security headers', () => {
@@ -262,8 +280,8 @@ describe('REST interface', () => {
   });
 
   it('compresses long answers with gzip', async () => {
-    const shop = fx.shop(server.db);
-    for (let i = 0; i < 10; i++) fx.goods(server.db, shop);
+    const shop = await fx.shop(server.db);
+    for (let i = 0; i < 10; i++) await fx.goods(server.db, shop);
     const res = await server.inject({
       method: 'GET',
       url: `/v/veroz/HuangYe/Cargo/${shop}/0`,

@@ -39,7 +39,7 @@ describe('health', () => {
 
   it('answers 503 once the database no longer answers', async () => {
     const other = await testServer();
-    other.db.close();
+    await other.db.close();
     const res = await other.apps.site.inject({ method: 'GET', url: HEALTH_PATH });
     expect(res.statusCode).toBe(503);
     expect(res.json()).toEqual({ status: 'unavailable' });
@@ -102,7 +102,7 @@ describe('metrics', () => {
       VEROZ_SITE_PORT: '0',
       VEROZ_METRICS_PORT: '0',
     };
-    const db = openDatabase(server.settings.dbFile);
+    const db = await openDatabase(server.settings);
     const apps = await buildApp(loadSettings(env), db);
     try {
       const at = await apps.listen();
@@ -117,6 +117,6 @@ describe('metrics', () => {
     const off = await buildApp(loadSettings({ ...env, VEROZ_METRICS_PORT: 'off' }), db);
     expect(off.metrics).toBeNull();
     await off.close();
-    db.close();
+    await db.close();
   });
 });

@@ -5,11 +5,12 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await testServer();
-  const add = server.db.prepare('INSERT INTO streets (name, address, lat, lng) VALUES (?, ?, ?, ?)');
-  add.run('舞阳大街', '恩施市舞阳大街', 30.2901, 109.4801);
-  add.run('小渡船街', '恩施市小渡船街', 30.292, 109.479);
-  add.run('施州大道', '恩施市施州大道', 30.2905, 109.4805);
-  add.run('土桥坝街', '恩施市土桥坝街', 30.31, 109.5);
+  const add = (...street: unknown[]) =>
+    server.db.run('INSERT INTO streets (name, address, lat, lng) VALUES (?, ?, ?, ?)', ...street);
+  await add('舞阳大街', '恩施市舞阳大街', 30.2901, 109.4801);
+  await add('小渡船街', '恩施市小渡船街', 30.292, 109.479);
+  await add('施州大道', '恩施市施州大道', 30.2905, 109.4805);
+  await add('土桥坝街', '恩施市土桥坝街', 30.31, 109.5);
 });
 afterAll(() => server.close());
 

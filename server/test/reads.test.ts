@@ -47,16 +47,12 @@ async function allPages(path: (page: number) => string): Promise<Rec[]> {
   throw new Error('the list never ended');
 }
 
-const count = (sql: string, ...args: unknown[]) =>
-  server.db
-    .prepare(sql)
-    .pluck()
-    .get(...args) as number;
+const count = async (sql: string, ...args: unknown[]) => (await server.db.value(sql, ...args)) as number;
 
 describe('shop list', () => {
   it('pages a category nearest first, with exact distances, every shop once, the unplaced ones last', async () => {
     const shops = await allPages((p) => `/HuangYe/Shop/cyms/distance/all/${enc(CENTRE)}/${p}`);
-    expect(shops.length).toBe(count(`SELECT count(*) FROM shops WHERE businessType = 'cyms'`));
+    expect(shops.length).toBe(await count(`SELECT count(*) FROM shops WHERE businessType = 'cyms'`));
     expect(shops.length).toBeGreaterThan(30);
     expect(new Set(shops.map((s) => s.objectId)).size).toBe(shops.length);
     const distances = shops.map((s) => s.distance as number);
@@ -106,7 +102,7 @@ describe('shop list', () => {
   it('finds exactly the shops within the radius of the nearby map', async () => {
     const { list } = await read('/huangye/shoplist/area/all/30.29,109.48/500');
     const expected = (
-      server.db.prepare('SELECT id, lat, lng FROM shops WHERE lat IS NOT NULL').all() as {
+      (await server.db.all('SELECT id, lat, lng FROM shops WHERE lat IS NOT NULL')) as {
         id: string;
         lat: number;
         lng: number;
@@ -128,8 +124,8 @@ describe('details', () => {
     ['/bianMin/gongjiangdetailget/', 'craftsmen'],
     ['/bianMin/videoDetialGet/', 'videos'],
   ])('%s answers one record, counts the read, and "fail" for an unknown id', async (path, table) => {
-    const id = server.db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).pluck().get() as string;
-    const before = count(`SELECT readNum FROM ${table} WHERE id = ?`, id);
+    const id = (await server.db.value(`SELECT id FROM ${table} ORDER BY id LIMIT 1`)) as string;
+    const before = await count(`SELECT readNum FROM ${table} WHERE id = ?`, id);
     const first = await read(path + id);
     expect(first.status).toBe('ok');
     expect(first.record.objectId).toBe(id);
@@ -140,7 +136,7 @@ describe('details', () => {
   });
 
   it('gives a topic its article and its shops', async () => {
-    const id = server.db.prepare(`SELECT topicId FROM topic_shops LIMIT 1`).pluck().get() as string;
+    const id = (await server.db.value(`SELECT topicId FROM topic_shops LIMIT 1`)) as string;
     const { record } = await read(`/HuangYe/Topic/${id}`);
     expect(record.content).toMatch(/<h2>.*<img [^>]*width="320"[^>]*>.*<ul><li>/s);
     expect(record.date).toMatch(/^\d{4}年\d{1,2}月\d{1,2}日$/);
@@ -151,10 +147,9 @@ describe('details', () => {
   });
 
   it('gives a shop its goods over several pages and each goods its shop', async () => {
-    const shop = server.db
-      .prepare(`SELECT shopId FROM goods GROUP BY shopId ORDER BY count(*) DESC LIMIT 1`)
-      .pluck()
-      .get() as string;
+    const shop = (await server.db.value(
+      `SELECT shopId FROM goods GROUP BY shopId ORDER BY count(*) DESC LIMIT 1`,
+    )) as string;
     const goods = await allPages((p) => `/HuangYe/Cargo/${shop}/${p}`);
     expect(goods.length).toBeGreaterThan(20);
     expect(goods.every((g) => g.merchantShopObjectId === shop && typeof g.price === 'number')).toBe(true);
@@ -170,9 +165,7 @@ describe('offers', () => {
   });
 
   it('shows a shop activity discount as the number before 折', async () => {
-    const { shopId, discount } = server.db
-      .prepare(`SELECT shopId, discount FROM activities LIMIT 1`)
-      .get() as {
+    const { shopId, discount } = (await server.db.get(`SELECT shopId, discount FROM activities LIMIT 1`)) as {
       shopId: string;
       discount: number;
     };
@@ -195,7 +188,9 @@ describe('community', () => {
 
   it('sorts messages newest first or by attention', async () => {
     const newest = await allPages((p) => `/bianMin/messageListGet/all/all/newest/${p}`);
-    const moments = newest.map((m) => count(`SELECT created FROM messages WHERE id = ?`, m.objectId));
+    const moments: number[] = [];
+    for (const m of newest)
+      moments.push(await count(`SELECT created FROM messages WHERE id = ?`, m.objectId));
     expect([...moments].sort((a, b) => b - a)).toEqual(moments);
     const { list } = await read('/bianMin/messageListGet/all/all/attention/0');
     const weight = list.map((m) => (m.readNum as number) + 10 * (m.commentNum as number));
@@ -208,14 +203,14 @@ describe('community', () => {
   });
 
   it('answers a message without a number with no phone at all', async () => {
-    const id = server.db.prepare(`SELECT id FROM messages WHERE phone = '' LIMIT 1`).pluck().get() as string;
+    const id = (await server.db.value(`SELECT id FROM messages WHERE phone = '' LIMIT 1`)) as string;
     const { record } = await read(`/bianMin/messageDetailGet/${id}`);
     expect(record).not.toHaveProperty('phone');
   });
 
   it.each(['doorToDoor', '最多关注'])('lists only door-to-door craftsmen for the key %s', async (key) => {
     const list = await allPages((p) => `/bianMin/gongjiangListGet/all/${enc(key)}/${p}`);
-    expect(list.length).toBe(count(`SELECT count(*) FROM craftsmen WHERE doorToDoor = 1`));
+    expect(list.length).toBe(await count(`SELECT count(*) FROM craftsmen WHERE doorToDoor = 1`));
     expect(list.every((c) => c.doorToDoor === true)).toBe(true);
   });
 
@@ -244,14 +239,11 @@ describe('reviews', () => {
     ['merchantbianminmsgreviewListGet', 'messageId'],
     ['bianmingongjiangreviewlistget', 'craftsmanId'],
   ])('%s pages the reviews of one thing newest first', async (path, column) => {
-    const id = server.db
-      .prepare(
-        `SELECT ${column} FROM reviews WHERE ${column} IS NOT NULL GROUP BY 1 ORDER BY count(*) DESC LIMIT 1`,
-      )
-      .pluck()
-      .get() as string;
+    const id = (await server.db.value(
+      `SELECT ${column} FROM reviews WHERE ${column} IS NOT NULL GROUP BY 1 ORDER BY count(*) DESC LIMIT 1`,
+    )) as string;
     const all = await allPages((p) => `/instrument/${path}/${id}/${p}`);
-    expect(all.length).toBe(count(`SELECT count(*) FROM reviews WHERE ${column} = ?`, id));
+    expect(all.length).toBe(await count(`SELECT count(*) FROM reviews WHERE ${column} = ?`, id));
     expect(all.length).toBeGreaterThan(10);
     expect(all[0]).toMatchObject({
       authorName: expect.any(String),
@@ -284,7 +276,9 @@ describe('search', () => {
     const { list } = await search('shangxun', '富硒大米');
     const hit = list.find((r) => (r.content as string).startsWith('富硒大米'))!;
     expect(hit.urlSchema).toBe('shangjia');
-    expect(count(`SELECT count(*) FROM shops WHERE id = ? AND businessType = 'tycs'`, hit.objectId)).toBe(1);
+    expect(
+      await count(`SELECT count(*) FROM shops WHERE id = ? AND businessType = 'tycs'`, hit.objectId),
+    ).toBe(1);
   });
 
   it.each([['%'], ['_'], ['"'], ["' OR 1=1 --"], ['恩'.repeat(300)], ['NEAR(a b)'], ['*']])(
@@ -296,17 +290,18 @@ describe('search', () => {
 
   it('keeps up with writes: a new shop is found, a renamed one under its new name, a removed one no more', async () => {
     const db = server.db;
-    db.prepare(
+    await db.run(
       `INSERT INTO shops (id, businessType, name, created) VALUES ('s-new', 'qtlb', '龙凤剪纸工作室', ?)`,
-    ).run(Date.now());
+      Date.now(),
+    );
     expect((await search('shangxun', '剪纸工作')).list[0]).toMatchObject({
       objectId: 's-new',
       typeName: 'qtlb',
     });
-    db.prepare(`UPDATE shops SET name = '龙凤刺绣工作室' WHERE id = 's-new'`).run();
+    await db.run(`UPDATE shops SET name = '龙凤刺绣工作室' WHERE id = 's-new'`);
     expect((await search('shangxun', '剪纸工作')).status).toBe('fail');
     expect((await search('shangxun', '刺绣工作')).list[0].objectId).toBe('s-new');
-    db.prepare(`DELETE FROM shops WHERE id = 's-new'`).run();
+    await db.run(`DELETE FROM shops WHERE id = 's-new'`);
     expect((await search('shangxun', '刺绣工作')).status).toBe('fail');
   });
 
@@ -318,9 +313,9 @@ describe('search', () => {
 
 describe('personal reads', () => {
   let token = '';
-  beforeAll(() => {
-    const id = server.db.prepare(`SELECT id FROM users WHERE userName = 'demo'`).pluck().get() as string;
-    token = issueToken(server.db, id);
+  beforeAll(async () => {
+    const id = (await server.db.value(`SELECT id FROM users WHERE userName = 'demo'`)) as string;
+    token = await issueToken(server.db, id);
   });
 
   it('gives the demo account its orders, finished ones among them', async () => {
@@ -357,15 +352,15 @@ describe('personal reads', () => {
   });
 
   it.each([
-    ['a wrong token', () => `/instrument/merchantorderlistget/demo/${'x'.repeat(43)}/0`],
+    ['a wrong token', async () => `/instrument/merchantorderlistget/demo/${'x'.repeat(43)}/0`],
     [
       'another user name',
-      () =>
-        `/instrument/merchantorderlistget/${server.db.prepare(`SELECT userName FROM users WHERE passwordHash = '!' LIMIT 1`).pluck().get()}/${token}/0`,
+      async () =>
+        `/instrument/merchantorderlistget/${await server.db.value(`SELECT userName FROM users WHERE passwordHash = '!' LIMIT 1`)}/${token}/0`,
     ],
-    ['no token', () => `/instrument/bianminmsglistget/demo/undefined/0`],
+    ['no token', async () => `/instrument/bianminmsglistget/demo/undefined/0`],
   ])('refuses %s', async (_name, url) => {
-    expect(await read(url())).toMatchObject({ status: 'fail', content: '登录已失效，请重新登录' });
+    expect(await read(await url())).toMatchObject({ status: 'fail', content: '登录已失效，请重新登录' });
   });
 
   it.each([

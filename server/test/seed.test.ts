@@ -20,15 +20,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const all = <T = Record<string, unknown>>(sql: string) => server.db.prepare(sql).all() as T[];
-const one = (sql: string, ...args: unknown[]) =>
-  server.db
-    .prepare(sql)
-    .pluck()
-    .get(...args);
+const all = <T = Record<string, unknown>>(sql: string) => server.db.all<T>(sql);
+const one = (sql: string, ...args: unknown[]) => server.db.value(sql, ...args);
 
 describe('seeded city', () => {
-  it('comes out the same from the same seed and clock', () => {
+  it('comes out the same from the same seed and clock', async () => {
     const a = planCity({ now: NOW, imageBase: 'http://localhost:8090/' });
     const b = planCity({ now: NOW, imageBase: 'http://localhost:8090/' });
     expect(JSON.stringify(a)).toBe(JSON.stringify(b));
@@ -37,12 +33,11 @@ describe('seeded city', () => {
     );
   });
 
-  it('has shops of every category, exactly one supermarket, some near the centre and some unplaced', () => {
+  it('has shops of every category, exactly one supermarket, some near the centre and some unplaced', async () => {
     const byType = Object.fromEntries(
-      all<{ t: string; n: number }>(`SELECT businessType t, count(*) n FROM shops GROUP BY 1`).map((r) => [
-        r.t,
-        r.n,
-      ]),
+      (await all<{ t: string; n: number }>(`SELECT businessType t, count(*) n FROM shops GROUP BY 1`)).map(
+        (r) => [r.t, r.n],
+      ),
     );
     // Every category of the home grid, and the supermarket's own.
     const categories = getPartsCategories()
@@ -51,92 +46,103 @@ describe('seeded city', () => {
     expect(Object.keys(byType).sort()).toEqual([...categories, 'tycs'].sort());
     expect(byType.tycs).toBe(1);
     expect(byType.cyms).toBeGreaterThan(30);
-    const placed = all<{ lat: number; lng: number }>(`SELECT lat, lng FROM shops WHERE lat IS NOT NULL`);
+    const placed = await all<{ lat: number; lng: number }>(
+      `SELECT lat, lng FROM shops WHERE lat IS NOT NULL`,
+    );
     expect(placed.filter((s) => distanceMetres(30.29, 109.48, s.lat, s.lng) <= 500).length).toBeGreaterThan(
       10,
     );
-    expect(one(`SELECT count(*) FROM shops WHERE lat IS NULL`)).toBeGreaterThanOrEqual(1);
+    expect(await one(`SELECT count(*) FROM shops WHERE lat IS NULL`)).toBeGreaterThanOrEqual(1);
     expect(
-      one(`SELECT count(*) FROM shops s WHERE NOT EXISTS (SELECT 1 FROM goods WHERE shopId = s.id)`),
+      await one(`SELECT count(*) FROM shops s WHERE NOT EXISTS (SELECT 1 FROM goods WHERE shopId = s.id)`),
     ).toBe(0);
     expect(
-      one(`SELECT count(*) FROM goods WHERE shopId = (SELECT id FROM shops WHERE businessType = 'tycs')`),
+      await one(
+        `SELECT count(*) FROM goods WHERE shopId = (SELECT id FROM shops WHERE businessType = 'tycs')`,
+      ),
     ).toBeGreaterThan(20);
   });
 
-  it('has offers of all three kinds, topics with articles, and messages of every type and sub-type', () => {
-    expect(all(`SELECT DISTINCT typeName FROM activities`)).toHaveLength(3);
-    expect(one(`SELECT count(*) FROM topics WHERE content LIKE '%<h2>%<img%<ul>%'`)).toBeGreaterThanOrEqual(
-      6,
-    );
-    expect(one(`SELECT count(DISTINCT topicId) FROM topic_shops`)).toBe(one(`SELECT count(*) FROM topics`));
-    expect(one(`SELECT count(DISTINCT typeName) FROM messages`)).toBe(13);
-    expect(one(`SELECT count(DISTINCT subTypeName) FROM messages WHERE subTypeName <> ''`)).toBe(19);
+  it('has offers of all three kinds, topics with articles, and messages of every type and sub-type', async () => {
+    expect(await all(`SELECT DISTINCT typeName FROM activities`)).toHaveLength(3);
     expect(
-      one(`SELECT count(*) FROM messages WHERE typeName = 'BMGG' AND name <> '' AND coverFaceImgUrl <> ''`),
+      await one(`SELECT count(*) FROM topics WHERE content LIKE '%<h2>%<img%<ul>%'`),
+    ).toBeGreaterThanOrEqual(6);
+    expect(await one(`SELECT count(DISTINCT topicId) FROM topic_shops`)).toBe(
+      await one(`SELECT count(*) FROM topics`),
+    );
+    expect(await one(`SELECT count(DISTINCT typeName) FROM messages`)).toBe(13);
+    expect(await one(`SELECT count(DISTINCT subTypeName) FROM messages WHERE subTypeName <> ''`)).toBe(19);
+    expect(
+      await one(
+        `SELECT count(*) FROM messages WHERE typeName = 'BMGG' AND name <> '' AND coverFaceImgUrl <> ''`,
+      ),
     ).toBeGreaterThanOrEqual(2);
     expect(
-      one(`SELECT count(*) FROM messages WHERE typeName = 'QZH' AND workExperience LIKE '%|%|'`),
+      await one(`SELECT count(*) FROM messages WHERE typeName = 'QZH' AND workExperience LIKE '%|%|'`),
     ).toBeGreaterThan(0);
-    expect(one(`SELECT count(DISTINCT typeName) FROM craftsmen`)).toBe(14);
-    expect(one(`SELECT count(*) FROM streets`)).toBeGreaterThan(20);
+    expect(await one(`SELECT count(DISTINCT typeName) FROM craftsmen`)).toBe(14);
+    expect(await one(`SELECT count(*) FROM streets`)).toBeGreaterThan(20);
   });
 
-  it('keeps counters in step with the rows behind them', () => {
+  it('keeps counters in step with the rows behind them', async () => {
     expect(
-      one(
+      await one(
         `SELECT count(*) FROM craftsmen c WHERE good <> (SELECT count(*) FROM likes WHERE targetId = c.id AND value = 1)`,
       ),
     ).toBe(0);
     expect(
-      one(
+      await one(
         `SELECT count(*) FROM messages m WHERE commentNum <> (SELECT count(*) FROM reviews WHERE messageId = m.id)`,
       ),
     ).toBe(0);
     expect(
-      one(
+      await one(
         `SELECT count(*) FROM shops s WHERE abs(score - coalesce((SELECT round(avg(score), 1) FROM reviews WHERE shopId = s.id), 0)) > 0.001`,
       ),
     ).toBe(0);
   });
 
-  it('stores its pictures as real PNGs under names of the uploaded form', () => {
-    const names = all<{ name: string }>(`SELECT name FROM images`).map((r) => r.name);
+  it('stores its pictures as real PNGs under names of the uploaded form', async () => {
+    const names = (await all<{ name: string }>(`SELECT name FROM images`)).map((r) => r.name);
     expect(names.length).toBeGreaterThan(500);
     for (const name of [names[0], names[names.length - 1]]) {
       expect(name).toMatch(IMAGE_NAME);
       expect(sniffPicture(readFileSync(join(server.settings.imagesDir, name)))).toBe('png');
     }
     expect(
-      one(
+      await one(
         `SELECT count(*) FROM shops WHERE faceImgUrl <> '' AND faceImgUrl NOT IN (SELECT name FROM images)`,
       ),
     ).toBe(0);
   });
 
   it('gives the demo account its password, orders in several states and its own posts', async () => {
-    const demo = server.db.prepare(`SELECT id, passwordHash FROM users WHERE userName = 'demo'`).get() as {
+    const demo = (await server.db.get(`SELECT id, passwordHash FROM users WHERE userName = 'demo'`)) as {
       id: string;
       passwordHash: string;
     };
     expect(await verifyPassword('demo-secret', demo.passwordHash)).toBe(true);
     expect(
-      one(`SELECT count(*) FROM orders WHERE customerId = ? AND orderState < 0 AND flag = 'false'`, demo.id),
+      await one(
+        `SELECT count(*) FROM orders WHERE customerId = ? AND orderState < 0 AND flag = 'false'`,
+        demo.id,
+      ),
     ).toBeGreaterThanOrEqual(3);
     expect(
-      one(`SELECT count(DISTINCT orderState) FROM orders WHERE customerId = ?`, demo.id),
+      await one(`SELECT count(DISTINCT orderState) FROM orders WHERE customerId = ?`, demo.id),
     ).toBeGreaterThanOrEqual(5);
-    expect(one(`SELECT count(*) FROM messages WHERE authorId = ?`, demo.id)).toBe(2);
-    expect(one(`SELECT count(DISTINCT kind) FROM reviews WHERE authorId = ?`, demo.id)).toBe(4);
-    expect(one(`SELECT count(*) FROM users WHERE passwordHash = '!'`)).toBeGreaterThan(20);
+    expect(await one(`SELECT count(*) FROM messages WHERE authorId = ?`, demo.id)).toBe(2);
+    expect(await one(`SELECT count(DISTINCT kind) FROM reviews WHERE authorId = ?`, demo.id)).toBe(4);
+    expect(await one(`SELECT count(*) FROM users WHERE passwordHash = '!'`)).toBeGreaterThan(20);
   });
 
   it('can be reset and seeded again', async () => {
-    resetData(server.db, server.settings);
-    expect(one(`SELECT count(*) FROM shops`)).toBe(0);
-    expect(one(`SELECT count(*) FROM search_fts`)).toBe(0);
+    await resetData(server.db, server.settings);
+    expect(await one(`SELECT count(*) FROM shops`)).toBe(0);
+    expect(await one(`SELECT count(*) FROM search_fts`)).toBe(0);
     const again = await seedCity(server.db, server.settings, { now: NOW });
     expect(again.demo).toBe(true);
-    expect(one(`SELECT count(*) FROM search_docs`)).toBeGreaterThan(500);
+    expect(await one(`SELECT count(*) FROM search_docs`)).toBeGreaterThan(500);
   });
 });

@@ -52,7 +52,7 @@ beforeAll(async () => {
     imagesDir,
     maxBytes: 64 * 1024,
     origins: ['http://veroz.localhost:8080'],
-    onStored: (n) => stored.push(n),
+    onStored: async (n) => void stored.push(n),
   });
   await app.ready();
 });
@@ -135,7 +135,7 @@ describe('upload wired into the server', () => {
         ...multipartBody([{ filename: 'face.png', data: tinyPng() }]),
       });
       const { filename } = res.json() as { filename: string };
-      expect(server.db.prepare('SELECT 1 FROM images WHERE name = ?').pluck().get(filename)).toBe(1);
+      expect(await server.db.value('SELECT 1 FROM images WHERE name = ?', filename)).toBe(1);
       const img = await server.apps.images.inject({ url: `/images/${filename}` });
       expect(img.statusCode).toBe(200);
       expect((await sharp(img.rawPayload).metadata()).format).toBe('png');
@@ -279,23 +279,26 @@ describe('cleanup of unreferenced uploads', () => {
     const images = imagesRepo(server.db);
     const now = Date.now();
     const stale = place(name(1), 2 * DAY);
-    images.recordUpload(stale, 100, now - 2 * DAY);
+    await images.recordUpload(stale, 100, now - 2 * DAY);
     const avatar = place(name(2), 2 * DAY);
-    images.recordUpload(avatar, 100, now - 2 * DAY);
-    const resident = fx.resident(server.db);
-    server.db
-      .prepare('UPDATE users SET faceImgUrl = ? WHERE id = ?')
-      .run(`http://img.example/${avatar}`, resident);
+    await images.recordUpload(avatar, 100, now - 2 * DAY);
+    const resident = await fx.resident(server.db);
+    await server.db.run(
+      'UPDATE users SET faceImgUrl = ? WHERE id = ?',
+      `http://img.example/${avatar}`,
+      resident,
+    );
     const inArticle = place(name(3), 2 * DAY);
-    images.recordUpload(inArticle, 100, now - 2 * DAY);
-    fx.topic(server.db);
-    server.db
-      .prepare('UPDATE topics SET content = ? WHERE rowid = (SELECT max(rowid) FROM topics)')
-      .run(`<p><img src="http://localhost:8090/images/${inArticle}"></p>`);
+    await images.recordUpload(inArticle, 100, now - 2 * DAY);
+    await fx.topic(server.db);
+    await server.db.run(
+      'UPDATE topics SET content = ? WHERE rowid = (SELECT max(rowid) FROM topics)',
+      `<p><img src="http://localhost:8090/images/${inArticle}"></p>`,
+    );
     const seeded = place(name(4), 30 * DAY);
-    images.record(seeded, now - 30 * DAY);
+    await images.record(seeded, now - 30 * DAY);
     const fresh = place(name(5), 0);
-    images.recordUpload(fresh, 100, now);
+    await images.recordUpload(fresh, 100, now);
     // Left by a crash between forgetting a name and removing its file, and by a crashed upload.
     const orphan = place(name(6), 2 * DAY);
     const half = place(`.${name(7)}.tmp`, 2 * 3_600_000);
@@ -305,8 +308,10 @@ describe('cleanup of unreferenced uploads', () => {
     expect((await cleanup.run()).sort()).toEqual([stale, orphan, half].sort());
     expect(onDisk()).toEqual(expect.arrayContaining([avatar, inArticle, seeded, fresh, orphanInFlight]));
     expect(onDisk()).not.toEqual(expect.arrayContaining([stale]));
-    expect(images.known(stale)).toBe(false);
-    expect(images.known(avatar) && images.known(seeded) && images.known(fresh)).toBe(true);
+    expect(await images.known(stale)).toBe(false);
+    expect((await images.known(avatar)) && (await images.known(seeded)) && (await images.known(fresh))).toBe(
+      true,
+    );
     // A second pass finds nothing more.
     expect(await cleanup.run()).toEqual([]);
   });
@@ -314,7 +319,7 @@ describe('cleanup of unreferenced uploads', () => {
   it('runs at start and then on its timer, and stops with the server', async () => {
     const images = imagesRepo(server.db);
     const stale = place(name(9), 2 * DAY);
-    images.recordUpload(stale, 100, Date.now() - 2 * DAY);
+    await images.recordUpload(stale, 100, Date.now() - 2 * DAY);
     await server.apps.listen();
     await expect.poll(() => onDisk().includes(stale)).toBe(false);
   });

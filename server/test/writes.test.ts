@@ -15,7 +15,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const author = () => ({ authorName: me.userName, authorObjectId: me.objectId });
-const row = (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as Record<string, unknown>;
+const row = async (sql: string, ...args: unknown[]) =>
+  (await db.get(sql, ...args)) as Record<string, unknown>;
 
 describe('write bodies', () => {
   const record = () => ({
@@ -55,8 +56,8 @@ describe('write bodies', () => {
 describe('publishing messages', () => {
   const publish = (fields: object) =>
     post(server, '/bianMin/publishPost', bodyOf(me, { regionId: 'veroz', ...author(), ...fields }));
-  const newest = () =>
-    row('SELECT * FROM messages WHERE authorId = ? ORDER BY created DESC, rowid DESC', me.objectId);
+  const newest = async () =>
+    await row('SELECT * FROM messages WHERE authorId = ? ORDER BY created DESC, rowid DESC', me.objectId);
 
   it('stores each of the four kinds with its own fields', async () => {
     expect(
@@ -68,7 +69,7 @@ describe('publishing messages', () => {
       }),
     ).toMatchObject({ status: 'ok', content: '发布成功' });
     // The number of an ordinary message is served as phone, which the detail screens read.
-    expect(newest()).toMatchObject({ typeName: 'ZXQZ', content: '哪里修手机？', phone: '13800001111' });
+    expect(await newest()).toMatchObject({ typeName: 'ZXQZ', content: '哪里修手机？', phone: '13800001111' });
 
     await publish({
       typeName: 'CS',
@@ -76,7 +77,7 @@ describe('publishing messages', () => {
       publishAddress: '小渡船',
       content: '出售二手自行车',
     });
-    expect(newest()).toMatchObject({ typeName: 'CS', subTypeName: 'ESCS', phone: '' });
+    expect(await newest()).toMatchObject({ typeName: 'CS', subTypeName: 'ESCS', phone: '' });
 
     await publish({
       typeName: 'QZH',
@@ -88,7 +89,7 @@ describe('publishing messages', () => {
       eduExperience: '恩施职院|',
       selfDescribe: '能吃苦',
     });
-    expect(newest()).toMatchObject({
+    expect(await newest()).toMatchObject({
       typeName: 'QZH',
       jobIntension: '厨师',
       workExperience: '土家菜馆三年|',
@@ -104,7 +105,7 @@ describe('publishing messages', () => {
       jobAddress: '芭蕉乡',
       jobDescirbe: '包吃住',
     });
-    expect(newest()).toMatchObject({ typeName: 'ZP', companyName: '硒都茶业', jobDescirbe: '包吃住' });
+    expect(await newest()).toMatchObject({ typeName: 'ZP', companyName: '硒都茶业', jobDescirbe: '包吃住' });
   });
 
   it.each([
@@ -162,11 +163,11 @@ describe('publishing messages', () => {
       /联系方式/,
     ],
   ])('refuses %s', async (_name, fields, message) => {
-    const before = fx.count(db, 'messages');
+    const before = await fx.count(db, 'messages');
     const answer = await publish(fields);
     expect(answer.status).toBe('fail');
     expect(answer.content).toMatch(message);
-    expect(fx.count(db, 'messages')).toBe(before);
+    expect(await fx.count(db, 'messages')).toBe(before);
   });
 });
 
@@ -179,8 +180,8 @@ describe('reviews and comments', () => {
     );
 
   it('a message comment counts on the message and names its author', async () => {
-    const writer = fx.resident(db, 'msgauthor');
-    const msg = fx.message(db, writer);
+    const writer = await fx.resident(db, 'msgauthor');
+    const msg = await fx.message(db, writer);
     const answer = await review({
       typeName: 'tiezi',
       regionId: 'veroz',
@@ -190,24 +191,24 @@ describe('reviews and comments', () => {
       content: '我也想知道',
     });
     expect(answer).toMatchObject({ status: 'ok', content: '评论成功' });
-    expect(row('SELECT commentNum FROM messages WHERE id = ?', msg).commentNum).toBe(1);
-    expect(row('SELECT oppsiteName, authorId FROM reviews WHERE messageId = ?', msg)).toEqual({
+    expect((await row('SELECT commentNum FROM messages WHERE id = ?', msg)).commentNum).toBe(1);
+    expect(await row('SELECT oppsiteName, authorId FROM reviews WHERE messageId = ?', msg)).toEqual({
       oppsiteName: 'msgauthor',
       authorId: me.objectId,
     });
   });
 
   it('a craftsman review counts on the craftsman', async () => {
-    const c = fx.craftsman(db);
+    const c = await fx.craftsman(db);
     await review(
       { typeName: 'gongjiang', oppsiteObjectId: c, bianMinGongjiangObjectId: c, content: '手艺好' },
       false,
     );
-    expect(row('SELECT commentNum FROM craftsmen WHERE id = ?', c).commentNum).toBe(1);
+    expect((await row('SELECT commentNum FROM craftsmen WHERE id = ?', c)).commentNum).toBe(1);
   });
 
   it('shop reviews move the score to the mean of the stars given', async () => {
-    const s = fx.shop(db, { score: 3 });
+    const s = await fx.shop(db, { score: 3 });
     const shopReview = (score: number, content = '') =>
       review({
         typeName: 'dianpu',
@@ -221,16 +222,19 @@ describe('reviews and comments', () => {
     expect((await shopReview(5, '好吃')).status).toBe('ok');
     // No star given is no rating: the mean stays, the review still counts.
     expect((await shopReview(0, '还没吃')).status).toBe('ok');
-    expect(row('SELECT score, commentNum FROM shops WHERE id = ?', s)).toEqual({ score: 4.5, commentNum: 3 });
+    expect(await row('SELECT score, commentNum FROM shops WHERE id = ?', s)).toEqual({
+      score: 4.5,
+      commentNum: 3,
+    });
     expect((await shopReview(0, '')).content).toMatch(/请打分/);
     expect((await shopReview(6, 'x')).content).toMatch(/评分/);
   });
 
   it('a goods comment marks the oldest finished order of those goods as reviewed, once', async () => {
-    const g = fx.goods(db, fx.shop(db));
-    const pending = fx.order(db, me.objectId, g, 0);
-    const older = fx.order(db, me.objectId, g, -1, Date.now() - 60_000);
-    const newer = fx.order(db, me.objectId, g, 31);
+    const g = await fx.goods(db, await fx.shop(db));
+    const pending = await fx.order(db, me.objectId, g, 0);
+    const older = await fx.order(db, me.objectId, g, -1, Date.now() - 60_000);
+    const newer = await fx.order(db, me.objectId, g, 31);
     const goodsReview = () =>
       review(
         { typeName: 'shangpin', oppsiteObjectId: g, merchantCargoObjectId: g, content: '茶很香' },
@@ -238,7 +242,7 @@ describe('reviews and comments', () => {
       );
     expect(await goodsReview()).toMatchObject({ status: 'ok' });
     expect(await goodsReview()).toMatchObject({ status: 'ok' });
-    const flags = db.prepare('SELECT id, flag FROM orders WHERE goodsId = ?').all(g) as {
+    const flags = (await db.all('SELECT id, flag FROM orders WHERE goodsId = ?', g)) as {
       id: string;
       flag: string;
     }[];
@@ -250,7 +254,7 @@ describe('reviews and comments', () => {
     const third = await goodsReview();
     expect(third.status).toBe('fail');
     expect(third.content).toMatch(/订单/);
-    expect(db.prepare('SELECT count(*) FROM reviews WHERE goodsId = ?').pluck().get(g)).toBe(2);
+    expect(await db.value('SELECT count(*) FROM reviews WHERE goodsId = ?', g)).toBe(2);
   });
 
   it.each([
@@ -261,9 +265,9 @@ describe('reviews and comments', () => {
     ],
     ['an empty comment', { typeName: 'gongjiang', bianMinGongjiangObjectId: 'x', content: '' }],
   ])('refuses %s', async (_name, fields) => {
-    const before = fx.count(db, 'reviews');
+    const before = await fx.count(db, 'reviews');
     expect((await review(fields)).status).toBe('fail');
-    expect(fx.count(db, 'reviews')).toBe(before);
+    expect(await fx.count(db, 'reviews')).toBe(before);
   });
 });
 
@@ -284,11 +288,11 @@ describe('orders', () => {
     );
 
   it('stores a new order at state 0, priced from the goods', async () => {
-    const s = fx.shop(db);
-    const g = fx.goods(db, s, 12.5);
+    const s = await fx.shop(db);
+    const g = await fx.goods(db, s, 12.5);
     const answer = await order({ merchantCargoObjectId: g, merchantShopObjectId: 'forged', measureCount: 3 });
     expect(answer).toEqual({ statusCode: 200, status: 'ok', content: '下单成功' });
-    expect(row('SELECT * FROM orders WHERE goodsId = ?', g)).toMatchObject({
+    expect(await row('SELECT * FROM orders WHERE goodsId = ?', g)).toMatchObject({
       customerId: me.objectId,
       shopId: s,
       price: 12.5,
@@ -305,12 +309,12 @@ describe('orders', () => {
     ['a quantity of 0', { measureCount: 0 }, /数量/],
     ['a quantity that is text', { measureCount: 'many' }, /数量/],
   ])('refuses %s with a message', async (_name, fields, message) => {
-    const g = fx.goods(db, fx.shop(db));
-    const before = fx.count(db, 'orders');
+    const g = await fx.goods(db, await fx.shop(db));
+    const before = await fx.count(db, 'orders');
     const answer = await order({ merchantCargoObjectId: g, ...fields });
     expect(answer.status).toBe('fail');
     expect(answer.content).toMatch(message);
-    expect(fx.count(db, 'orders')).toBe(before);
+    expect(await fx.count(db, 'orders')).toBe(before);
   });
 });
 
@@ -319,35 +323,37 @@ describe('likes', () => {
     bodyOf(me, regionId ? { targetObjectId: id, regionId: 'veroz' } : { targetObjectId: id }, regionId);
 
   it('twenty likes at once from one user raise the count by exactly one', async () => {
-    const t = fx.topic(db);
+    const t = await fx.topic(db);
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => post(server, '/instrument/likePost', likeBody(t))),
     );
     expect(answers.filter((a) => a.status === 'ok')).toHaveLength(1);
     expect(answers.filter((a) => a.content === '请不要重复点赞')).toHaveLength(19);
-    expect(row('SELECT good FROM topics WHERE id = ?', t).good).toBe(1);
+    expect((await row('SELECT good FROM topics WHERE id = ?', t)).good).toBe(1);
   });
 
   it('a craftsman is liked or disliked once per user, never both', async () => {
-    const c = fx.craftsman(db);
+    const c = await fx.craftsman(db);
     const other = await signedIn(server, 'w');
     expect((await post(server, '/instrument/unlikePost', likeBody(c, true))).status).toBe('ok');
     expect((await post(server, '/instrument/likePost', likeBody(c, true))).status).toBe('fail');
     expect((await post(server, '/instrument/likePost', bodyOf(other, { targetObjectId: c }))).status).toBe(
       'ok',
     );
-    expect(row('SELECT good, bad FROM craftsmen WHERE id = ?', c)).toEqual({ good: 1, bad: 1 });
+    expect(await row('SELECT good, bad FROM craftsmen WHERE id = ?', c)).toEqual({ good: 1, bad: 1 });
   });
 
   it('refuses a dislike of a topic and a like of nothing', async () => {
-    expect((await post(server, '/instrument/unlikePost', likeBody(fx.topic(db)))).content).toMatch(/专题/);
+    expect((await post(server, '/instrument/unlikePost', likeBody(await fx.topic(db)))).content).toMatch(
+      /专题/,
+    );
     expect((await post(server, '/instrument/likePost', likeBody('nothing-here'))).content).toMatch(/不存在/);
   });
 });
 
 describe('registrations', () => {
   it('a craftsman appears among the craftsmen, with a picture we issued', async () => {
-    const face = fx.image(db);
+    const face = await fx.image(db);
     const answer = await post(
       server,
       '/bianMin/gongjiangPost',
@@ -361,7 +367,7 @@ describe('registrations', () => {
       }),
     );
     expect(answer.status).toBe('ok');
-    expect(row('SELECT * FROM craftsmen WHERE name = ?', '覃师傅')).toMatchObject({
+    expect(await row('SELECT * FROM craftsmen WHERE name = ?', '覃师傅')).toMatchObject({
       typeName: 'kshs',
       doorToDoor: 1,
       ownerId: me.objectId,
@@ -384,12 +390,14 @@ describe('registrations', () => {
       }),
     );
     expect(answer.status).toBe('ok');
-    expect(row('SELECT businessType, lat, lng, score FROM shops WHERE name = ?', '硒都土特产')).toEqual({
-      businessType: 'sxtc',
-      lat: 30.3,
-      lng: 109.48,
-      score: 0,
-    });
+    expect(await row('SELECT businessType, lat, lng, score FROM shops WHERE name = ?', '硒都土特产')).toEqual(
+      {
+        businessType: 'sxtc',
+        lat: 30.3,
+        lng: 109.48,
+        score: 0,
+      },
+    );
   });
 
   it.each([
@@ -430,7 +438,7 @@ describe('registrations', () => {
       /类别/,
     ],
   ])('refuses %s', async (_name, url, fields, message) => {
-    const before = fx.count(db, 'craftsmen') + fx.count(db, 'shops');
+    const before = (await fx.count(db, 'craftsmen')) + (await fx.count(db, 'shops'));
     const answer = await post(
       server,
       url === 'SHOP' ? `/${me.userName}/HuangYe/Shop` : url,
@@ -438,7 +446,7 @@ describe('registrations', () => {
     );
     expect(answer.status).toBe('fail');
     expect(answer.content).toMatch(message);
-    expect(fx.count(db, 'craftsmen') + fx.count(db, 'shops')).toBe(before);
+    expect((await fx.count(db, 'craftsmen')) + (await fx.count(db, 'shops'))).toBe(before);
   });
 });
 

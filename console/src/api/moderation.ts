@@ -3,6 +3,14 @@ import { api } from './client';
 import type { Page } from './content';
 
 export type ReportKind = 'message' | 'comment' | 'craftsman' | 'shop' | 'review';
+/** What each kind of reported item is called on the console's pages. */
+export const REPORT_KIND_LABEL: Record<ReportKind, string> = {
+  message: '便民消息',
+  comment: '评论',
+  craftsman: '工匠',
+  shop: '商家',
+  review: '点评',
+};
 export type Decision = 'hide' | 'restore' | 'dismiss';
 
 export interface ReportGroup {

@@ -18,7 +18,7 @@ export interface Resident {
   orders?: number;
 }
 
-export type Writings = 'messages' | 'comments' | 'orders';
+export type Writings = 'messages' | 'comments' | 'reports' | 'orders';
 
 export const residents = {
   find: (word: string, page: number, size: number) =>

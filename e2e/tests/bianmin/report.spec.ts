@@ -19,7 +19,7 @@ async function reportFromPhone(
     const page = await phone.newPage();
     await signInPage(page, who);
     await page.goto(`app.html#/tab/bianmin/MsgDetail/${messageId}`);
-    await page.locator('[data-report]').tap();
+    await page.locator('[data-report="message"]').tap();
     await expect(page.getByText('举报原因')).toBeVisible();
     if (i === 0) await shot(page, 'bianmin-report-reasons');
     // The report goes out on the reason's tap, or on 提交 once 其他 has its note; the notice follows the answer.
@@ -68,7 +68,7 @@ test('five residents report a message; it leaves the list and search; an operato
 
   // A visitor is asked to sign in.
   await page.goto(`app.html#/tab/bianmin/MsgDetail/${mine.objectId}`);
-  await page.locator('[data-report]').tap();
+  await page.locator('[data-report="message"]').tap();
   await expect(page.locator('.van-popup').getByText('登录', { exact: false }).first()).toBeVisible();
 
   const reasons = ['诈骗', '虚假信息', '广告骚扰', '违法违规', '其他'];

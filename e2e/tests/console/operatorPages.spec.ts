@@ -1,4 +1,5 @@
 import { devices, expect, test, type Page } from '@playwright/test';
+import { READER, reportItem, shopWithGoods } from '../../support/api';
 import { newUser } from '../../support/session';
 import { CONSOLE, operatorAccount, signInConsole } from './support';
 
@@ -17,6 +18,9 @@ async function publish(page: Page, menu: string, noun: string, fill: () => Promi
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
   await fill();
+  // The phone preview beside the form follows what is typed.
+  await expect(dialog.frameLocator('[data-phone-preview]').getByText(expectRow).first()).toBeVisible();
+  await shot(page, `${noun}-preview`);
   await dialog.getByRole('button', { name: '发布' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
   await expect(page.locator('.el-table__row').filter({ hasText: expectRow }).first()).toBeVisible();
@@ -102,8 +106,18 @@ test('an operator publishes a notice, an activity, a video and a supermarket ite
   }
 });
 
-test('an operator finds a resident by mail, sees their posts and sends a reset code', async ({ page }) => {
+test('an operator finds a resident by mail, sees the reports they made and sends a reset code', async ({
+  page,
+}) => {
   const resident = await newUser('cres');
+  const { shop } = await shopWithGoods(READER);
+  const sent = await reportItem(resident, {
+    kind: 'shop',
+    id: shop.objectId,
+    reason: '虚假信息',
+    note: '店已经关门了',
+  });
+  expect(sent.status).toBe('ok');
   const op = await operatorAccount('people');
   await signInConsole(page, op);
   await page.getByRole('menuitem', { name: '居民' }).click();
@@ -114,6 +128,11 @@ test('an operator finds a resident by mail, sees their posts and sends a reset c
   await shot(page, 'residents');
   await row.getByRole('button', { name: '查看' }).click();
   await expect(page.getByText(resident.mail).first()).toBeVisible();
+  await page.getByRole('tab', { name: '举报' }).click();
+  const reported = page.locator('.el-table__row').filter({ hasText: shop.name });
+  await expect(reported).toContainText('虚假信息：店已经关门了');
+  await expect(reported).toContainText('待处理');
+  await shot(page, 'resident-reports');
   await page.getByRole('tab', { name: '订单' }).click();
   await expect(page.getByText('暂无记录')).toBeVisible();
   await page.getByRole('button', { name: '发送密码重置验证码' }).click();
@@ -122,15 +141,47 @@ test('an operator finds a resident by mail, sees their posts and sends a reset c
   await shot(page, 'resident');
 });
 
-test('the first page of the console stays under 300 KB compressed', async ({ page }) => {
-  let bytes = 0;
+/** Every byte a fresh page pulls in (compressed as sent) while it opens `url` and draws `ready`. */
+async function firstLoad(page: Page, url: string, ready: () => Promise<void>) {
+  const files: { url: string; bytes: number }[] = [];
   page.on('requestfinished', async (req) => {
     const sizes = await req.sizes().catch(() => null);
-    if (sizes) bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+    if (sizes) files.push({ url: req.url(), bytes: sizes.responseBodySize + sizes.responseHeadersSize });
   });
-  await page.goto(`${CONSOLE}signin`);
-  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await page.goto(url);
+  await ready();
   await page.waitForLoadState('networkidle');
-  expect(bytes).toBeGreaterThan(10_000);
-  expect(bytes).toBeLessThan(300 * 1024);
+  return files.reduce((sum, f) => sum + f.bytes, 0);
+}
+
+test('the console’s first pages stay under 300 KB compressed: the sign-in and, signed in, the overview', async ({
+  page,
+  browser,
+}) => {
+  const signInBytes = await firstLoad(page, `${CONSOLE}signin`, () =>
+    expect(page.getByRole('button', { name: '登录' })).toBeVisible(),
+  );
+  expect(signInBytes).toBeGreaterThan(10_000);
+  expect(signInBytes).toBeLessThan(300 * 1024);
+
+  // Signed in, a desk with nothing cached opens the console on the overview, its chart included.
+  await signInConsole(page, await operatorAccount('size'));
+  const desk = await browser.newContext({
+    ...devices['Desktop Chrome'],
+    storageState: await page.context().storageState(),
+  });
+  try {
+    const overview = await desk.newPage();
+    const bytes = await firstLoad(overview, CONSOLE, async () => {
+      await expect(overview.getByRole('heading', { name: '概览' })).toBeVisible();
+      await expect(overview.locator('canvas').first()).toBeVisible();
+    });
+    test.info().annotations.push({ type: 'bytes', description: `sign-in ${signInBytes}, overview ${bytes}` });
+    console.log(
+      `console first load: sign-in ${(signInBytes / 1024).toFixed(1)} KB, overview ${(bytes / 1024).toFixed(1)} KB`,
+    );
+    expect(bytes).toBeLessThan(300 * 1024);
+  } finally {
+    await desk.close();
+  }
 });

@@ -1,7 +1,7 @@
 // The account operations: sign-in, registration, mailed codes, password reset and profile changes.
 // Every answer is an envelope; the rate limits run before any password is hashed.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { DB } from '../db/database';
+import { violated, type DB } from '../db/database';
 import { newId } from '../db/ids';
 import { cstDate } from '../db/time';
 import type { Mailer } from '../mail/mailer';
@@ -117,25 +117,25 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
       const account = userName.toLowerCase();
       const deviceKey = sha256(`${account}\n${device}`).toString('hex');
       const t = now();
-      const known = failures.knowsDevice(deviceKey);
+      const known = await failures.knowsDevice(deviceKey);
       const [kind, key, bucket] = known
         ? (['device', deviceKey, wrongOnDevice] as const)
         : (['login', account, wrongPasswords] as const);
       if (!(known ? limits.login.takeAddress(address) : limits.login.take(address, userName)))
         return TOO_MANY;
-      if (!failures.allows(kind, key, bucket, t)) return TOO_MANY;
-      const user = userName ? users.byName(userName) : undefined;
+      if (!(await failures.allows(kind, key, bucket, t))) return TOO_MANY;
+      const user = userName ? await users.byName(userName) : undefined;
       // Unknown names, sign-in-less residents and over-long passwords all spend a hash's time.
       const good =
         user && password.length <= LONGEST_PASSWORD && user.passwordHash.startsWith('scrypt$')
           ? await verifyPassword(password, user.passwordHash)
           : await verifyAgainstDummy(password.slice(0, LONGEST_PASSWORD), settings.scryptCost);
       if (!user || !good) {
-        failures.spend(kind, key, bucket, now());
+        await failures.spend(kind, key, bucket, now());
         return fail(WRONG_LOGIN);
       }
-      failures.rememberDevice(deviceKey, now());
-      const token = issueToken(db, user.id, now());
+      await failures.rememberDevice(deviceKey, now());
+      const token = await issueToken(db, user.id, now());
       return { status: 'ok', content: '登录成功', userInfo: userInfo(user, token) };
     },
 
@@ -145,14 +145,14 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
       if (problem) return fail(problem);
       // Hashed before the names are looked up, so a taken name or address answers no sooner than a free one.
       const passwordHash = await hashPassword(password, settings.scryptCost);
-      if (users.byName(userName)) return fail('用户名已被注册');
-      if (users.byMail(mail)) return fail('该邮箱已被注册');
+      if (await users.byName(userName)) return fail('用户名已被注册');
+      if (await users.byMail(mail)) return fail('该邮箱已被注册');
       try {
-        users.insert({ id: newId(), userName, passwordHash, mail, created: now() });
+        await users.insert({ id: newId(), userName, passwordHash, mail, created: now() });
       } catch (err) {
         // Two registrations of one name or address racing: the unique constraint decides.
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          return fail(users.byName(userName) ? '用户名已被注册' : '该邮箱已被注册');
+        if (violated(err) === 'unique') {
+          return fail((await users.byName(userName)) ? '用户名已被注册' : '该邮箱已被注册');
         }
         throw err;
       }
@@ -168,10 +168,10 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
       if (!limits.getVeri.take(address, mail)) return TOO_MANY;
       const problem = checkMail(mail);
       if (problem) return fail(problem);
-      const user = users.byMail(mail);
+      const user = await users.byMail(mail);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const t = now();
-      db.transaction(() => users.newCode(mail, sha256(code).toString('hex'), t, t + CODE_LIFETIME_MS))();
+      await users.newCode(mail, sha256(code).toString('hex'), t, t + CODE_LIFETIME_MS);
       if (user) {
         const sending: Promise<void> = mailer
           .send({
@@ -182,9 +182,9 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
               `您的密码重置验证码是 ${code}，10 分钟内有效，只能使用一次。\n` +
               `如果不是您本人在找回密码，请忽略本邮件，您的密码不会改变。`,
           })
-          .catch((err: unknown) => {
+          .catch(async (err: unknown) => {
             // A code nobody received must not stay live.
-            users.retireCodes(mail);
+            await users.retireCodes(mail);
             log?.error({ err }, 'verification mail not sent');
           })
           .finally(() => mailing.delete(sending));
@@ -198,43 +198,45 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
       const problem = checkMail(mail) ?? checkPassword(password);
       if (problem) return fail(problem);
       const account = mail.toLowerCase();
-      if (!failures.allows('code', account, wrongCodes, now())) return TOO_MANY;
-      const live = users.liveCode(mail, now());
-      const user = users.byMail(mail);
+      if (!(await failures.allows('code', account, wrongCodes, now()))) return TOO_MANY;
+      const live = await users.liveCode(mail, now());
+      const user = await users.byMail(mail);
       // No code, a code for an address without an account and a wrong code answer alike and each
       // count as a failure, so a reset cannot tell which addresses have accounts.
       if (!live || !user || !/^\d{6}$/.test(code) || !sameHash(sha256(code), live.codeHash)) {
-        if (live) users.countAttempt(live.id);
-        failures.spend('code', account, wrongCodes, now());
+        if (live) await users.countAttempt(live.id);
+        await failures.spend('code', account, wrongCodes, now());
         return fail(WRONG_CODE);
       }
       if (live.attempts >= CODE_ATTEMPTS) {
-        users.retireCodes(mail);
+        await users.retireCodes(mail);
         return fail(WRONG_CODE);
       }
       const passwordHash = await hashPassword(password, settings.scryptCost);
-      const done = db.transaction(() => {
+      const done = await db.transaction(async (tx) => {
         // Spent here, with the new password, so a code is good for one reset even when two race.
-        if (!users.spendCode(live.id, now())) return false;
-        users.setPassword(user.id, passwordHash);
-        revokeTokens(db, user.id);
+        const inTx = usersRepo(tx);
+        if (!(await inTx.spendCode(live.id, now()))) return false;
+        await inTx.setPassword(user.id, passwordHash);
+        await revokeTokens(tx, user.id);
         return true;
-      })();
+      });
       return done ? ok('密码修改成功，请重新登录') : fail(WRONG_CODE);
     },
 
-    setProperty(userName: string, token: string, prop: string, value: string): Answer {
-      const who = verifyToken(db, userName, token, now());
+    async setProperty(userName: string, token: string, prop: string, value: string): Promise<Answer> {
+      const who = await verifyToken(db, userName, token, now());
       if (!who) return fail('登录已失效，请重新登录');
       if (!isProperty(prop)) return fail('不能修改这一项');
       if (prop === 'faceImgUrl') {
-        if (!IMAGE_NAME.test(value) || !users.imageKnown(value)) return fail('头像图片无效，请重新上传');
+        if (!IMAGE_NAME.test(value) || !(await users.imageKnown(value)))
+          return fail('头像图片无效，请重新上传');
       } else {
         if (prop === 'nickName') value = normalDisplayName(value);
         const problem = checkProperty(prop, value);
         if (problem) return fail(problem);
       }
-      users.setProperty(who.userId, prop, value);
+      await users.setProperty(who.userId, prop, value);
       return ok('修改成功');
     },
   };

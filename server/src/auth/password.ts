@@ -133,7 +133,7 @@ export interface NewUser {
 export async function createUser(db: DB, user: NewUser, cost: ScryptCost): Promise<{ id: string }> {
   const passwordHash = await hashPassword(user.password, cost);
   const id = newId();
-  usersRepo(db).insertProfile({
+  await usersRepo(db).insertProfile({
     id,
     userName: user.userName,
     passwordHash,

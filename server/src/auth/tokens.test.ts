@@ -12,44 +12,44 @@ let ann: string;
 let bob: string;
 
 beforeAll(async () => {
-  db = openDatabase(join(mkdtempSync(join(tmpdir(), 'veroz-tokens-')), 'db.sqlite'));
+  db = await openDatabase({ dbFile: join(mkdtempSync(join(tmpdir(), 'veroz-tokens-')), 'db.sqlite') });
   ann = (await createUser(db, { userName: 'ann', password: 'secret1', mail: 'ann@example.com' }, cheap)).id;
   bob = (await createUser(db, { userName: 'bob', password: 'secret2' }, cheap)).id;
 });
 
 describe('sign-in tokens', () => {
-  it('are stored only as a hash and accepted for their own user only', () => {
-    const token = issueToken(db, ann);
+  it('are stored only as a hash and accepted for their own user only', async () => {
+    const token = await issueToken(db, ann);
     expect(token).toHaveLength(43);
-    const stored = db.prepare('SELECT tokenHash FROM tokens WHERE userId = ?').pluck().all(ann) as string[];
+    const stored = (await db.column('SELECT tokenHash FROM tokens WHERE userId = ?', ann)) as string[];
     expect(stored).not.toContain(token);
-    expect(verifyToken(db, 'ann', token)).toEqual({ userId: ann });
-    expect(verifyToken(db, 'ANN', token)).toEqual({ userId: ann });
-    expect(verifyToken(db, 'bob', token)).toBeNull();
-    expect(verifyToken(db, 'nobody', token)).toBeNull();
+    expect(await verifyToken(db, 'ann', token)).toEqual({ userId: ann });
+    expect(await verifyToken(db, 'ANN', token)).toEqual({ userId: ann });
+    expect(await verifyToken(db, 'bob', token)).toBeNull();
+    expect(await verifyToken(db, 'nobody', token)).toBeNull();
   });
 
-  it.each([[''], ['x'], [null], [42], ['a'.repeat(43)]])('refuse a wrong token %j', (token) => {
-    issueToken(db, bob);
-    expect(verifyToken(db, 'bob', token)).toBeNull();
+  it.each([[''], ['x'], [null], [42], ['a'.repeat(43)]])('refuse a wrong token %j', async (token) => {
+    await issueToken(db, bob);
+    expect(await verifyToken(db, 'bob', token)).toBeNull();
   });
 
-  it('expire, and all of a user’s tokens go at once on revocation', () => {
+  it('expire, and all of a user’s tokens go at once on revocation', async () => {
     const t0 = Date.now();
-    const old = issueToken(db, bob, t0 - TOKEN_LIFETIME_MS - 1);
-    const phone1 = issueToken(db, bob);
-    const phone2 = issueToken(db, bob);
-    expect(verifyToken(db, 'bob', old)).toBeNull();
-    expect(verifyToken(db, 'bob', phone1)).not.toBeNull();
-    revokeTokens(db, bob);
-    expect(verifyToken(db, 'bob', phone1)).toBeNull();
-    expect(verifyToken(db, 'bob', phone2)).toBeNull();
+    const old = await issueToken(db, bob, t0 - TOKEN_LIFETIME_MS - 1);
+    const phone1 = await issueToken(db, bob);
+    const phone2 = await issueToken(db, bob);
+    expect(await verifyToken(db, 'bob', old)).toBeNull();
+    expect(await verifyToken(db, 'bob', phone1)).not.toBeNull();
+    await revokeTokens(db, bob);
+    expect(await verifyToken(db, 'bob', phone1)).toBeNull();
+    expect(await verifyToken(db, 'bob', phone2)).toBeNull();
   });
 
-  it('keep at most twenty per user, dropping the oldest', () => {
-    const first = issueToken(db, ann, Date.now() - 1000);
-    for (let i = 0; i < 20; i++) issueToken(db, ann);
-    expect(verifyToken(db, 'ann', first)).toBeNull();
-    expect(db.prepare('SELECT count(*) FROM tokens WHERE userId = ?').pluck().get(ann)).toBe(20);
+  it('keep at most twenty per user, dropping the oldest', async () => {
+    const first = await issueToken(db, ann, Date.now() - 1000);
+    for (let i = 0; i < 20; i++) await issueToken(db, ann);
+    expect(await verifyToken(db, 'ann', first)).toBeNull();
+    expect(await db.value('SELECT count(*) FROM tokens WHERE userId = ?', ann)).toBe(20);
   });
 });

@@ -1,7 +1,7 @@
 // Sign-in tokens: 32 random bytes given to the app once, kept here only as their SHA-256.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { DB } from '../db/database';
-import { tokensRepo, type TokensRepo } from '../repos/tokens';
+import { tokensRepo } from '../repos/tokens';
 
 /** A token stays good this long after sign-in, unless a password reset revokes it first. */
 export const TOKEN_LIFETIME_MS = 180 * 24 * 3600 * 1000;
@@ -10,21 +10,10 @@ const MAX_TOKENS_PER_USER = 20;
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest();
 
-// One set of statements per connection (the main one and the write thread's).
-const repos = new WeakMap<DB, TokensRepo>();
-function statements(db: DB): TokensRepo {
-  let repo = repos.get(db);
-  if (!repo) {
-    repo = tokensRepo(db);
-    repos.set(db, repo);
-  }
-  return repo;
-}
-
 /** Makes a new token for the user and returns it; only its hash is stored. */
-export function issueToken(db: DB, userId: string, now = Date.now()): string {
+export async function issueToken(db: DB, userId: string, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  statements(db).add(
+  await tokensRepo(db).add(
     sha256(token).toString('hex'),
     userId,
     now,
@@ -35,20 +24,20 @@ export function issueToken(db: DB, userId: string, now = Date.now()): string {
 }
 
 /** The user the token was issued to, when it belongs to that user name and is still good. */
-export function verifyToken(
+export async function verifyToken(
   db: DB,
   userName: unknown,
   token: unknown,
   now = Date.now(),
-): { userId: string } | null {
+): Promise<{ userId: string } | null> {
   if (typeof userName !== 'string' || typeof token !== 'string' || token.length !== 43) return null;
-  const s = statements(db);
-  const userId = s.userIdOf(userName);
+  const s = tokensRepo(db);
+  const userId = await s.userIdOf(userName);
   if (!userId) return null;
   const given = sha256(token);
   let match = false;
   // Every stored hash is compared in full, so the time taken says nothing about how close a guess came.
-  for (const stored of s.liveHashes(userId, now)) {
+  for (const stored of await s.liveHashes(userId, now)) {
     if (timingSafeEqual(given, Buffer.from(stored, 'hex'))) match = true;
   }
   return match ? { userId } : null;
@@ -58,13 +47,17 @@ export function verifyToken(
  * The user of a token given alone (the extensions' `Authorization: Bearer` header). The token is
  * looked up by its hash: 32 random bytes leave nothing to learn from the time a miss takes.
  */
-export function tokenOwner(db: DB, token: string, now = Date.now()): { userId: string } | null {
+export async function tokenOwner(
+  db: DB,
+  token: string,
+  now = Date.now(),
+): Promise<{ userId: string } | null> {
   if (token.length !== 43) return null;
-  const userId = statements(db).ownerOf(sha256(token).toString('hex'), now);
+  const userId = await tokensRepo(db).ownerOf(sha256(token).toString('hex'), now);
   return userId ? { userId } : null;
 }
 
 /** Signs the user out everywhere (after a password reset). */
-export function revokeTokens(db: DB, userId: string): void {
-  statements(db).revokeAll(userId);
+export async function revokeTokens(db: DB, userId: string): Promise<void> {
+  await tokensRepo(db).revokeAll(userId);
 }

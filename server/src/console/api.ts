@@ -70,7 +70,7 @@ export async function consoleApi(root: FastifyInstance, ctx: RouteContext): Prom
     }
     const path = req.url.split('?')[0];
     if (req.method === 'POST' && path === SIGN_IN) return;
-    const op = sessions.check(req.cookies[COOKIE]);
+    const op = await sessions.check(req.cookies[COOKIE]);
     if (!op) return refuse(reply, 401, '请先登录');
     if (
       CHANGES.has(req.method) &&
@@ -106,7 +106,7 @@ export async function consoleApi(root: FastifyInstance, ctx: RouteContext): Prom
       if (op === 'limited') return refuse(reply, 429, '尝试过于频繁，请稍后再试');
       if (!op) return refuse(reply, 401, '名称或密码错误');
       if (op.role !== 'operator') {
-        sessions.signOut(op.sessionId);
+        await sessions.signOut(op.sessionId);
         return refuse(reply, 403, '没有权限');
       }
       reply.setCookie(COOKIE, op.sessionId, cookieOptions(req));
@@ -118,14 +118,14 @@ export async function consoleApi(root: FastifyInstance, ctx: RouteContext): Prom
     sessionAnswer(req.operator!, req.operator!.sessionId),
   );
 
-  app.delete('/session', (req, reply) => {
-    sessions.signOut(req.operator!.sessionId);
+  app.delete('/session', async (req, reply) => {
+    await sessions.signOut(req.operator!.sessionId);
     reply.clearCookie(COOKIE, cookieOptions(req));
     return reply.code(204).send();
   });
 
-  app.delete('/sessions', (req, reply) => {
-    sessions.signOutEverywhere(req.operator!, req.ip);
+  app.delete('/sessions', async (req, reply) => {
+    await sessions.signOutEverywhere(req.operator!, req.ip);
     reply.clearCookie(COOKIE, cookieOptions(req));
     return reply.code(204).send();
   });

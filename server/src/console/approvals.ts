@@ -45,22 +45,24 @@ export async function approvalRoutes(root: FastifyInstance, ctx: ConsoleContext)
     (req) => approvals.page(req.params.kind, req.query.state, req.query.page, req.query.size),
   );
 
-  app.get('/approvals/:kind/:id', { schema: { params: RegistrationParams } }, (req, reply) => {
-    return approvals.one(req.params.kind, req.params.id) ?? missing(reply);
+  app.get('/approvals/:kind/:id', { schema: { params: RegistrationParams } }, async (req, reply) => {
+    return (await approvals.one(req.params.kind, req.params.id)) ?? missing(reply);
   });
 
   app.put(
     '/approvals/:kind/:id',
     { schema: { params: RegistrationParams, body: RegistrationEdit }, bodyLimit: 16 * 1024 },
-    (req, reply) => {
+    async (req, reply) => {
       const problem = editProblem(req.params.kind, req.body);
       if (problem) return refuse(reply, 422, problem);
-      return approvals.edit(req.params.kind, req.params.id, req.body, ctx.actor(req)) ?? missing(reply);
+      return (
+        (await approvals.edit(req.params.kind, req.params.id, req.body, ctx.actor(req))) ?? missing(reply)
+      );
     },
   );
 
-  app.post('/approvals/:kind/:id/approve', { schema: { params: RegistrationParams } }, (req, reply) => {
-    const found = approvals.one(req.params.kind, req.params.id);
+  app.post('/approvals/:kind/:id/approve', { schema: { params: RegistrationParams } }, async (req, reply) => {
+    const found = await approvals.one(req.params.kind, req.params.id);
     if (!found) return missing(reply);
     if (found.reviewState === 'approved') return refuse(reply, 409, '该申请已通过');
     return approvals.decide(req.params.kind, req.params.id, 'approved', '', ctx.actor(req));
@@ -73,10 +75,16 @@ export async function approvalRoutes(root: FastifyInstance, ctx: ConsoleContext)
       const reason = req.body.reason.trim();
       if (!reason) return refuse(reply, 422, '请填写驳回理由');
       if (hasControl(reason, true)) return refuse(reply, 422, '理由含有无法识别的字符');
-      const found = approvals.one(req.params.kind, req.params.id);
+      const found = await approvals.one(req.params.kind, req.params.id);
       if (!found) return missing(reply);
       if (found.reviewState !== 'pending') return refuse(reply, 409, '只能驳回待审核的申请');
-      const after = approvals.decide(req.params.kind, req.params.id, 'rejected', reason, ctx.actor(req))!;
+      const after = (await approvals.decide(
+        req.params.kind,
+        req.params.id,
+        'rejected',
+        reason,
+        ctx.actor(req),
+      ))!;
       return { ...after, mailed: await tell(req.params.kind, after, reason, req.log) };
     },
   );

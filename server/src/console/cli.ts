@@ -55,7 +55,7 @@ async function main(): Promise<number> {
     }
     throw err;
   }
-  const db = openDatabase(settings.dbFile);
+  const db = await openDatabase(settings);
   try {
     const secret = await password(settings.operatorPassword);
     if (command === 'add') {
@@ -72,7 +72,7 @@ async function main(): Promise<number> {
     console.error(`operator: ${(err as Error).message}`);
     return 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CRAFTSMAN_CLASSES } from '../codes';
+import { violated } from '../db/database';
 import { hasControl } from '../writes/control';
 import { contentRepo, type ContentKind } from '../repos/console/content';
 import {
@@ -51,8 +52,10 @@ export async function contentRoutes(root: FastifyInstance, ctx: ConsoleContext):
   const { db, settings } = ctx;
   const repo = contentRepo(db);
 
-  const picture = (name: string, label: string): Problem =>
-    name === '' || (IMAGE_NAME.test(name) && repo.imageKnown(name)) ? null : `${label}无效，请重新上传`;
+  const picture = async (name: string, label: string): Promise<Problem> =>
+    name === '' || (IMAGE_NAME.test(name) && (await repo.imageKnown(name)))
+      ? null
+      : `${label}无效，请重新上传`;
   const plain = (fields: Record<string, string>): Problem => {
     for (const [label, value] of Object.entries(fields))
       if (hasControl(value, true)) return `${label}含有无法识别的字符`;
@@ -64,15 +67,15 @@ export async function contentRoutes(root: FastifyInstance, ctx: ConsoleContext):
     [K in ContentKind]: {
       path: string;
       schema: TSchema;
-      check(input: never): Problem;
+      check(input: never): Promise<Problem>;
       clean?(input: never): unknown;
     };
   } = {
     topic: {
       path: 'topics',
       schema: Topic,
-      check: (t: Static<typeof Topic>) =>
-        plain({ 标题: t.name, 摘要: t.abstractContent }) ?? picture(t.faceImgUrl, '封面图片'),
+      check: async (t: Static<typeof Topic>) =>
+        plain({ 标题: t.name, 摘要: t.abstractContent }) ?? (await picture(t.faceImgUrl, '封面图片')),
       clean: (t: Static<typeof Topic>) => ({
         ...t,
         name: t.name.trim(),
@@ -82,24 +85,24 @@ export async function contentRoutes(root: FastifyInstance, ctx: ConsoleContext):
     notice: {
       path: 'notices',
       schema: Notice,
-      check: (n: Static<typeof Notice>) =>
-        plain({ 标题: n.name, 内容: n.content }) ?? picture(n.coverFaceImgUrl, '图片'),
+      check: async (n: Static<typeof Notice>) =>
+        plain({ 标题: n.name, 内容: n.content }) ?? (await picture(n.coverFaceImgUrl, '图片')),
     },
     activity: {
       path: 'activities',
       schema: Activity,
-      check: (a: Static<typeof Activity>) =>
+      check: async (a: Static<typeof Activity>) =>
         plain({ 名称: a.name, 内容: a.content }) ??
-        picture(a.faceImgUrl, '图片') ??
-        (repo.shopKind(a.shopId) === undefined ? '该商家不存在' : null),
+        (await picture(a.faceImgUrl, '图片')) ??
+        ((await repo.shopKind(a.shopId)) === undefined ? '该商家不存在' : null),
       clean: (a: Static<typeof Activity>) => ({ ...a, discount: Math.round(a.discount * 1000) / 1000 }),
     },
     video: {
       path: 'videos',
       schema: Video,
-      check: (v: Static<typeof Video>) =>
+      check: async (v: Static<typeof Video>) =>
         plain({ 标题: v.name, 简介: v.content, 播放地址: v.videoUrl }) ??
-        picture(v.faceImgUrl, '封面图片') ??
+        (await picture(v.faceImgUrl, '封面图片')) ??
         (v.typeName !== '' && !CRAFTSMAN_CLASSES.includes(v.typeName) ? '分类无效' : null) ??
         (allowedPlayer(v.videoUrl, settings.resourceAllowList, settings.appOrigins)
           ? null
@@ -108,10 +111,10 @@ export async function contentRoutes(root: FastifyInstance, ctx: ConsoleContext):
     goods: {
       path: 'goods',
       schema: Goods,
-      check: (g: Static<typeof Goods>) =>
+      check: async (g: Static<typeof Goods>) =>
         plain({ 名称: g.name, 介绍: g.content }) ??
-        picture(g.faceImgUrl, '图片') ??
-        (repo.shopKind(g.shopId) === 'tycs' ? null : '只能给特约超市上架商品'),
+        (await picture(g.faceImgUrl, '图片')) ??
+        ((await repo.shopKind(g.shopId)) === 'tycs' ? null : '只能给特约超市上架商品'),
       clean: (g: Static<typeof Goods>) => ({ ...g, price: Math.round(g.price * 100) / 100 }),
     },
   };
@@ -119,8 +122,8 @@ export async function contentRoutes(root: FastifyInstance, ctx: ConsoleContext):
   const missing = (reply: FastifyReply) => refuse(reply, 404, '该记录不存在');
 
   for (const [kind, k] of Object.entries(kinds) as [ContentKind, (typeof kinds)[ContentKind]][]) {
-    const prepare = (body: unknown) => {
-      const problem = k.check(body as never);
+    const prepare = async (body: unknown) => {
+      const problem = await k.check(body as never);
       return problem ? { problem } : { input: (k.clean ? k.clean(body as never) : body) as never };
     };
 
@@ -131,32 +134,33 @@ export async function contentRoutes(root: FastifyInstance, ctx: ConsoleContext):
     app.get(
       `/${k.path}/:id`,
       { schema: { params: IdParams } },
-      (req, reply) => repo.one(kind, req.params.id) ?? missing(reply),
+      async (req, reply) => (await repo.one(kind, req.params.id)) ?? missing(reply),
     );
 
-    app.post(`/${k.path}`, { schema: { body: k.schema }, bodyLimit: 512 * 1024 }, (req, reply) => {
-      const p = prepare(req.body);
+    app.post(`/${k.path}`, { schema: { body: k.schema }, bodyLimit: 512 * 1024 }, async (req, reply) => {
+      const p = await prepare(req.body);
       if ('problem' in p) return refuse(reply, 422, p.problem!);
-      return reply.code(201).send(repo.create(kind, p.input, ctx.actor(req)));
+      return reply.code(201).send(await repo.create(kind, p.input, ctx.actor(req)));
     });
 
     app.put(
       `/${k.path}/:id`,
       { schema: { params: IdParams, body: k.schema }, bodyLimit: 512 * 1024 },
-      (req, reply) => {
-        const p = prepare(req.body);
+      async (req, reply) => {
+        const p = await prepare(req.body);
         if ('problem' in p) return refuse(reply, 422, p.problem!);
-        return repo.update(kind, req.params.id, p.input, ctx.actor(req)) ?? missing(reply);
+        return (await repo.update(kind, req.params.id, p.input, ctx.actor(req))) ?? missing(reply);
       },
     );
 
-    app.delete(`/${k.path}/:id`, { schema: { params: IdParams } }, (req, reply) => {
+    app.delete(`/${k.path}/:id`, { schema: { params: IdParams } }, async (req, reply) => {
       try {
-        return repo.remove(kind, req.params.id, ctx.actor(req)) ? reply.code(204).send() : missing(reply);
+        return (await repo.remove(kind, req.params.id, ctx.actor(req)))
+          ? reply.code(204).send()
+          : missing(reply);
       } catch (err) {
         // Goods that residents have ordered stay, so their orders keep what they bought.
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY')
-          return refuse(reply, 409, '已有订单引用该记录，不能删除');
+        if (violated(err) === 'foreignKey') return refuse(reply, 409, '已有订单引用该记录，不能删除');
         throw err;
       }
     });
@@ -187,7 +191,7 @@ export async function contentRoutes(root: FastifyInstance, ctx: ConsoleContext):
     const kind = sniffPicture(bytes);
     if (!kind) return refuse(reply, 415, '只能上传 PNG、JPEG、GIF 或 WebP 图片');
     const name = await storePicture(settings.imagesDir, bytes, kind);
-    repo.recordPicture(name, ctx.actor(req));
+    await repo.recordPicture(name, ctx.actor(req));
     return reply.code(201).send({ name, url: `${settings.imageBase}images/${name}` });
   });
 }

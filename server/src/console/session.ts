@@ -65,7 +65,7 @@ export async function addOperator(db: DB, name: string, password: string, cost: 
   const problem = checkOperatorName(name) ?? checkOperatorPassword(password);
   if (problem) throw new Error(problem);
   const repo = operatorsRepo(db);
-  if (repo.byName(name)) throw new Error(`操作员 ${name} 已存在`);
+  if (await repo.byName(name)) throw new Error(`操作员 ${name} 已存在`);
   const passwordHash = await hashPassword(password, cost);
   const row: OperatorRow = {
     id: newId(),
@@ -75,7 +75,7 @@ export async function addOperator(db: DB, name: string, password: string, cost: 
     shopId: null,
     created: Date.now(),
   };
-  repo.insert(row);
+  await repo.insert(row);
   return row;
 }
 
@@ -84,20 +84,20 @@ export async function setOperatorPassword(db: DB, name: string, password: string
   const problem = checkOperatorPassword(password);
   if (problem) throw new Error(problem);
   const repo = operatorsRepo(db);
-  const found = repo.byName(name);
+  const found = await repo.byName(name);
   if (!found) throw new Error(`没有操作员 ${name}`);
   const hash = await hashPassword(password, cost);
-  db.transaction(() => {
-    repo.setPassword(found.id, hash);
-    repo.closeAll(found.id);
-  })();
+  await db.transaction(async (tx) => {
+    const inTx = operatorsRepo(tx);
+    await inTx.setPassword(found.id, hash);
+    await inTx.closeAll(found.id);
+  });
 }
 
 const LONGEST = 200;
 
 export function createSessions(db: DB, s: SessionSettings) {
   const repo = operatorsRepo(db);
-  const audit = auditRepo(db);
   prepareDummy(s.cost);
   const limiter = createAccountLimiter(
     { limit: s.perAddress, windowMs: 60_000 },
@@ -108,7 +108,7 @@ export function createSessions(db: DB, s: SessionSettings) {
     /** 'limited' when the address or the account has used its tries; null when name or password is wrong. */
     async signIn(address: string, name: string, password: string) {
       if (!limiter.take(address, name)) return 'limited' as const;
-      const found = repo.byName(name);
+      const found = await repo.byName(name);
       const good =
         found && password.length <= LONGEST
           ? await verifyPassword(password, found.passwordHash)
@@ -117,49 +117,50 @@ export function createSessions(db: DB, s: SessionSettings) {
       // A fresh id at every sign-in, so an id planted before it is worth nothing after.
       const sessionId = randomBytes(32).toString('base64url');
       const now = Date.now();
-      db.transaction(() => {
-        repo.closeStale(now - s.idleMs, now - s.absoluteMs);
-        repo.openSession(sha256(sessionId), found.id, now);
-        audit.write(
+      await db.transaction(async (tx) => {
+        const inTx = operatorsRepo(tx);
+        await inTx.closeStale(now - s.idleMs, now - s.absoluteMs);
+        await inTx.openSession(sha256(sessionId), found.id, now);
+        await auditRepo(tx).write(
           { operatorId: found.id, operatorName: found.name, address },
           { action: 'signIn', kind: 'session', recordId: found.id },
           now,
         );
-      })();
+      });
       return { id: found.id, name: found.name, role: found.role, shopId: found.shopId, sessionId };
     },
 
     /** The operator of a live session, its last-seen time moved on; null for none, idle or too old. */
-    check(sessionId: string | undefined): SignedInOperator | null {
+    async check(sessionId: string | undefined): Promise<SignedInOperator | null> {
       if (!sessionId || sessionId.length > 100) return null;
       const idHash = sha256(sessionId);
-      const row = repo.session(idHash);
+      const row = await repo.session(idHash);
       if (!row) return null;
       const now = Date.now();
       if (now - row.lastSeen >= s.idleMs || now - row.created >= s.absoluteMs) {
-        repo.closeSession(idHash);
+        await repo.closeSession(idHash);
         return null;
       }
-      const op = repo.byId(row.operatorId);
+      const op = await repo.byId(row.operatorId);
       if (!op) return null;
-      repo.touch(idHash, now);
+      await repo.touch(idHash, now);
       return { id: op.id, name: op.name, role: op.role, shopId: op.shopId, sessionId };
     },
 
-    signOut(sessionId: string) {
-      repo.closeSession(sha256(sessionId));
+    async signOut(sessionId: string) {
+      await repo.closeSession(sha256(sessionId));
     },
 
     /** Ends every session of the operator, this one too; the audit entry is written with it. */
-    signOutEverywhere(op: SignedInOperator, address: string): number {
-      return db.transaction(() => {
-        const n = repo.closeAll(op.id);
-        audit.write(
+    signOutEverywhere(op: SignedInOperator, address: string): Promise<number> {
+      return db.transaction(async (tx) => {
+        const n = await operatorsRepo(tx).closeAll(op.id);
+        await auditRepo(tx).write(
           { operatorId: op.id, operatorName: op.name, address },
           { action: 'signOutEverywhere', kind: 'session', recordId: op.id, after: { sessionsEnded: n } },
         );
         return n;
-      })();
+      });
     },
   };
 }

@@ -1,5 +1,5 @@
 // npm run backup -- <file>: writes a consistent copy of the database to <file>, also while the server runs.
-import { openDatabase } from './database';
+import { openSqlite } from './sqlite';
 import { backupDatabase } from './backup';
 import { settingsOrExit } from '../settings';
 
@@ -9,7 +9,7 @@ if (!file || process.argv.length > 3) {
   process.exit(2);
 }
 const settings = settingsOrExit();
-const db = openDatabase(settings.dbFile);
+const db = openSqlite(settings.dbFile);
 try {
   const done = await backupDatabase(db, file);
   console.log(`veroz backup: ${settings.dbFile} → ${done.file} (${done.pages} pages)`);
@@ -17,5 +17,5 @@ try {
   console.error(`veroz backup: ${(err as Error).message}`);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.close();
 }

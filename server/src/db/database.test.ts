@@ -2,47 +2,78 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { migrate, openDatabase, readMigrations } from './database';
+import { readMigrations } from './database';
+import { migrateSqlite, openSqlite } from './sqlite';
 import { cstDate, cstTime } from './time';
 
 const tmp = () => mkdtempSync(join(tmpdir(), 'veroz-db-'));
 
 describe('database', () => {
-  it('opens with WAL, full sync and foreign keys, and applies each migration once, in order', () => {
+  it('opens with WAL, full sync and foreign keys, and applies each migration once, in order', async () => {
     const file = join(tmp(), 'a.db');
-    const db = openDatabase(file);
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('synchronous', { simple: true })).toBe(2);
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
+    const db = openSqlite(file);
+    expect(db.raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.raw.pragma('synchronous', { simple: true })).toBe(2);
+    expect(db.raw.pragma('foreign_keys', { simple: true })).toBe(1);
+    const versions = await db.column('SELECT version FROM schema_migrations ORDER BY version');
     expect(versions).toEqual(readMigrations().map((m) => m.version));
-    db.close();
-    const again = openDatabase(file);
-    expect(migrate(again)).toEqual([]);
-    again.close();
+    await db.close();
+    const again = openSqlite(file);
+    expect(migrateSqlite(again.raw)).toEqual([]);
+    await again.close();
   });
 
-  it('runs new migrations after the recorded ones and refuses badly named files', () => {
+  it('runs new migrations after the recorded ones and refuses badly named files', async () => {
     const dir = tmp();
     writeFileSync(join(dir, '902_second.sql'), 'CREATE TABLE b (x);');
     writeFileSync(join(dir, '901_first.sql'), 'CREATE TABLE a (x REFERENCES b(x));');
     writeFileSync(join(dir, '001_schema.sql'), 'this would fail if it ran again');
-    const db = openDatabase(join(tmp(), 'b.db'));
-    // 001 is already recorded by openDatabase, so it does not run again.
-    expect(migrate(db, readMigrations(dir))).toEqual([901, 902]);
+    const db = openSqlite(join(tmp(), 'b.db'));
+    // 001 is already recorded by openSqlite, so it does not run again.
+    expect(migrateSqlite(db.raw, readMigrations(dir))).toEqual([901, 902]);
     writeFileSync(join(dir, 'oops.sql'), '');
     expect(() => readMigrations(dir)).toThrow(/NNN_name/);
-    db.close();
+    await db.close();
   });
 
-  it('rolls back a migration that fails halfway', () => {
+  it('rolls back a migration that fails halfway', async () => {
     const dir = tmp();
     writeFileSync(join(dir, '900_broken.sql'), 'CREATE TABLE half (x); SELECT * FROM no_such_table;');
-    const db = openDatabase(join(tmp(), 'c.db'));
-    expect(() => migrate(db, readMigrations(dir))).toThrow();
-    expect(db.prepare(`SELECT count(*) FROM sqlite_master WHERE name = 'half'`).pluck().get()).toBe(0);
-    expect(db.prepare('SELECT count(*) FROM schema_migrations WHERE version = 900').pluck().get()).toBe(0);
-    db.close();
+    const db = openSqlite(join(tmp(), 'c.db'));
+    expect(() => migrateSqlite(db.raw, readMigrations(dir))).toThrow();
+    expect(await db.value(`SELECT count(*) FROM sqlite_master WHERE name = 'half'`)).toBe(0);
+    expect(await db.value('SELECT count(*) FROM schema_migrations WHERE version = 900')).toBe(0);
+    await db.close();
+  });
+
+  it('keeps a transaction to itself: other calls wait for it, a failure inside leaves nothing', async () => {
+    const db = openSqlite(join(tmp(), 'd.db'));
+    await db.exec('CREATE TABLE t (x INTEGER)');
+    let seen: unknown = 'not yet';
+    const tx = db.transaction(async (t) => {
+      await t.run('INSERT INTO t VALUES (1)');
+      // Another request's read while the transaction is open sees it only once committed.
+      void db.value('SELECT count(*) FROM t').then((n) => (seen = n));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(seen).toBe('not yet');
+      await t
+        .transaction(async (inner) => {
+          await inner.run('INSERT INTO t VALUES (2)');
+          throw new Error('inner');
+        })
+        .catch(() => {});
+    });
+    await tx;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen).toBe(1);
+    await expect(
+      db.transaction(async (t) => {
+        await t.run('INSERT INTO t VALUES (3)');
+        throw new Error('outer');
+      }),
+    ).rejects.toThrow('outer');
+    expect(await db.column('SELECT x FROM t')).toEqual([1]);
+    await db.close();
   });
 });
 

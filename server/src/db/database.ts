@@ -1,28 +1,73 @@
-// Opening the database and bringing its schema up to date.
-import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// The database as the repositories see it: a few asynchronous calls that every engine answers alike.
+// SQL texts bind their values with `?` (positional) or `@name` (one object of named values).
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { openSqlite } from './sqlite';
 
-export type DB = Database.Database;
-/** A prepared statement taking any bound values. */
-export type Stmt = Database.Statement<unknown[], unknown>;
+export type Engine = 'sqlite' | 'postgres';
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted. */
+  changes: number;
+}
+
+export interface TxOptions {
+  /**
+   * Takes the write lock before the first read (SQLite's IMMEDIATE), for a transaction that reads and
+   * then writes: a deferred one is refused outright when another connection committed in between.
+   */
+  immediate?: boolean;
+  /** False: the commit does not wait for the disk, so a power cut may lose it (read counts). */
+  durable?: boolean;
+  /**
+   * Transactions naming the same key run one after another, for a check that decides a write (a budget
+   * that has no row yet to lock). SQLite runs every write transaction one after another anyway.
+   */
+  serialize?: string;
+}
+
+export interface DB {
+  readonly engine: Engine;
+  all<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
+  get<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T | undefined>;
+  /** The first column of the first row. */
+  value<T = unknown>(sql: string, ...params: unknown[]): Promise<T | undefined>;
+  /** The first column of every row. */
+  column<T = unknown>(sql: string, ...params: unknown[]): Promise<T[]>;
+  run(sql: string, ...params: unknown[]): Promise<RunResult>;
+  /** Every row as an array of values, a few at a time: for reads too big to hold at once. */
+  each(sql: string, ...params: unknown[]): AsyncIterable<unknown[]>;
+  /** Statements without values, one after another (a migration). */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. Everything
+   * inside runs on `tx`; a transaction within one is a savepoint of it.
+   */
+  transaction<T>(fn: (tx: DB) => Promise<T>, options?: TxOptions): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The constraint a failed statement broke, whichever engine refused it. */
+export function violated(err: unknown): 'unique' | 'foreignKey' | null {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE') return 'unique';
+  if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return 'foreignKey';
+  return null;
+}
+
+/** Where the database is. */
+export interface DatabaseTarget {
+  dbFile: string;
+}
+
+/** Opens the database, bringing its schema up to date. */
+export async function openDatabase(target: DatabaseTarget): Promise<DB> {
+  return openSqlite(target.dbFile);
+}
 
 const MIGRATIONS = fileURLToPath(new URL('./migrations/', import.meta.url));
 const MIGRATION_NAME = /^(\d{3})_[a-z0-9_]+\.sql$/;
-
-/** Opens (creating if need be) the database file with the settings every connection must have. */
-export function openDatabase(file: string): DB {
-  mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  // WAL lets reads run beside a write; FULL makes an answered write survive a power cut.
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
-}
 
 export interface Migration {
   version: number;
@@ -31,7 +76,7 @@ export interface Migration {
 }
 
 export function readMigrations(dir = MIGRATIONS): Migration[] {
-  return readdirSync(dir)
+  const migrations = readdirSync(dir)
     .filter((n) => n.endsWith('.sql'))
     .map((name) => {
       const m = MIGRATION_NAME.exec(name);
@@ -39,35 +84,8 @@ export function readMigrations(dir = MIGRATIONS): Migration[] {
       return { version: Number(m[1]), name, sql: readFileSync(join(dir, name), 'utf8') };
     })
     .sort((a, b) => a.version - b.version);
-}
-
-/** Applies, in order and each in its own transaction, the migrations not yet recorded. */
-export function migrate(db: DB, migrations = readMigrations()): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied INTEGER NOT NULL
-  )`);
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
-      (r) => r.version,
-    ),
-  );
-  const seen = new Set<number>();
-  const applied: number[] = [];
-  for (const m of migrations) {
-    if (seen.has(m.version)) throw new Error(`two migrations share version ${m.version}`);
-    seen.add(m.version);
-    if (done.has(m.version)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      db.prepare('INSERT INTO schema_migrations (version, name, applied) VALUES (?, ?, ?)').run(
-        m.version,
-        m.name,
-        Date.now(),
-      );
-    })();
-    applied.push(m.version);
-  }
-  return applied;
+  for (let i = 1; i < migrations.length; i++)
+    if (migrations[i].version === migrations[i - 1].version)
+      throw new Error(`two migrations share version ${migrations[i].version}`);
+  return migrations;
 }

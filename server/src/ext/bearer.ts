@@ -9,12 +9,12 @@ export type Bearer = { user: UserRow } | { refusal: string };
 
 export function bearerCheck(db: DB) {
   const users = usersRepo(db);
-  return (req: FastifyRequest): Bearer => {
+  return async (req: FastifyRequest): Promise<Bearer> => {
     const header = req.headers.authorization;
     if (!header) return { refusal: '请先登录' };
     const token = /^Bearer ([A-Za-z0-9_-]{43})$/.exec(header)?.[1];
-    const who = token ? tokenOwner(db, token) : null;
-    const user = who && users.byId(who.userId);
+    const who = token ? await tokenOwner(db, token) : null;
+    const user = who && (await users.byId(who.userId));
     return user ? { user } : { refusal: '登录已失效，请重新登录' };
   };
 }

@@ -34,17 +34,17 @@ export async function extensionRoutes(root: FastifyInstance, { db, settings }: R
   app.get('/capabilities', { schema: answer }, () => ok(CAPABILITIES));
 
   // The words of a scam warning on a message; an empty list when there is none to show.
-  app.get('/caution/:id', { schema: { params: CautionParams, ...answer } }, (req) =>
-    ok({ words: caution.matched(req.params.id) }),
+  app.get('/caution/:id', { schema: { params: CautionParams, ...answer } }, async (req) =>
+    ok({ words: await caution.matched(req.params.id) }),
   );
 
-  app.post('/report', { schema: { body: ReportBody, ...answer }, bodyLimit: 4096 }, (req) => {
-    const who = bearer(req);
+  app.post('/report', { schema: { body: ReportBody, ...answer }, bodyLimit: 4096 }, async (req) => {
+    const who = await bearer(req);
     if ('refusal' in who) return fail(who.refusal);
     if (who.user.writeBanned) return fail(BANNED);
     const note = (req.body.note ?? '').trim();
     if (hasControl(note, true)) return fail('补充说明含有无法识别的字符');
-    const outcome = reports.report(
+    const outcome = await reports.report(
       { kind: req.body.kind, itemId: req.body.id, reporterId: who.user.id, reason: req.body.reason, note },
       { hideAt: settings.reportHideAt, perHour: settings.reportsPerHour },
       Date.now(),

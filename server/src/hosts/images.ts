@@ -46,9 +46,9 @@ export async function imageHost(plain: FastifyInstance, { db, settings }: RouteC
   );
 
   const videos = videoPagesRepo(db);
-  app.get('/player/:file', { schema: { params: PlayerParams } }, (req, reply) => {
+  app.get('/player/:file', { schema: { params: PlayerParams } }, async (req, reply) => {
     const m = /^([A-Za-z0-9_-]{1,64})\.html$/.exec(req.params.file);
-    const video = m ? videos.byId(m[1]) : undefined;
+    const video = m ? await videos.byId(m[1]) : undefined;
     if (!video) return reply.code(404).type('text/plain; charset=utf-8').send('视频不存在');
     return reply
       .type('text/html; charset=utf-8')

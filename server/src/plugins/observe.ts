@@ -11,8 +11,8 @@ export const HEALTH_PATH = '/healthz';
 export function observe(app: FastifyInstance, listener: string, db: DB, metrics: Metrics) {
   const status = statusRepo(db);
   // A load balancer sends traffic here only while the database answers.
-  app.get(HEALTH_PATH, (_req, reply) =>
-    status.answers()
+  app.get(HEALTH_PATH, async (_req, reply) =>
+    (await status.answers())
       ? reply.header('cache-control', 'no-store').send({ status: 'ok' })
       : reply.code(503).header('cache-control', 'no-store').send({ status: 'unavailable' }),
   );

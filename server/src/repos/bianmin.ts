@@ -1,5 +1,5 @@
 // Community messages, craftsmen and teaching videos: the statements behind the convenience reads.
-import type { DB, Stmt } from '../db/database';
+import type { DB } from '../db/database';
 import type { ReadCounter } from './readCounts';
 import { offset, PAGE_SIZE, record } from './records';
 
@@ -27,11 +27,11 @@ export function bianminRepo(db: DB, reads: ReadCounter) {
     all: 'm.created DESC',
     attention: 'm.readNum + 10 * m.commentNum DESC, m.created DESC',
   };
-  const messageLists = new Map<string, Stmt>();
+  const messageLists = new Map<string, string>();
   const messageList = (sort: MessageSort, typed: boolean, subTyped: boolean) => {
     const key = `${sort}:${typed}:${subTyped}`;
-    let stmt = messageLists.get(key);
-    if (!stmt) {
+    let sql = messageLists.get(key);
+    if (!sql) {
       const where = [
         'm.hidden = 0',
         typed ? 'm.typeName = @type' : '',
@@ -39,28 +39,25 @@ export function bianminRepo(db: DB, reads: ReadCounter) {
       ]
         .filter(Boolean)
         .join(' AND ');
-      stmt = db.prepare(
-        `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.authorId
-         WHERE ${where} ORDER BY ${messageOrder[sort]}, m.id LIMIT ${PAGE_SIZE} OFFSET @offset`,
-      );
-      messageLists.set(key, stmt);
+      sql = `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.authorId
+         WHERE ${where} ORDER BY ${messageOrder[sort]}, m.id LIMIT ${PAGE_SIZE} OFFSET @offset`;
+      messageLists.set(key, sql);
     }
-    return stmt;
+    return sql;
   };
-  const messageById = db.prepare(
-    `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.authorId WHERE m.id = ? AND m.hidden = 0`,
-  );
+  const messageById = `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.authorId
+    WHERE m.id = ? AND m.hidden = 0`;
 
   const craftsmanOrder: Record<CraftsmanSort, string> = {
     attention: 'good DESC, commentNum DESC, created DESC',
     all: 'created DESC',
     doorToDoor: 'good DESC, created DESC',
   };
-  const craftsmanLists = new Map<string, Stmt>();
+  const craftsmanLists = new Map<string, string>();
   const craftsmanList = (sort: CraftsmanSort, typed: boolean) => {
     const key = `${sort}:${typed}`;
-    let stmt = craftsmanLists.get(key);
-    if (!stmt) {
+    let sql = craftsmanLists.get(key);
+    if (!sql) {
       const where = [
         "reviewState = 'approved'",
         typed ? 'typeName = @type' : '',
@@ -68,70 +65,65 @@ export function bianminRepo(db: DB, reads: ReadCounter) {
       ]
         .filter(Boolean)
         .join(' AND ');
-      stmt = db.prepare(
-        `SELECT ${CRAFTSMAN_COLUMNS} FROM craftsmen WHERE ${where}
-         ORDER BY ${craftsmanOrder[sort]}, id LIMIT ${PAGE_SIZE} OFFSET @offset`,
-      );
-      craftsmanLists.set(key, stmt);
+      sql = `SELECT ${CRAFTSMAN_COLUMNS} FROM craftsmen WHERE ${where}
+         ORDER BY ${craftsmanOrder[sort]}, id LIMIT ${PAGE_SIZE} OFFSET @offset`;
+      craftsmanLists.set(key, sql);
     }
-    return stmt;
+    return sql;
   };
-  const craftsmanById = db.prepare(
-    `SELECT ${CRAFTSMAN_COLUMNS} FROM craftsmen WHERE id = ? AND reviewState = 'approved'`,
-  );
+  const craftsmanById = `SELECT ${CRAFTSMAN_COLUMNS} FROM craftsmen WHERE id = ? AND reviewState = 'approved'`;
 
   const videoLists = {
-    all: db.prepare(
-      `SELECT ${VIDEO_COLUMNS} FROM videos v JOIN users u ON u.id = v.authorId
+    all: `SELECT ${VIDEO_COLUMNS} FROM videos v JOIN users u ON u.id = v.authorId
        ORDER BY v.created DESC, v.id LIMIT ${PAGE_SIZE} OFFSET @offset`,
-    ),
-    typed: db.prepare(
-      `SELECT ${VIDEO_COLUMNS} FROM videos v JOIN users u ON u.id = v.authorId WHERE v.typeName = @type
+    typed: `SELECT ${VIDEO_COLUMNS} FROM videos v JOIN users u ON u.id = v.authorId WHERE v.typeName = @type
        ORDER BY v.created DESC, v.id LIMIT ${PAGE_SIZE} OFFSET @offset`,
-    ),
   };
-  const videoById = db.prepare(
-    `SELECT ${VIDEO_COLUMNS} FROM videos v JOIN users u ON u.id = v.authorId WHERE v.id = ?`,
-  );
+  const videoById = `SELECT ${VIDEO_COLUMNS} FROM videos v JOIN users u ON u.id = v.authorId WHERE v.id = ?`;
 
   return {
-    messages(q: { type: string; subType: string; sort: MessageSort; page: number }) {
-      const rows = messageList(q.sort, q.type !== 'all', q.subType !== 'all').all({
-        type: q.type,
-        subType: q.subType,
-        offset: offset(q.page),
-      });
-      return rows.map((r) => record(r as Record<string, string>));
+    async messages(q: { type: string; subType: string; sort: MessageSort; page: number }) {
+      const rows = await db.all<Record<string, string>>(
+        messageList(q.sort, q.type !== 'all', q.subType !== 'all'),
+        { type: q.type, subType: q.subType, offset: offset(q.page) },
+      );
+      return rows.map((r) => record(r));
     },
 
-    message(id: string) {
-      const row = messageById.get(id) as { readNum: number } | undefined;
+    async message(id: string) {
+      const row = await db.get<{ readNum: number }>(messageById, id);
       if (!row) return null;
-      row.readNum = reads.count('messages', id, () => row.readNum);
+      row.readNum = await reads.count('messages', id, () => row.readNum);
       return record(row);
     },
 
-    craftsmen(q: { type: string; sort: CraftsmanSort; page: number }) {
-      const rows = craftsmanList(q.sort, q.type !== 'all').all({ type: q.type, offset: offset(q.page) });
-      return rows.map((r) => craftsmanRecord(r as Record<string, string>));
+    async craftsmen(q: { type: string; sort: CraftsmanSort; page: number }) {
+      const rows = await db.all<Record<string, string>>(craftsmanList(q.sort, q.type !== 'all'), {
+        type: q.type,
+        offset: offset(q.page),
+      });
+      return rows.map((r) => craftsmanRecord(r));
     },
 
-    craftsman(id: string) {
-      const row = craftsmanById.get(id) as { readNum: number } | undefined;
+    async craftsman(id: string) {
+      const row = await db.get<{ readNum: number }>(craftsmanById, id);
       if (!row) return null;
-      row.readNum = reads.count('craftsmen', id, () => row.readNum);
+      row.readNum = await reads.count('craftsmen', id, () => row.readNum);
       return craftsmanRecord(row as unknown as Record<string, string>);
     },
 
-    videos(type: string, page: number) {
-      const stmt = type === 'all' ? videoLists.all : videoLists.typed;
-      return stmt.all({ type, offset: offset(page) }).map((r) => record(r as Record<string, string>));
+    async videos(type: string, page: number) {
+      const rows = await db.all<Record<string, string>>(type === 'all' ? videoLists.all : videoLists.typed, {
+        type,
+        offset: offset(page),
+      });
+      return rows.map((r) => record(r));
     },
 
-    video(id: string) {
-      const row = videoById.get(id) as { readNum: number } | undefined;
+    async video(id: string) {
+      const row = await db.get<{ readNum: number }>(videoById, id);
       if (!row) return null;
-      row.readNum = reads.count('videos', id, () => row.readNum);
+      row.readNum = await reads.count('videos', id, () => row.readNum);
       return record(row);
     },
   };
@@ -141,8 +133,8 @@ export type BianminRepo = ReturnType<typeof bianminRepo>;
 
 /** What the image host's player page of a teaching video shows; a page view is not a counted read. */
 export function videoPagesRepo(db: DB) {
-  const byId = db.prepare<[string], { name: string; content: string }>(
-    'SELECT name, content FROM videos WHERE id = ?',
-  );
-  return { byId: (id: string) => byId.get(id) };
+  return {
+    byId: (id: string) =>
+      db.get<{ name: string; content: string }>('SELECT name, content FROM videos WHERE id = ?', id),
+  };
 }

@@ -10,71 +10,65 @@ const CAUTIONED = `(m.typeName IN ('ZP', 'QZH', 'CZ', 'QZU') OR (m.typeName = 'C
 const TEXT = `concat_ws(' ', m.name, m.content, m.jobIntension, m.selfDescribe, m.companyName, m.jobName,
   m.jobAddress, m.jobDescirbe)`;
 
-export function cautionRepo(db: DB) {
-  const audit = auditRepo(db);
-  const words = db.prepare('SELECT word FROM caution_words ORDER BY created, word').pluck();
-  const candidate = db
-    .prepare(
-      `SELECT ${TEXT} FROM messages m WHERE m.id = ? AND m.hidden = 0 AND ${CAUTIONED}
-         AND NOT EXISTS (SELECT 1 FROM caution_cleared c WHERE c.messageId = m.id)`,
-    )
-    .pluck();
-  const flaggedWhere = `m.hidden = 0 AND ${CAUTIONED}
-    AND NOT EXISTS (SELECT 1 FROM caution_cleared c WHERE c.messageId = m.id)
-    AND EXISTS (SELECT 1 FROM caution_words w WHERE instr(${TEXT}, w.word) > 0)`;
-  const flagged = db.prepare(
-    `SELECT m.id, m.typeName, ${TEXT} AS text, u.id AS authorId, u.userName AS authorName, m.created
-     FROM messages m JOIN users u ON u.id = m.authorId WHERE ${flaggedWhere}
-     ORDER BY m.created DESC, m.id LIMIT @limit OFFSET @offset`,
-  );
-  const flaggedCount = db.prepare(`SELECT count(*) FROM messages m WHERE ${flaggedWhere}`).pluck();
-  const clearStmt = db.prepare(
-    'INSERT INTO caution_cleared (messageId, cleared) VALUES (?, ?) ON CONFLICT (messageId) DO NOTHING',
-  );
-  const dropWords = db.prepare('DELETE FROM caution_words');
-  const addWord = db.prepare(
-    'INSERT INTO caution_words (word, created) VALUES (?, ?) ON CONFLICT DO NOTHING',
-  );
-  const exists = db.prepare('SELECT 1 FROM messages WHERE id = ?').pluck();
+const WORDS = 'SELECT word FROM caution_words ORDER BY created, word';
+const CANDIDATE = `SELECT ${TEXT} FROM messages m WHERE m.id = ? AND m.hidden = 0 AND ${CAUTIONED}
+  AND NOT EXISTS (SELECT 1 FROM caution_cleared c WHERE c.messageId = m.id)`;
+const FLAGGED_WHERE = `m.hidden = 0 AND ${CAUTIONED}
+  AND NOT EXISTS (SELECT 1 FROM caution_cleared c WHERE c.messageId = m.id)
+  AND EXISTS (SELECT 1 FROM caution_words w WHERE instr(${TEXT}, w.word) > 0)`;
+const FLAGGED = `SELECT m.id, m.typeName, ${TEXT} AS text, u.id AS authorId, u.userName AS authorName, m.created
+  FROM messages m JOIN users u ON u.id = m.authorId WHERE ${FLAGGED_WHERE}
+  ORDER BY m.created DESC, m.id LIMIT @limit OFFSET @offset`;
+const FLAGGED_COUNT = `SELECT count(*) FROM messages m WHERE ${FLAGGED_WHERE}`;
+const CLEAR =
+  'INSERT INTO caution_cleared (messageId, cleared) VALUES (?, ?) ON CONFLICT (messageId) DO NOTHING';
+const DROP_WORDS = 'DELETE FROM caution_words';
+const ADD_WORD = 'INSERT INTO caution_words (word, created) VALUES (?, ?) ON CONFLICT DO NOTHING';
+const EXISTS = 'SELECT 1 FROM messages WHERE id = ?';
 
-  const list = () => words.all() as string[];
-  const matchIn = (text: string) => list().filter((w) => text.includes(w));
+export function cautionRepo(db: DB) {
+  const list = (on: DB = db) => on.column<string>(WORDS);
+  const matchIn = (words: string[], text: string) => words.filter((w) => text.includes(w));
   /** The listed words the message holds; none when it is not of a cautioned kind or was cleared. */
-  const matched = (messageId: string): string[] => {
-    const text = candidate.get(messageId) as string | undefined;
-    return text === undefined ? [] : matchIn(text);
+  const matched = async (messageId: string, on: DB = db): Promise<string[]> => {
+    const text = await on.value<string>(CANDIDATE, messageId);
+    return text === undefined ? [] : matchIn(await list(on), text);
   };
 
   return {
-    words: list,
-    matched,
-    flagged(page: number, size: number) {
-      const rows = (flagged.all({ limit: size, offset: page * size }) as { text: string }[]).map((r) => ({
-        ...r,
-        words: matchIn(r.text),
-      }));
-      return { total: flaggedCount.get() as number, rows };
+    words: () => list(),
+    matched: (messageId: string) => matched(messageId),
+    async flagged(page: number, size: number) {
+      const found = await db.all<{ text: string }>(FLAGGED, { limit: size, offset: page * size });
+      const words = await list();
+      const rows = found.map((r) => ({ ...r, words: matchIn(words, r.text) }));
+      return { total: (await db.value<number>(FLAGGED_COUNT))!, rows };
     },
     setWords(next: string[], actor: Actor) {
-      return db.transaction(() => {
-        const before = list();
-        dropWords.run();
+      return db.transaction(async (tx) => {
+        const before = await list(tx);
+        await tx.run(DROP_WORDS);
         const now = Date.now();
-        next.forEach((w, i) => addWord.run(w, now + i));
-        const after = list();
-        audit.write(actor, { action: 'setCautionWords', kind: 'caution', before, after });
+        for (const [i, w] of next.entries()) await tx.run(ADD_WORD, w, now + i);
+        const after = await list(tx);
+        await auditRepo(tx).write(actor, { action: 'setCautionWords', kind: 'caution', before, after });
         return after;
-      })();
+      });
     },
     /** False when there is no such message. */
-    clear(messageId: string, actor: Actor): boolean {
-      return db.transaction(() => {
-        if (!exists.get(messageId)) return false;
-        const before = { words: matched(messageId) };
-        clearStmt.run(messageId, Date.now());
-        audit.write(actor, { action: 'clearCaution', kind: 'message', recordId: messageId, before });
+    clear(messageId: string, actor: Actor): Promise<boolean> {
+      return db.transaction(async (tx) => {
+        if (!(await tx.value(EXISTS, messageId))) return false;
+        const before = { words: await matched(messageId, tx) };
+        await tx.run(CLEAR, messageId, Date.now());
+        await auditRepo(tx).write(actor, {
+          action: 'clearCaution',
+          kind: 'message',
+          recordId: messageId,
+          before,
+        });
         return true;
-      })();
+      });
     },
   };
 }

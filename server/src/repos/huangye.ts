@@ -1,4 +1,4 @@
-// Shops, goods, offers and topics: the prepared statements behind the business-news reads.
+// Shops, goods, offers and topics: the statements behind the business-news reads.
 import type { DB } from '../db/database';
 import { distanceMetres, boundingBox } from '../place/geo';
 import type { ReadCounter } from './readCounts';
@@ -54,17 +54,16 @@ function shopRecord(row: ShopRow, from: Position | null) {
 export function huangyeRepo(db: DB, reads: ReadCounter) {
   // The shop rows are few and read far more often than written: lists are cut from a copy in
   // memory, read again whenever the shops' change counter has moved.
-  const shopVersion = db.prepare('SELECT version FROM shop_changes WHERE id = 1').pluck();
-  const everyShop = db.prepare(
-    `SELECT ${SHOP_COLUMNS}, s.created FROM shops s WHERE s.reviewState = 'approved'
-     ORDER BY s.created DESC, s.id`,
-  );
+  const shopVersion = 'SELECT version FROM shop_changes WHERE id = 1';
+  const everyShop = `SELECT ${SHOP_COLUMNS}, s.created FROM shops s WHERE s.reviewState = 'approved'
+    ORDER BY s.created DESC, s.id`;
   type CachedShop = ShopRow & { created: number; lowerName: string };
-  let cache: { version: number; rows: CachedShop[]; byId: Map<string, CachedShop> } | null = null;
-  const shopCache = () => {
-    const version = shopVersion.get() as number;
+  type ShopCache = { version: number; rows: CachedShop[]; byId: Map<string, CachedShop> };
+  let cache: ShopCache | null = null;
+  const shopCache = async (): Promise<ShopCache> => {
+    const version = (await db.value<number>(shopVersion))!;
     if (!cache || cache.version !== version) {
-      const rows = (everyShop.all() as (ShopRow & { created: number })[]).map((r) => ({
+      const rows = (await db.all<ShopRow & { created: number }>(everyShop)).map((r) => ({
         ...r,
         lowerName: r.name.toLowerCase(),
       }));
@@ -72,64 +71,55 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
     }
     return cache;
   };
-  const shopRows = () => shopCache().rows;
 
-  const storedReads = db.prepare('SELECT readNum FROM shops WHERE id = ?').pluck();
-  const shopsInBox = db.prepare(
-    `SELECT ${SHOP_COLUMNS} FROM shops s
-     WHERE s.lat BETWEEN @minLat AND @maxLat AND s.lng BETWEEN @minLng AND @maxLng
-       AND (@type = 'all' OR s.businessType = @type) AND s.reviewState = 'approved'
-     LIMIT 2000`,
-  );
+  const storedReads = 'SELECT readNum FROM shops WHERE id = ?';
+  const shopsInBox = `SELECT ${SHOP_COLUMNS} FROM shops s
+    WHERE s.lat BETWEEN @minLat AND @maxLat AND s.lng BETWEEN @minLng AND @maxLng
+      AND (@type = 'all' OR s.businessType = @type) AND s.reviewState = 'approved'
+    LIMIT 2000`;
 
   const GOODS_COLUMNS = `g.id AS objectId, g.name, g.price, g.faceImgUrl, g.content, s.name AS merchantShopName,
     g.shopId AS merchantShopObjectId, g.activityId AS activityObjectId`;
-  const goodsOfShop = db.prepare(
-    `SELECT ${GOODS_COLUMNS} FROM goods g JOIN shops s ON s.id = g.shopId
-     WHERE g.shopId = ? AND s.reviewState = 'approved' ORDER BY g.created, g.id LIMIT ${PAGE_SIZE} OFFSET ?`,
-  );
-  const goodsById = db.prepare(
-    `SELECT ${GOODS_COLUMNS}, g.readNum FROM goods g JOIN shops s ON s.id = g.shopId
-     WHERE g.id = ? AND s.reviewState = 'approved'`,
-  );
+  const goodsOfShop = `SELECT ${GOODS_COLUMNS} FROM goods g JOIN shops s ON s.id = g.shopId
+    WHERE g.shopId = ? AND s.reviewState = 'approved' ORDER BY g.created, g.id LIMIT ${PAGE_SIZE} OFFSET ?`;
+  const goodsById = `SELECT ${GOODS_COLUMNS}, g.readNum FROM goods g JOIN shops s ON s.id = g.shopId
+    WHERE g.id = ? AND s.reviewState = 'approved'`;
 
-  const activitiesOfShop = db.prepare(
-    `SELECT id AS objectId, name, round(discount * 10, 2) AS discount, content, typeName, faceImgUrl, created
-     FROM activities WHERE shopId = ? ORDER BY created DESC, id LIMIT ${PAGE_SIZE} OFFSET ?`,
-  );
-  const latestActivities = db.prepare(
-    `SELECT a.id AS objectId, a.shopId AS merchantShopObjectId, s.name AS merchantShopName,
-       CASE WHEN a.faceImgUrl <> '' THEN a.faceImgUrl ELSE s.faceImgUrl END AS faceImgUrl,
-       a.typeName, a.name AS activityName, a.content AS activityContent, a.discount, a.created
-     FROM activities a JOIN shops s ON s.id = a.shopId WHERE s.reviewState = 'approved'
-     ORDER BY a.created DESC, a.id LIMIT ${PAGE_SIZE} OFFSET ?`,
-  );
+  const activitiesOfShop = `SELECT id AS objectId, name, round(discount * 10, 2) AS discount, content, typeName,
+      faceImgUrl, created
+    FROM activities WHERE shopId = ? ORDER BY created DESC, id LIMIT ${PAGE_SIZE} OFFSET ?`;
+  const latestActivities = `SELECT a.id AS objectId, a.shopId AS merchantShopObjectId, s.name AS merchantShopName,
+      CASE WHEN a.faceImgUrl <> '' THEN a.faceImgUrl ELSE s.faceImgUrl END AS faceImgUrl,
+      a.typeName, a.name AS activityName, a.content AS activityContent, a.discount, a.created
+    FROM activities a JOIN shops s ON s.id = a.shopId WHERE s.reviewState = 'approved'
+    ORDER BY a.created DESC, a.id LIMIT ${PAGE_SIZE} OFFSET ?`;
 
   const TOPIC_LIST = `id AS objectId, name, faceImgUrl, good, abstractContent, readNum, created`;
   const topicLists = {
-    attention: db.prepare(
-      `SELECT ${TOPIC_LIST} FROM topics WHERE (@word IS NULL OR name LIKE @word ESCAPE '\\')
-       ORDER BY good + readNum / 10 DESC, created DESC, id LIMIT ${PAGE_SIZE} OFFSET @offset`,
-    ),
-    all: db.prepare(
-      `SELECT ${TOPIC_LIST} FROM topics WHERE (@word IS NULL OR name LIKE @word ESCAPE '\\')
-       ORDER BY created DESC, id LIMIT ${PAGE_SIZE} OFFSET @offset`,
-    ),
+    attention: `SELECT ${TOPIC_LIST} FROM topics WHERE (@word IS NULL OR name LIKE @word ESCAPE '\\')
+      ORDER BY good + readNum / 10 DESC, created DESC, id LIMIT ${PAGE_SIZE} OFFSET @offset`,
+    all: `SELECT ${TOPIC_LIST} FROM topics WHERE (@word IS NULL OR name LIKE @word ESCAPE '\\')
+      ORDER BY created DESC, id LIMIT ${PAGE_SIZE} OFFSET @offset`,
   };
-  const topicById = db.prepare(
-    `SELECT id AS objectId, name, faceImgUrl, good, abstractContent, readNum, content, created FROM topics WHERE id = ?`,
-  );
-  const topicShops = db.prepare(
-    `SELECT s.id AS objectId, s.faceImgUrl, s.name, s.address, s.businessType, s.serviceScope
-     FROM topic_shops t JOIN shops s ON s.id = t.shopId
-     WHERE t.topicId = ? AND s.reviewState = 'approved' ORDER BY t.position`,
-  );
+  const topicById = `SELECT id AS objectId, name, faceImgUrl, good, abstractContent, readNum, content, created
+    FROM topics WHERE id = ?`;
+  const topicShops = `SELECT s.id AS objectId, s.faceImgUrl, s.name, s.address, s.businessType, s.serviceScope
+    FROM topic_shops t JOIN shops s ON s.id = t.shopId
+    WHERE t.topicId = ? AND s.reviewState = 'approved' ORDER BY t.position`;
+
+  const records = (rows: Record<string, string>[]) => rows.map((r) => record(r));
 
   return {
-    shops(q: { type: string; sort: ShopSort; word: string | null; from: Position | null; page: number }) {
+    async shops(q: {
+      type: string;
+      sort: ShopSort;
+      word: string | null;
+      from: Position | null;
+      page: number;
+    }) {
       const word = q.word?.toLowerCase() ?? null;
       // Rows come newest first, and the sort is stable, so ties keep that order.
-      let rows = shopRows().filter(
+      let rows = (await shopCache()).rows.filter(
         (r) =>
           (q.type === 'all' || r.businessType === q.type) && (word === null || r.lowerName.includes(word)),
       );
@@ -152,18 +142,22 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
       return rows.slice(offset(q.page), offset(q.page) + PAGE_SIZE).map((r) => shopRecord(r, from));
     },
 
-    shop(id: string) {
-      const row = shopCache().byId.get(id);
+    async shop(id: string) {
+      const row = (await shopCache()).byId.get(id);
       if (!row) return null;
       const out = shopRecord(row, null);
-      out.readNum = reads.count('shops', id, () => (storedReads.get(id) as number | undefined) ?? 0);
+      out.readNum = await reads.count(
+        'shops',
+        id,
+        async () => (await db.value<number>(storedReads, id)) ?? 0,
+      );
       return out;
     },
 
     /** Shops within `radius` metres, nearest first: the index narrows to a box, then the exact distance decides. */
-    shopsNear(type: string, at: Position, radius: number) {
+    async shopsNear(type: string, at: Position, radius: number) {
       const box = boundingBox(at.lat, at.lng, radius);
-      const rows = shopsInBox.all({ ...box, type }) as ShopRow[];
+      const rows = await db.all<ShopRow>(shopsInBox, { ...box, type });
       return rows
         .map((r) => ({ r, d: distanceMetres(at.lat, at.lng, r.lat!, r.lng!) }))
         .filter((x) => x.d <= radius)
@@ -171,39 +165,34 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
         .map(({ r }) => shopRecord(r, at));
     },
 
-    goodsOfShop(shopId: string, page: number) {
-      return goodsOfShop.all(shopId, offset(page)).map((r) => record(r as Record<string, string>));
-    },
+    goodsOfShop: async (shopId: string, page: number) =>
+      records(await db.all(goodsOfShop, shopId, offset(page))),
 
-    goods(id: string) {
-      const row = goodsById.get(id) as { readNum: number } | undefined;
+    async goods(id: string) {
+      const row = await db.get<{ readNum: number }>(goodsById, id);
       if (!row) return null;
-      row.readNum = reads.count('goods', id, () => row.readNum);
+      row.readNum = await reads.count('goods', id, () => row.readNum);
       return record(row);
     },
 
-    activitiesOfShop(shopId: string, page: number) {
-      return activitiesOfShop.all(shopId, offset(page)).map((r) => record(r as Record<string, string>));
-    },
+    activitiesOfShop: async (shopId: string, page: number) =>
+      records(await db.all(activitiesOfShop, shopId, offset(page))),
 
-    latestActivities(page: number) {
-      return latestActivities.all(offset(page)).map((r) => record(r as Record<string, string>));
-    },
+    latestActivities: async (page: number) => records(await db.all(latestActivities, offset(page))),
 
-    topics(sort: 'attention' | 'all', word: string | null, page: number) {
-      return topicLists[sort]
-        .all({ word: word === null ? null : containsPattern(word), offset: offset(page) })
-        .map((r) => record(r as Record<string, string>));
-    },
+    topics: async (sort: 'attention' | 'all', word: string | null, page: number) =>
+      records(
+        await db.all(topicLists[sort], {
+          word: word === null ? null : containsPattern(word),
+          offset: offset(page),
+        }),
+      ),
 
-    topic(id: string) {
-      const row = topicById.get(id) as { readNum: number } | undefined;
+    async topic(id: string) {
+      const row = await db.get<{ readNum: number }>(topicById, id);
       if (!row) return null;
-      row.readNum = reads.count('topics', id, () => row.readNum);
-      return {
-        ...record(row),
-        topicShops: topicShops.all(id).map((r) => record(r as Record<string, string>)),
-      };
+      row.readNum = await reads.count('topics', id, () => row.readNum);
+      return { ...record(row), topicShops: records(await db.all(topicShops, id)) };
     },
   };
 }

@@ -2,65 +2,77 @@
 // in memory and written once a second in one transaction, instead of one synced write per read.
 // This process is the only writer of read counts, so the count it keeps for a record read once is
 // the true one from then on.
-import type { DB, Stmt } from '../db/database';
+import type { DB } from '../db/database';
 
 export const COUNTED = ['shops', 'goods', 'topics', 'messages', 'craftsmen', 'videos'] as const;
 export type CountedTable = (typeof COUNTED)[number];
 
 export interface ReadCounter {
   /** Counts one read; answers the record's read count with it. `stored` gives the stored count the first time. */
-  count(table: CountedTable, id: string, stored: () => number): number;
-  flush(): void;
-  close(): void;
+  count(table: CountedTable, id: string, stored: () => number | Promise<number>): Promise<number>;
+  flush(): Promise<void>;
+  close(): Promise<void>;
 }
 
-export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
-  const pending = new Map<CountedTable, Map<string, number>>(COUNTED.map((t) => [t, new Map()]));
-  const totals = new Map<CountedTable, Map<string, number>>(COUNTED.map((t) => [t, new Map()]));
-  // Table names come from the fixed list above; ids and counts are bound.
-  const add = Object.fromEntries(
-    COUNTED.map((t) => [t, db.prepare(`UPDATE ${t} SET readNum = readNum + ? WHERE id = ?`)]),
-  ) as Record<CountedTable, Stmt>;
+type Counts = Map<CountedTable, Map<string, number>>;
+const counts = (): Counts => new Map(COUNTED.map((t) => [t, new Map()]));
 
-  const flush = () => {
+// Table names come from the fixed list above; ids and counts are bound.
+const ADD = Object.fromEntries(
+  COUNTED.map((t) => [t, `UPDATE ${t} SET readNum = readNum + ? WHERE id = ?`]),
+) as Record<CountedTable, string>;
+
+export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
+  let pending = counts();
+  const totals = counts();
+
+  const flush = async () => {
     let any = false;
     for (const m of pending.values()) if (m.size) any = true;
     if (!any) return;
-    // Read counts may lose their last second in a power cut, so this one transaction is not synced.
-    db.pragma('synchronous = NORMAL');
+    // Reads counted while this batch is written go to the next one.
+    const batch = pending;
+    pending = counts();
     try {
-      db.transaction(() => {
-        for (const [table, m] of pending) {
-          for (const [id, n] of m) add[table].run(n, id);
-          m.clear();
-        }
-      })();
-    } finally {
-      db.pragma('synchronous = FULL');
+      // Read counts may lose their last second in a power cut, so this one transaction is not synced.
+      await db.transaction(
+        async (tx) => {
+          for (const [table, m] of batch) for (const [id, n] of m) await tx.run(ADD[table], n, id);
+        },
+        { durable: false },
+      );
+    } catch (err) {
+      for (const [table, m] of batch) {
+        const into = pending.get(table)!;
+        for (const [id, n] of m) into.set(id, (into.get(id) ?? 0) + n);
+      }
+      throw err;
     }
   };
   const timer = setInterval(() => {
-    try {
-      flush();
-    } catch {
-      // The database is busy or closing; the counts stay pending for the next round.
-    }
+    // The database is busy or closing; the counts stay pending for the next round.
+    flush().catch(() => {});
   }, intervalMs);
   timer.unref();
 
   return {
-    count(table, id, stored) {
+    async count(table, id, stored) {
+      const t = totals.get(table)!;
+      if (!t.has(id)) {
+        const s = await stored();
+        // Another read of the record may have been counted meanwhile; its total is the true one.
+        if (!t.has(id)) t.set(id, s);
+      }
       const m = pending.get(table)!;
       m.set(id, (m.get(id) ?? 0) + 1);
-      const t = totals.get(table)!;
-      const total = (t.get(id) ?? stored()) + 1;
+      const total = t.get(id)! + 1;
       t.set(id, total);
       return total;
     },
     flush,
-    close() {
+    async close() {
       clearInterval(timer);
-      flush();
+      await flush();
     },
   };
 }

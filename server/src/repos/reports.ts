@@ -1,6 +1,6 @@
 // Reports residents make on what others wrote or registered, and the hiding of an item once enough
 // residents have reported it. Hidden items stay stored; the app's reads leave them out.
-import type { DB, Stmt } from '../db/database';
+import type { DB } from '../db/database';
 
 export const REPORT_KINDS = ['message', 'comment', 'craftsman', 'shop', 'review'] as const;
 export type ReportKind = (typeof REPORT_KINDS)[number];
@@ -38,53 +38,36 @@ const ITEMS: Record<ReportKind, { visible: string; hide: string; show: string }>
 
 export type ReportOutcome = 'reported' | 'hidden' | 'missing' | 'own' | 'again' | 'limited';
 
-export function reportsRepo(db: DB) {
-  const prepared = <T>(pick: (k: (typeof ITEMS)[ReportKind]) => string, wrap: (s: Stmt) => T) =>
-    Object.fromEntries(REPORT_KINDS.map((k) => [k, wrap(db.prepare(pick(ITEMS[k])))])) as Record<
-      ReportKind,
-      T
-    >;
-  const visible = prepared(
-    (i) => i.visible,
-    (s) => s.pluck(),
-  );
-  const hide = prepared(
-    (i) => i.hide,
-    (s) => s,
-  );
-  const show = prepared(
-    (i) => i.show,
-    (s) => s,
-  );
-  const insert = db.prepare(
-    `INSERT INTO reports (kind, itemId, reporterId, reason, note, created) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (kind, itemId, reporterId) DO NOTHING`,
-  );
-  const openCount = db
-    .prepare('SELECT count(*) FROM reports WHERE kind = ? AND itemId = ? AND open = 1')
-    .pluck();
-  const recent = db.prepare('SELECT count(*) FROM reports WHERE reporterId = ? AND created > ?').pluck();
+const INSERT = `INSERT INTO reports (kind, itemId, reporterId, reason, note, created) VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT (kind, itemId, reporterId) DO NOTHING`;
+const OPEN_COUNT = 'SELECT count(*) FROM reports WHERE kind = ? AND itemId = ? AND open = 1';
+const RECENT = 'SELECT count(*) FROM reports WHERE reporterId = ? AND created > ?';
 
+export function reportsRepo(db: DB) {
   return {
     /** Files one resident's report; at `hideAt` open reports the item is hidden in the same transaction. */
-    report: db.transaction(
-      (
-        r: { kind: ReportKind; itemId: string; reporterId: string; reason: ReportReason; note: string },
-        limits: { hideAt: number; perHour: number },
-        now: number,
-      ): ReportOutcome => {
-        const author = visible[r.kind].get(r.itemId) as string | undefined;
-        if (author === undefined) return 'missing';
-        if (author === r.reporterId) return 'own';
-        if ((recent.get(r.reporterId, now - 3_600_000) as number) >= limits.perHour) return 'limited';
-        if (insert.run(r.kind, r.itemId, r.reporterId, r.reason, r.note, now).changes === 0) return 'again';
-        if ((openCount.get(r.kind, r.itemId) as number) < limits.hideAt) return 'reported';
-        hide[r.kind].run(r.itemId);
-        return 'hidden';
-      },
-    ),
-    hide: (kind: ReportKind, id: string) => hide[kind].run(id),
-    show: (kind: ReportKind, id: string) => show[kind].run(id),
+    report: (
+      r: { kind: ReportKind; itemId: string; reporterId: string; reason: ReportReason; note: string },
+      limits: { hideAt: number; perHour: number },
+      now: number,
+    ): Promise<ReportOutcome> =>
+      db.transaction(
+        async (tx) => {
+          const author = await tx.value<string>(ITEMS[r.kind].visible, r.itemId);
+          if (author === undefined) return 'missing';
+          if (author === r.reporterId) return 'own';
+          if ((await tx.value<number>(RECENT, r.reporterId, now - 3_600_000))! >= limits.perHour)
+            return 'limited';
+          const filed = await tx.run(INSERT, r.kind, r.itemId, r.reporterId, r.reason, r.note, now);
+          if (filed.changes === 0) return 'again';
+          if ((await tx.value<number>(OPEN_COUNT, r.kind, r.itemId))! < limits.hideAt) return 'reported';
+          await tx.run(ITEMS[r.kind].hide, r.itemId);
+          return 'hidden';
+        },
+        { immediate: true, serialize: `report:${r.reporterId}` },
+      ),
+    hide: (kind: ReportKind, id: string) => db.run(ITEMS[kind].hide, id),
+    show: (kind: ReportKind, id: string) => db.run(ITEMS[kind].show, id),
   };
 }
 

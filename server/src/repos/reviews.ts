@@ -1,6 +1,6 @@
 // Reviews and comments of one thing, and a user's own reviews, messages and orders.
 import type { ReviewKind } from '../codes';
-import type { DB, Stmt } from '../db/database';
+import type { DB } from '../db/database';
 import { offset, PAGE_SIZE, record } from './records';
 
 export type ReviewTarget = 'shop' | 'goods' | 'message' | 'craftsman';
@@ -20,57 +20,43 @@ export function reviewsRepo(db: DB) {
   const byTarget = Object.fromEntries(
     Object.entries(TARGET_COLUMN).map(([target, column]) => [
       target,
-      db.prepare(
-        `SELECT ${REVIEW_COLUMNS} FROM reviews r JOIN users u ON u.id = r.authorId
-         WHERE r.${column} = ? AND r.hidden = 0 ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
-      ),
+      `SELECT ${REVIEW_COLUMNS} FROM reviews r JOIN users u ON u.id = r.authorId
+       WHERE r.${column} = ? AND r.hidden = 0 ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
     ]),
-  ) as Record<ReviewTarget, Stmt>;
+  ) as Record<ReviewTarget, string>;
 
-  const own: Record<ReviewKind, Stmt> = {
-    shangpin: db.prepare(
-      `SELECT ${REVIEW_COLUMNS}, g.name AS merchantCargoName, r.goodsId AS merchantCargoObjectId
+  const own: Record<ReviewKind, string> = {
+    shangpin: `SELECT ${REVIEW_COLUMNS}, g.name AS merchantCargoName, r.goodsId AS merchantCargoObjectId
        FROM reviews r JOIN users u ON u.id = r.authorId JOIN goods g ON g.id = r.goodsId
        WHERE r.authorId = ? AND r.kind = 'shangpin' AND r.hidden = 0 ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
-    ),
-    dianpu: db.prepare(
-      `SELECT ${REVIEW_COLUMNS}, s.name AS merchantShopName, r.shopId AS merchantShopObjectId
+    dianpu: `SELECT ${REVIEW_COLUMNS}, s.name AS merchantShopName, r.shopId AS merchantShopObjectId
        FROM reviews r JOIN users u ON u.id = r.authorId JOIN shops s ON s.id = r.shopId
        WHERE r.authorId = ? AND r.kind = 'dianpu' AND r.hidden = 0 ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
-    ),
-    tiezi: db.prepare(
-      `SELECT ${REVIEW_COLUMNS},
+    tiezi: `SELECT ${REVIEW_COLUMNS},
          coalesce(nullif(m.content, ''), nullif(m.name, ''), nullif(m.jobDescirbe, ''), m.jobIntension) AS bianMinMsgContent,
          r.messageId AS bianMinMsgObjectId, m.typeName AS bianMinMsgTypeName
        FROM reviews r JOIN users u ON u.id = r.authorId JOIN messages m ON m.id = r.messageId
        WHERE r.authorId = ? AND r.kind = 'tiezi' AND r.hidden = 0 AND m.hidden = 0 ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
-    ),
-    gongjiang: db.prepare(
-      `SELECT ${REVIEW_COLUMNS}, c.name AS bianMinGongjiangName, r.craftsmanId AS bianMinGongjiangObjectId
+    gongjiang: `SELECT ${REVIEW_COLUMNS}, c.name AS bianMinGongjiangName, r.craftsmanId AS bianMinGongjiangObjectId
        FROM reviews r JOIN users u ON u.id = r.authorId JOIN craftsmen c ON c.id = r.craftsmanId
        WHERE r.authorId = ? AND r.kind = 'gongjiang' AND r.hidden = 0 ORDER BY r.created DESC, r.id LIMIT ${PAGE_SIZE} OFFSET ?`,
-    ),
   };
 
-  const ownMessages = db.prepare(
-    `SELECT m.id AS bianminmsgObjectId, m.typeName, m.subTypeName, m.created, u.userName AS authorName, m.content,
+  const ownMessages = `SELECT m.id AS bianminmsgObjectId, m.typeName, m.subTypeName, m.created, u.userName AS authorName, m.content,
        m.name, m.jobDescirbe, m.jobIntension, m.readNum, m.commentNum
      FROM messages m JOIN users u ON u.id = m.authorId
-     WHERE m.authorId = ? AND m.hidden = 0 ORDER BY m.created DESC, m.id LIMIT ${PAGE_SIZE} OFFSET ?`,
-  );
+     WHERE m.authorId = ? AND m.hidden = 0 ORDER BY m.created DESC, m.id LIMIT ${PAGE_SIZE} OFFSET ?`;
 
   // The amount of an order is its unit price times the quantity.
-  const orders = db.prepare(
-    `SELECT o.id AS objectId, g.name AS merchantCargoName, o.goodsId AS merchantCargoObjectId,
+  const orders = `SELECT o.id AS objectId, g.name AS merchantCargoName, o.goodsId AS merchantCargoObjectId,
        s.name AS merchantShopName, o.shopId AS merchantShopObjectId, g.faceImgUrl,
        round(o.price * o.measureCount, 2) AS price, o.measureCount, o.orderState, o.flag, o.created,
        o.customerAddress, o.customerPhoneNumber
      FROM orders o JOIN goods g ON g.id = o.goodsId JOIN shops s ON s.id = o.shopId
-     WHERE o.customerId = ? ORDER BY o.created DESC, o.id LIMIT ${PAGE_SIZE} OFFSET ?`,
-  );
+     WHERE o.customerId = ? ORDER BY o.created DESC, o.id LIMIT ${PAGE_SIZE} OFFSET ?`;
 
-  const rows = (stmt: Stmt, ...args: unknown[]) =>
-    stmt.all(...args).map((r) => record(r as Record<string, string>));
+  const rows = async (sql: string, ...args: unknown[]) =>
+    (await db.all<Record<string, string>>(sql, ...args)).map((r) => record(r));
 
   return {
     of: (target: ReviewTarget, id: string, page: number) => rows(byTarget[target], id, offset(page)),

@@ -1,7 +1,7 @@
 // Search over the findable records of one half of the app. Words of three characters or more go
 // through the trigram index; shorter ones (most Chinese words are two characters) are matched as
 // substrings with escaped wildcards.
-import type { DB, Stmt } from '../db/database';
+import type { DB } from '../db/database';
 import { containsPattern, offset, PAGE_SIZE } from './records';
 
 export type SearchScope = 'shangxun' | 'bianmin' | 'both';
@@ -25,11 +25,11 @@ export function searchTerms(word: string): string[] {
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
 export function searchRepo(db: DB) {
-  const statements = new Map<string, Stmt>();
+  const statements = new Map<string, string>();
   const statement = (scope: SearchScope, longTerms: boolean, shortTerms: number) => {
     const key = `${scope}:${longTerms}:${shortTerms}`;
-    let stmt = statements.get(key);
-    if (stmt) return stmt;
+    let sql = statements.get(key);
+    if (sql) return sql;
     const conditions = [scope === 'both' ? '' : 'd.scope = @scope'];
     for (let i = 0; i < shortTerms; i++)
       conditions.push(`(d.title LIKE @s${i} ESCAPE '\\' OR d.body LIKE @s${i} ESCAPE '\\')`);
@@ -37,35 +37,31 @@ export function searchRepo(db: DB) {
     const columns = 'd.urlSchema, d.objectId, d.typeName, d.label AS content';
     if (longTerms) {
       // Title hits weigh five times body hits; ties go to the newer record.
-      stmt = db.prepare(
-        `SELECT ${columns} FROM search_fts f JOIN search_docs d ON d.docId = f.rowid
+      sql = `SELECT ${columns} FROM search_fts f JOIN search_docs d ON d.docId = f.rowid
          WHERE search_fts MATCH @match AND ${where}
-         ORDER BY bm25(search_fts, 5.0, 1.0), d.created DESC, d.docId LIMIT ${PAGE_SIZE} OFFSET @offset`,
-      );
+         ORDER BY bm25(search_fts, 5.0, 1.0), d.created DESC, d.docId LIMIT ${PAGE_SIZE} OFFSET @offset`;
     } else {
       // Without the index: titles that contain the words first, then the newest.
       const inTitle = Array.from({ length: shortTerms }, (_, i) => `d.title LIKE @s${i} ESCAPE '\\'`).join(
         ' AND ',
       );
-      stmt = db.prepare(
-        `SELECT ${columns} FROM search_docs d WHERE ${where}
-         ORDER BY ${inTitle ? `(${inTitle}) DESC, ` : ''}d.created DESC, d.docId LIMIT ${PAGE_SIZE} OFFSET @offset`,
-      );
+      sql = `SELECT ${columns} FROM search_docs d WHERE ${where}
+         ORDER BY ${inTitle ? `(${inTitle}) DESC, ` : ''}d.created DESC, d.docId LIMIT ${PAGE_SIZE} OFFSET @offset`;
     }
-    statements.set(key, stmt);
-    return stmt;
+    statements.set(key, sql);
+    return sql;
   };
 
   return {
     /** One page of hits; an empty word lists the newest findable records. */
-    search(scope: SearchScope, word: string, page: number): SearchHit[] {
+    search(scope: SearchScope, word: string, page: number): Promise<SearchHit[]> {
       const terms = searchTerms(word);
       const long = terms.filter((t) => t.length >= 3);
       const short = terms.filter((t) => t.length < 3);
       const params: Record<string, string | number> = { scope, offset: offset(page) };
       if (long.length) params.match = long.map(phrase).join(' AND ');
       short.forEach((t, i) => (params[`s${i}`] = containsPattern(t)));
-      return statement(scope, long.length > 0, short.length).all(params) as SearchHit[];
+      return db.all<SearchHit>(statement(scope, long.length > 0, short.length), params);
     },
   };
 }

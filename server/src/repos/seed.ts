@@ -1,5 +1,5 @@
 // The statements of the seed: bulk rows of the planned city, and emptying every table for a reseed.
-import type { DB, Stmt } from '../db/database';
+import type { DB } from '../db/database';
 import type { Row } from '../seed/plan';
 
 /** Every table that holds data, children before parents. */
@@ -23,31 +23,30 @@ const DATA_TABLES = [
   'users',
 ];
 
-export function insertRows(db: DB, table: string, rows: Row[]): void {
+export async function insertRows(db: DB, table: string, rows: Row[]): Promise<void> {
   // Rows of one table may set different columns (messages of different kinds): one statement per shape.
-  const statements = new Map<string, Stmt>();
+  const statements = new Map<string, string>();
   for (const row of rows) {
     const columns = Object.keys(row);
     const key = columns.join(',');
-    let stmt = statements.get(key);
-    if (!stmt) {
+    let sql = statements.get(key);
+    if (!sql) {
       // Table and column names are our own constants; every value is bound.
-      stmt = db.prepare(
-        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
-      );
-      statements.set(key, stmt);
+      sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`;
+      statements.set(key, sql);
     }
-    stmt.run(row);
+    await db.run(sql, row);
   }
 }
 
 export function seedRepo(db: DB) {
   return {
     /** The city is in once there is a shop. */
-    seeded: () => db.prepare('SELECT 1 FROM shops LIMIT 1').get() !== undefined,
-    emptyAll: db.transaction(() => {
-      for (const t of DATA_TABLES) db.prepare(`DELETE FROM ${t}`).run();
-      db.prepare("INSERT INTO search_fts (search_fts) VALUES ('delete-all')").run();
-    }),
+    seeded: async () => (await db.get('SELECT 1 FROM shops LIMIT 1')) !== undefined,
+    emptyAll: () =>
+      db.transaction(async (tx) => {
+        for (const t of DATA_TABLES) await tx.run(`DELETE FROM ${t}`);
+        await tx.run("INSERT INTO search_fts (search_fts) VALUES ('delete-all')");
+      }),
   };
 }

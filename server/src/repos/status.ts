@@ -1,29 +1,30 @@
 // What the health and metrics reads ask of the database: that it answers, and how big it is.
 import { statSync } from 'node:fs';
 import type { DB } from '../db/database';
+import type { SqliteDb } from '../db/sqlite';
+
+const PAGES = 'SELECT page_count * page_size FROM pragma_page_count(), pragma_page_size()';
 
 export function statusRepo(db: DB) {
-  const ping = db.prepare('SELECT 1 AS one');
   return {
     /** True when the database answers a query. */
-    answers(): boolean {
+    async answers(): Promise<boolean> {
       try {
-        return (ping.get() as { one: number } | undefined)?.one === 1;
+        return (await db.value('SELECT 1')) === 1;
       } catch {
         return false;
       }
     },
     /** Bytes of the database file and its write-ahead log. */
-    sizeBytes(): number {
-      const pages = db.pragma('page_count', { simple: true }) as number;
-      const pageSize = db.pragma('page_size', { simple: true }) as number;
+    async sizeBytes(): Promise<number> {
+      const pages = (await db.value<number>(PAGES)) ?? 0;
       let wal = 0;
       try {
-        wal = statSync(`${db.name}-wal`).size;
+        wal = statSync(`${(db as SqliteDb).file}-wal`).size;
       } catch {
         // no log between checkpoints
       }
-      return pages * pageSize + wal;
+      return pages + wal;
     },
   };
 }

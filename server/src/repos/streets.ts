@@ -3,12 +3,12 @@ import type { DB } from '../db/database';
 import type { boundingBox } from '../place/geo';
 import type { Place } from '../place/search';
 
+const WITHIN =
+  'SELECT name, address, lat, lng FROM streets WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?';
+
 export function streetsRepo(db: DB) {
-  const within = db.prepare<[number, number, number, number], Place>(
-    'SELECT name, address, lat, lng FROM streets WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?',
-  );
   return {
     within: (box: ReturnType<typeof boundingBox>) =>
-      within.all(box.minLat, box.maxLat, box.minLng, box.maxLng),
+      db.all<Place>(WITHIN, box.minLat, box.maxLat, box.minLng, box.maxLng),
   };
 }

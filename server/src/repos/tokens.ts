@@ -1,34 +1,26 @@
-// Prepared statements over sign-in tokens (kept as their SHA-256 only).
+// Statements over sign-in tokens (kept as their SHA-256 only).
 import type { DB } from '../db/database';
 
+const INSERT = 'INSERT INTO tokens (tokenHash, userId, created, expires) VALUES (?, ?, ?, ?)';
+const PRUNE = `DELETE FROM tokens WHERE userId = ? AND (expires <= ? OR tokenHash NOT IN (
+  SELECT tokenHash FROM tokens WHERE userId = ? ORDER BY created DESC LIMIT ?))`;
+const USER = 'SELECT id FROM users WHERE userName = ?';
+const HASHES = 'SELECT tokenHash FROM tokens WHERE userId = ? AND (expires IS NULL OR expires > ?)';
+const REVOKE = 'DELETE FROM tokens WHERE userId = ?';
+const OWNER = 'SELECT userId FROM tokens WHERE tokenHash = ? AND (expires IS NULL OR expires > ?)';
+
 export function tokensRepo(db: DB) {
-  const insert = db.prepare('INSERT INTO tokens (tokenHash, userId, created, expires) VALUES (?, ?, ?, ?)');
-  const prune = db.prepare(
-    `DELETE FROM tokens WHERE userId = ? AND (expires <= ? OR tokenHash NOT IN (
-       SELECT tokenHash FROM tokens WHERE userId = ? ORDER BY created DESC LIMIT ?))`,
-  );
-  const user = db.prepare<[string], string>('SELECT id FROM users WHERE userName = ?').pluck();
-  const hashes = db
-    .prepare<[string, number], string>(
-      'SELECT tokenHash FROM tokens WHERE userId = ? AND (expires IS NULL OR expires > ?)',
-    )
-    .pluck();
-  const revoke = db.prepare('DELETE FROM tokens WHERE userId = ?');
-  const owner = db
-    .prepare<[string, number], string>(
-      'SELECT userId FROM tokens WHERE tokenHash = ? AND (expires IS NULL OR expires > ?)',
-    )
-    .pluck();
   return {
     /** Stores a new token hash and drops the user's expired ones and those past the newest `keep`. */
-    add: db.transaction((hash: string, userId: string, now: number, expires: number, keep: number) => {
-      insert.run(hash, userId, now, expires);
-      prune.run(userId, now, userId, keep);
-    }),
-    userIdOf: (userName: string) => user.get(userName),
-    liveHashes: (userId: string, now: number) => hashes.all(userId, now),
-    revokeAll: (userId: string) => revoke.run(userId),
-    ownerOf: (hash: string, now: number) => owner.get(hash, now),
+    add: (hash: string, userId: string, now: number, expires: number, keep: number) =>
+      db.transaction(async (tx) => {
+        await tx.run(INSERT, hash, userId, now, expires);
+        await tx.run(PRUNE, userId, now, userId, keep);
+      }),
+    userIdOf: (userName: string) => db.value<string>(USER, userName),
+    liveHashes: (userId: string, now: number) => db.column<string>(HASHES, userId, now),
+    revokeAll: (userId: string) => db.run(REVOKE, userId),
+    ownerOf: (hash: string, now: number) => db.value<string>(OWNER, hash, now),
   };
 }
 

@@ -1,6 +1,5 @@
-// Prepared statements of the writes. Counters (comments, likes, a shop's score) are kept by the
+// Statements of the writes. Counters (comments, likes, a shop's score) are kept by the
 // database's triggers, so inserting the row is the whole write.
-import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/database';
 import type { ReviewKind } from '../codes';
 import type { CraftsmanInput, MessageInput, ShopInput } from '../writes/records';
@@ -11,75 +10,50 @@ export interface Target {
   name: string;
 }
 
-export function writesRepo(db: DB) {
-  const targets: Record<ReviewKind, Statement<unknown[]>> = {
-    // A message comment names the message's author.
-    tiezi: db.prepare(
-      `SELECT m.id, u.userName AS name FROM messages m JOIN users u ON u.id = m.authorId
-       WHERE m.id = ? AND m.hidden = 0`,
-    ),
-    gongjiang: db.prepare("SELECT id, name FROM craftsmen WHERE id = ? AND reviewState = 'approved'"),
-    dianpu: db.prepare("SELECT id, name FROM shops WHERE id = ? AND reviewState = 'approved'"),
-    shangpin: db.prepare('SELECT id, name FROM goods WHERE id = ?'),
-  };
-  const insertMessage = db.prepare(
-    `INSERT INTO messages (id, typeName, subTypeName, authorId, publishAddress, content, phone, jobIntension,
-       workExperience, eduExperience, selfDescribe, companyName, jobName, jobAddress, jobDescirbe, created)
-     VALUES (@id, @typeName, @subTypeName, @authorId, @publishAddress, @content, @phone, @jobIntension,
-       @workExperience, @eduExperience, @selfDescribe, @companyName, @jobName, @jobAddress, @jobDescirbe, @created)`,
-  );
-  const insertReview = db.prepare(
-    `INSERT INTO reviews (id, kind, authorId, regionId, oppsiteName, content, score, messageId, craftsmanId, shopId,
-       goodsId, orderId, created)
-     VALUES (@id, @kind, @authorId, @regionId, @oppsiteName, @content, @score, @messageId, @craftsmanId, @shopId,
-       @goodsId, @orderId, @created)`,
-  );
-  // Orders that may be commented on: finished ones (negative states) and delivered ones, not yet commented.
-  const reviewableOrder = db
-    .prepare(
-      `SELECT id FROM orders WHERE customerId = ? AND goodsId = ? AND flag = 'false'
-         AND (orderState < 0 OR orderState = 31)
-       ORDER BY created, id LIMIT 1`,
-    )
-    .pluck();
-  const markReviewed = db.prepare(`UPDATE orders SET flag = 'true' WHERE id = ? AND flag = 'false'`);
-  const goods = db.prepare<
-    [string],
-    { id: string; shopId: string; activityId: string | null; price: number }
-  >('SELECT id, shopId, activityId, price FROM goods WHERE id = ?');
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (id, customerId, shopId, goodsId, activityId, price, measureCount, customerAddress,
-       customerPhoneNumber, orderState, flag, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 'false', ?)`,
-  );
-  const likeTarget = db
-    .prepare(
-      `SELECT 'topic' FROM topics WHERE id = @id UNION ALL
-       SELECT 'craftsman' FROM craftsmen WHERE id = @id AND reviewState = 'approved' LIMIT 1`,
-    )
-    .pluck();
-  const insertLike = db.prepare(
-    `INSERT INTO likes (userId, targetId, kind, value, created) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (userId, targetId) DO NOTHING`,
-  );
-  const insertCraftsman = db.prepare(
-    `INSERT INTO craftsmen (id, typeName, name, faceImgUrl, doorToDoor, telephone, phone, weiXin, qq, description,
-       ownerId, created, reviewState)
-     VALUES (@id, @typeName, @name, @faceImgUrl, @doorToDoor, @telephone, @phone, @weiXin, @qq, @description,
-       @ownerId, @created, @reviewState)`,
-  );
-  const insertShop = db.prepare(
-    `INSERT INTO shops (id, businessType, name, faceImgUrl, address, phone, telephone, serviceScope, weiXin,
-       description, lat, lng, ownerId, created, reviewState)
-     VALUES (@id, @businessType, @name, @faceImgUrl, @address, @phone, @telephone, @serviceScope, @weiXin,
-       @description, @lat, @lng, @ownerId, @created, @reviewState)`,
-  );
-  const imageKnown = db.prepare<[string], number>('SELECT 1 FROM images WHERE name = ?').pluck();
+const TARGETS: Record<ReviewKind, string> = {
+  // A message comment names the message's author.
+  tiezi: `SELECT m.id, u.userName AS name FROM messages m JOIN users u ON u.id = m.authorId
+     WHERE m.id = ? AND m.hidden = 0`,
+  gongjiang: "SELECT id, name FROM craftsmen WHERE id = ? AND reviewState = 'approved'",
+  dianpu: "SELECT id, name FROM shops WHERE id = ? AND reviewState = 'approved'",
+  shangpin: 'SELECT id, name FROM goods WHERE id = ?',
+};
+const INSERT_MESSAGE = `INSERT INTO messages (id, typeName, subTypeName, authorId, publishAddress, content, phone, jobIntension,
+     workExperience, eduExperience, selfDescribe, companyName, jobName, jobAddress, jobDescirbe, created)
+   VALUES (@id, @typeName, @subTypeName, @authorId, @publishAddress, @content, @phone, @jobIntension,
+     @workExperience, @eduExperience, @selfDescribe, @companyName, @jobName, @jobAddress, @jobDescirbe, @created)`;
+const INSERT_REVIEW = `INSERT INTO reviews (id, kind, authorId, regionId, oppsiteName, content, score, messageId, craftsmanId, shopId,
+     goodsId, orderId, created)
+   VALUES (@id, @kind, @authorId, @regionId, @oppsiteName, @content, @score, @messageId, @craftsmanId, @shopId,
+     @goodsId, @orderId, @created)`;
+// Orders that may be commented on: finished ones (negative states) and delivered ones, not yet commented.
+const REVIEWABLE_ORDER = `SELECT id FROM orders WHERE customerId = ? AND goodsId = ? AND flag = 'false'
+       AND (orderState < 0 OR orderState = 31)
+     ORDER BY created, id LIMIT 1`;
+const MARK_REVIEWED = `UPDATE orders SET flag = 'true' WHERE id = ? AND flag = 'false'`;
+const GOODS = 'SELECT id, shopId, activityId, price FROM goods WHERE id = ?';
+const INSERT_ORDER = `INSERT INTO orders (id, customerId, shopId, goodsId, activityId, price, measureCount, customerAddress,
+     customerPhoneNumber, orderState, flag, created)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 'false', ?)`;
+const LIKE_TARGET = `SELECT 'topic' FROM topics WHERE id = @id UNION ALL
+     SELECT 'craftsman' FROM craftsmen WHERE id = @id AND reviewState = 'approved' LIMIT 1`;
+const INSERT_LIKE = `INSERT INTO likes (userId, targetId, kind, value, created) VALUES (?, ?, ?, ?, ?)
+   ON CONFLICT (userId, targetId) DO NOTHING`;
+const INSERT_CRAFTSMAN = `INSERT INTO craftsmen (id, typeName, name, faceImgUrl, doorToDoor, telephone, phone, weiXin, qq, description,
+     ownerId, created, reviewState)
+   VALUES (@id, @typeName, @name, @faceImgUrl, @doorToDoor, @telephone, @phone, @weiXin, @qq, @description,
+     @ownerId, @created, @reviewState)`;
+const INSERT_SHOP = `INSERT INTO shops (id, businessType, name, faceImgUrl, address, phone, telephone, serviceScope, weiXin,
+     description, lat, lng, ownerId, created, reviewState)
+   VALUES (@id, @businessType, @name, @faceImgUrl, @address, @phone, @telephone, @serviceScope, @weiXin,
+     @description, @lat, @lng, @ownerId, @created, @reviewState)`;
+const IMAGE_KNOWN = 'SELECT 1 FROM images WHERE name = ?';
 
+export function writesRepo(db: DB) {
   return {
-    target: (kind: ReviewKind, id: string) => targets[kind].get(id) as Target | undefined,
-    insertMessage(id: string, authorId: string, m: MessageInput, created: number) {
-      insertMessage.run({
+    target: (kind: ReviewKind, id: string) => db.get<Target>(TARGETS[kind], id),
+    async insertMessage(id: string, authorId: string, m: MessageInput, created: number) {
+      await db.run(INSERT_MESSAGE, {
         id,
         authorId,
         created,
@@ -98,7 +72,7 @@ export function writesRepo(db: DB) {
         jobDescirbe: m.jobDescirbe ?? '',
       });
     },
-    insertReview(row: {
+    async insertReview(row: {
       id: string;
       kind: ReviewKind;
       authorId: string;
@@ -110,7 +84,7 @@ export function writesRepo(db: DB) {
       orderId: string | null;
       created: number;
     }) {
-      insertReview.run({
+      await db.run(INSERT_REVIEW, {
         id: row.id,
         kind: row.kind,
         authorId: row.authorId,
@@ -127,17 +101,19 @@ export function writesRepo(db: DB) {
       });
     },
     reviewableOrder: (customerId: string, goodsId: string) =>
-      reviewableOrder.get(customerId, goodsId) as string | undefined,
-    markReviewed: (orderId: string) => markReviewed.run(orderId).changes === 1,
-    goods: (id: string) => goods.get(id),
-    insertOrder(
+      db.value<string>(REVIEWABLE_ORDER, customerId, goodsId),
+    markReviewed: async (orderId: string) => (await db.run(MARK_REVIEWED, orderId)).changes === 1,
+    goods: (id: string) =>
+      db.get<{ id: string; shopId: string; activityId: string | null; price: number }>(GOODS, id),
+    async insertOrder(
       id: string,
       customerId: string,
       g: { shopId: string; id: string; activityId: string | null; price: number },
       o: { count: number; address: string; phone: string },
       created: number,
     ) {
-      insertOrder.run(
+      await db.run(
+        INSERT_ORDER,
         id,
         customerId,
         g.shopId,
@@ -150,18 +126,23 @@ export function writesRepo(db: DB) {
         created,
       );
     },
-    likeTarget: (id: string) => likeTarget.get({ id }) as 'topic' | 'craftsman' | undefined,
+    likeTarget: (id: string) => db.value<'topic' | 'craftsman'>(LIKE_TARGET, { id }),
     /** False when the user already liked or disliked the target. */
-    like: (userId: string, targetId: string, kind: 'topic' | 'craftsman', value: 1 | -1, created: number) =>
-      insertLike.run(userId, targetId, kind, value, created).changes === 1,
-    insertCraftsman(
+    like: async (
+      userId: string,
+      targetId: string,
+      kind: 'topic' | 'craftsman',
+      value: 1 | -1,
+      created: number,
+    ) => (await db.run(INSERT_LIKE, userId, targetId, kind, value, created)).changes === 1,
+    async insertCraftsman(
       id: string,
       ownerId: string,
       c: CraftsmanInput,
       created: number,
       reviewState: ReviewState,
     ) {
-      insertCraftsman.run({
+      await db.run(INSERT_CRAFTSMAN, {
         id,
         ownerId,
         created,
@@ -177,8 +158,8 @@ export function writesRepo(db: DB) {
         description: c.description ?? '',
       });
     },
-    insertShop(id: string, ownerId: string, s: ShopInput, created: number, reviewState: ReviewState) {
-      insertShop.run({
+    async insertShop(id: string, ownerId: string, s: ShopInput, created: number, reviewState: ReviewState) {
+      await db.run(INSERT_SHOP, {
         id,
         ownerId,
         created,
@@ -196,7 +177,7 @@ export function writesRepo(db: DB) {
         lng: s.location?.lng ?? null,
       });
     },
-    imageKnown: (name: string) => imageKnown.get(name) === 1,
+    imageKnown: async (name: string) => (await db.value(IMAGE_KNOWN, name)) === 1,
   };
 }
 

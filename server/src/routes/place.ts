@@ -23,14 +23,14 @@ export async function placeRoutes(plain: FastifyInstance, { db, settings }: Rout
   app.get(
     '/place/v2/search',
     { schema: { querystring: PlaceQuery, response: { 200: PlaceAnswer } } },
-    (req) => {
+    async (req) => {
       const q = req.query;
       if (!q.ak) return { status: PLACE_STATUS.noKey, message: 'ak 参数缺失' };
       if (!sameKey(q.ak, key)) return { status: PLACE_STATUS.badKey, message: 'ak 无效，请检查后重试' };
       const parsed = parsePlaceQuery(q);
       if (!parsed.ok) return parsed.answer;
       const { lat, lng, radius } = parsed.query;
-      return searchPlaces(streets.within(boundingBox(lat, lng, radius)), parsed.query);
+      return searchPlaces(await streets.within(boundingBox(lat, lng, radius)), parsed.query);
     },
   );
 }

@@ -56,14 +56,17 @@ const END = '没有更多了';
  * A page of a list: "fail" once past the last page. The page segment is plain digits (its schema),
  * read as a number here and nowhere else.
  */
-function page(segment: string, rows: (n: number) => unknown[], emptyMessage: string) {
+async function page(segment: string, rows: (n: number) => Promise<unknown[]>, emptyMessage: string) {
   const n = Number(segment);
-  const found = rows(n);
+  const found = await rows(n);
   if (found.length) return ok(found);
   return fail(n === 0 ? emptyMessage : END);
 }
 
-const one = (found: unknown, missing: string) => (found ? ok(found) : fail(missing));
+async function one(found: Promise<unknown>, missing: string) {
+  const record = await found;
+  return record ? ok(record) : fail(missing);
+}
 
 /** A request the route cannot read: 400 with a fail envelope. */
 function refuse(reply: Pick<FastifyReply, 'code'>, message: string) {
@@ -131,15 +134,19 @@ export async function readRoutes(plain: FastifyInstance, { db }: RouteContext): 
     one(hy.shop(req.params.shopId), '该商家不存在'),
   );
 
-  app.get(`${R}/huangye/shoplist/area/:type/:position/:radius`, schema(ShopsNearParams), (req, reply) => {
-    const p = req.params;
-    const at = parsePosition(p.position);
-    if (at === 'bad' || at === null) return refuse(reply, '位置格式错误');
-    const radius = Number(p.radius);
-    if (radius <= 0 || radius > 50_000) return refuse(reply, '范围应在 1 到 50000 米之间');
-    const rows = hy.shopsNear(p.type, at, radius);
-    return rows.length ? ok(rows) : fail('附近暂无商家');
-  });
+  app.get(
+    `${R}/huangye/shoplist/area/:type/:position/:radius`,
+    schema(ShopsNearParams),
+    async (req, reply) => {
+      const p = req.params;
+      const at = parsePosition(p.position);
+      if (at === 'bad' || at === null) return refuse(reply, '位置格式错误');
+      const radius = Number(p.radius);
+      if (radius <= 0 || radius > 50_000) return refuse(reply, '范围应在 1 到 50000 米之间');
+      const rows = await hy.shopsNear(p.type, at, radius);
+      return rows.length ? ok(rows) : fail('附近暂无商家');
+    },
+  );
 
   app.get(`${R}/HuangYe/Cargo/:shopId/:page`, schema(ShopPageParams), (req) =>
     page(req.params.page, (n) => hy.goodsOfShop(req.params.shopId, n), '暂无商品'),
@@ -235,29 +242,37 @@ export async function readRoutes(plain: FastifyInstance, { db }: RouteContext): 
   app.get(
     `${R}/instrument/reviewGet/:userName/:token/:kind/:page`,
     personal(OwnReviewsParams),
-    (req, reply) => {
+    async (req, reply) => {
       const p = req.params;
       const kind = REVIEW_KINDS.find((k) => k === p.kind);
       if (!kind) return refuse(reply, '评论类别无效');
-      const user = signedIn(p.userName, p.token);
+      const user = await signedIn(p.userName, p.token);
       if (!user) return fail(NOT_SIGNED_IN);
       return page(p.page, (n) => rv.own(user.userId, kind, n), '暂无评论');
     },
   );
 
-  app.get(`${R}/instrument/bianminmsglistget/:userName/:token/:page`, personal(OwnListParams), (req) => {
-    const p = req.params;
-    const user = signedIn(p.userName, p.token);
-    if (!user) return fail(NOT_SIGNED_IN);
-    return page(p.page, (n) => rv.ownMessages(user.userId, n), '还没有发布过消息');
-  });
+  app.get(
+    `${R}/instrument/bianminmsglistget/:userName/:token/:page`,
+    personal(OwnListParams),
+    async (req) => {
+      const p = req.params;
+      const user = await signedIn(p.userName, p.token);
+      if (!user) return fail(NOT_SIGNED_IN);
+      return page(p.page, (n) => rv.ownMessages(user.userId, n), '还没有发布过消息');
+    },
+  );
 
-  app.get(`${R}/instrument/merchantorderlistget/:userName/:token/:page`, personal(OwnListParams), (req) => {
-    const p = req.params;
-    const user = signedIn(p.userName, p.token);
-    if (!user) return fail(NOT_SIGNED_IN);
-    return page(p.page, (n) => rv.orders(user.userId, n), '现在还没有订单');
-  });
+  app.get(
+    `${R}/instrument/merchantorderlistget/:userName/:token/:page`,
+    personal(OwnListParams),
+    async (req) => {
+      const p = req.params;
+      const user = await signedIn(p.userName, p.token);
+      if (!user) return fail(NOT_SIGNED_IN);
+      return page(p.page, (n) => rv.orders(user.userId, n), '现在还没有订单');
+    },
+  );
 
   // No screen reads it; it answers an empty configuration.
   app.get('/:visitor/instrument/instrumentkeyvalueconfigget', schema(ConfigParams), () => ok({}));

@@ -15,7 +15,7 @@ export interface UploadOptions {
   /** Origins allowed to upload from a browser (the app's). */
   origins: string[];
   /** Records a stored name and its size, so writes can tell names we issued; runs after the file is in place. */
-  onStored?: (name: string, bytes: number) => void;
+  onStored?: (name: string, bytes: number) => Promise<void>;
   /** Per-address rate and byte budget and the cap on the store; a bare endpoint in a test has none. */
   guard?: UploadGuard;
 }
@@ -31,15 +31,15 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
 
   app.post('/', async (req, reply) => {
     if (!req.isMultipart()) return refuse(reply, 415, '请以 multipart/form-data 上传一张图片');
-    const admitted = opts.guard?.admit(req.ip);
+    const admitted = await opts.guard?.admit(req.ip);
     if (admitted && 'error' in admitted) {
       // The body is not read: the connection goes with the answer.
       reply.header('connection', 'close');
       return refuse(reply, admitted.status, admitted.error);
     }
     let received = 0;
-    const count = () => {
-      if (admitted) opts.guard?.received(admitted.id, received);
+    const count = async () => {
+      if (admitted) await opts.guard?.received(admitted.id, received);
     };
     let picture: Buffer | undefined;
     let files = 0;
@@ -57,21 +57,21 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
     } catch (err) {
       const code = (err as { code?: string }).code;
       received += code === 'FST_REQ_FILE_TOO_LARGE' ? opts.maxBytes : 0;
-      count();
+      await count();
       if (code === 'FST_REQ_FILE_TOO_LARGE') {
         return refuse(reply, 413, `图片不能超过 ${Math.floor(opts.maxBytes / 1024 / 1024)} MB`);
       }
       if (code === 'FST_FILES_LIMIT') return refuse(reply, 400, '一次只能上传一张图片');
       return refuse(reply, 400, '上传内容无法读取');
     }
-    count();
+    await count();
     if (files > 1) return refuse(reply, 400, '一次只能上传一张图片');
     if (!picture || picture.length === 0) return refuse(reply, 400, '没有收到图片');
     const kind = sniffPicture(picture);
     const clean = kind && (await reencodePicture(picture, kind));
     if (!kind || !clean) return refuse(reply, 415, '只能上传 PNG、JPEG、GIF 或 WebP 图片');
     const filename = await storePicture(opts.imagesDir, clean, kind);
-    opts.onStored?.(filename, clean.length);
+    await opts.onStored?.(filename, clean.length);
     return { filename };
   });
 }

@@ -48,8 +48,8 @@ export async function writeRoutes(plain: FastifyInstance, { db, settings }: Rout
       createRateLimiter({ limit: settings.writesPerHour[op], windowMs: 3_600_000 }),
     ]),
   ) as Record<WriteOp, RateLimiter>;
-  const rated = (op: WriteOp, body: WriteBody) => {
-    const who = verifyToken(db, body.userName, body.token);
+  const rated = async (op: WriteOp, body: WriteBody) => {
+    const who = await verifyToken(db, body.userName, body.token);
     if (who && !rates[op].take(who.userId)) return fail('操作过于频繁，请稍后再试');
     return writes.run(op, body);
   };

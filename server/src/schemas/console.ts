@@ -107,7 +107,12 @@ export const ShopQuery = Type.Object({
 
 export const ResidentWritings = Type.Object({
   id: Id,
-  what: Type.Union([Type.Literal('messages'), Type.Literal('comments'), Type.Literal('orders')]),
+  what: Type.Union([
+    Type.Literal('messages'),
+    Type.Literal('comments'),
+    Type.Literal('reports'),
+    Type.Literal('orders'),
+  ]),
 });
 
 const RegistrationKind = Type.Union([Type.Literal('shop'), Type.Literal('craftsman')]);

@@ -5,9 +5,9 @@ import { settingsOrExit } from '../settings';
 import { resetData, seedCity } from './seed';
 
 const settings = settingsOrExit();
-const db = openDatabase(settings.dbFile);
+const db = await openDatabase(settings);
 try {
-  resetData(db, settings);
+  await resetData(db, settings);
   const started = Date.now();
   const report = await seedCity(db, settings);
   const counts = Object.entries(report.rows)
@@ -20,5 +20,5 @@ try {
     report.demo ? `demo account: demo (password from VEROZ_DEMO_PASSWORD)` : 'demo account already there',
   );
 } finally {
-  db.close();
+  await db.close();
 }

@@ -28,13 +28,13 @@ export interface SeedReport {
   demo: boolean;
 }
 
-function writePictures(db: DB, dir: string, pictures: CityPlan['pictures'], now: number): void {
+async function writePictures(db: DB, dir: string, pictures: CityPlan['pictures'], now: number) {
   mkdirSync(dir, { recursive: true });
   for (const p of pictures) writeFileSync(join(dir, p.name), paint(p.kind, p.look));
-  const images = imagesRepo(db);
-  db.transaction(() => {
-    for (const p of pictures) images.record(p.name, now);
-  })();
+  await db.transaction(async (tx) => {
+    const images = imagesRepo(tx);
+    for (const p of pictures) await images.record(p.name, now);
+  });
 }
 
 /** Seeds an empty database with the city and the demo account. */
@@ -42,14 +42,14 @@ export async function seedCity(db: DB, settings: Settings, opts: SeedOptions = {
   const now = opts.now ?? Math.floor(Date.now() / 1000) * 1000;
   const seed = opts.seed ?? 'enshi';
   const plan = planCity({ seed, now, imageBase: settings.imageBase });
-  writePictures(db, settings.imagesDir, plan.pictures, now);
+  await writePictures(db, settings.imagesDir, plan.pictures, now);
   const rows: Record<string, number> = {};
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     for (const [table, list] of plan.tables) {
-      insertRows(db, table, list);
+      await insertRows(tx, table, list);
       rows[table] = list.length;
     }
-  })();
+  });
   const demo = await seedDemo(db, settings, plan, seed, now);
   return { rows, pictures: plan.pictures.length + (demo ? 1 : 0), demo };
 }
@@ -62,10 +62,10 @@ async function seedDemo(
   seed: string,
   now: number,
 ): Promise<boolean> {
-  if (usersRepo(db).byName(DEMO_USER)) return false;
+  if (await usersRepo(db).byName(DEMO_USER)) return false;
   const rng = new Random(`${seed}:demo`);
   const face = rng.imageName();
-  writePictures(db, settings.imagesDir, [{ name: face, kind: 'face', look: 5 }], now);
+  await writePictures(db, settings.imagesDir, [{ name: face, kind: 'face', look: 5 }], now);
   const { id: demoId } = await createUser(
     db,
     {
@@ -203,23 +203,23 @@ async function seedDemo(
     created: now - 4 * DAY,
   });
 
-  db.transaction(() => {
-    insertRows(db, 'orders', orders);
-    insertRows(db, 'messages', own);
-    insertRows(db, 'reviews', reviews);
-  })();
+  await db.transaction(async (tx) => {
+    await insertRows(tx, 'orders', orders);
+    await insertRows(tx, 'messages', own);
+    await insertRows(tx, 'reviews', reviews);
+  });
   return true;
 }
 
 /** Seeds at first start (no shops yet); answers whether it did. */
 export async function seedIfEmpty(db: DB, settings: Settings): Promise<SeedReport | null> {
-  if (seedRepo(db).seeded()) return null;
+  if (await seedRepo(db).seeded()) return null;
   return seedCity(db, settings);
 }
 
 /** Empties every table and the picture store, leaving the schema in place. */
-export function resetData(db: DB, settings: Settings): void {
-  seedRepo(db).emptyAll();
+export async function resetData(db: DB, settings: Settings): Promise<void> {
+  await seedRepo(db).emptyAll();
   let names: string[] = [];
   try {
     names = readdirSync(settings.imagesDir);

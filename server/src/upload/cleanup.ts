@@ -48,7 +48,7 @@ export function pictureCleanup({
   async function pass(): Promise<string[]> {
     const before = now() - retentionMs;
     const removed: string[] = [];
-    for (const name of images.forgetUnreferenced(before)) {
+    for (const name of await images.forgetUnreferenced(before)) {
       if (await removeFile(join(imagesDir, name))) removed.push(name);
     }
     // Files without a name: left by a crash between forgetting and removing, or between storing and
@@ -60,15 +60,15 @@ export function pictureCleanup({
       files = [];
     }
     for (const file of files) {
-      const orphan = IMAGE_NAME.test(file) && !images.known(file);
+      const orphan = IMAGE_NAME.test(file) && !(await images.known(file));
       if (!orphan && !TEMPORARY.test(file)) continue;
       const path = join(imagesDir, file);
       const info = await stat(path).catch(() => null);
       if (!info || info.mtimeMs >= (orphan ? before : now() - HOUR_MS)) continue;
-      if (orphan && images.known(file)) continue;
+      if (orphan && (await images.known(file))) continue;
       if (await removeFile(path)) removed.push(file);
     }
-    images.pruneAttempts(now() - 24 * HOUR_MS);
+    await images.pruneAttempts(now() - 24 * HOUR_MS);
     return removed;
   }
 

@@ -13,24 +13,32 @@ export type Admission = { id: number } | { status: number; error: string };
 
 export interface UploadGuard {
   /** Asked before the body is read: the attempt's id, or the refusal to answer at once. */
-  admit(address: string): Admission;
+  admit(address: string): Promise<Admission>;
   /** The bytes the attempt sent, counted against the address's budget. */
-  received(id: number, bytes: number): void;
+  received(id: number, bytes: number): Promise<void>;
 }
 
 export const TOO_OFTEN = '上传太频繁，请稍后再试';
 export const STORE_FULL = '图片存储空间已满，请稍后再试';
 
 export function uploadGuard(db: DB, limits: UploadLimits, now = Date.now): UploadGuard {
-  const images = imagesRepo(db);
   return {
     admit(address) {
-      const t = now();
-      const { tries, bytes } = images.recent(address, t - 60_000, t - 3_600_000);
-      if (tries >= limits.perMinute || bytes >= limits.bytesPerHour) return { status: 429, error: TOO_OFTEN };
-      if (images.storedUploadBytes() >= limits.storeMaxBytes) return { status: 507, error: STORE_FULL };
-      return { id: images.attempt(address, t) };
+      // Counted and noted in one transaction, so uploads at the same moment cannot all pass the count.
+      return db.transaction(
+        async (tx): Promise<Admission> => {
+          const images = imagesRepo(tx);
+          const t = now();
+          const { tries, bytes } = await images.recent(address, t - 60_000, t - 3_600_000);
+          if (tries >= limits.perMinute || bytes >= limits.bytesPerHour)
+            return { status: 429, error: TOO_OFTEN };
+          if ((await images.storedUploadBytes()) >= limits.storeMaxBytes)
+            return { status: 507, error: STORE_FULL };
+          return { id: await images.attempt(address, t) };
+        },
+        { immediate: true, serialize: `upload:${address}` },
+      );
     },
-    received: (id, bytes) => images.attemptBytes(id, bytes),
+    received: (id, bytes) => imagesRepo(db).attemptBytes(id, bytes),
   };
 }

@@ -1,4 +1,4 @@
-// Every write, as one synchronous function over a database connection: check the token, read the
+// Every write, as one function over a database connection: check the token, read the
 // record, run the write in one transaction, answer the envelope. The token decides who writes: a
 // record naming anyone else as its author or customer is refused, and a refusal leaves nothing behind.
 import { verifyToken } from '../auth/tokens';
@@ -8,7 +8,7 @@ import { newId } from '../db/ids';
 import { IMAGE_NAME } from '../upload/store';
 import { parseRecord, refuse, Refusal, type Fields } from './fields';
 import { readCraftsman, readLikeTarget, readMessage, readOrder, readReview, readShop } from './records';
-import { writesRepo } from '../repos/writes';
+import { writesRepo, type WritesRepo } from '../repos/writes';
 import type { EnvelopeAnswer as Answer } from '../schemas/envelope';
 import type { WriteBody } from '../schemas/writeBody';
 
@@ -22,6 +22,8 @@ const BANNABLE = new Set<WriteOp>(['publish', 'review', 'craftsman', 'shop']);
 export const BANNED = '您已被禁止发布内容，如有疑问请联系客服';
 
 interface Writer {
+  /** The write's statements, on its transaction. */
+  repo: WritesRepo;
   user: UserRow;
   record: Fields;
   now: number;
@@ -46,45 +48,44 @@ export interface WriteOptions {
 export function createWriteService(db: DB, options: WriteOptions) {
   const registered = options.reviewRegistrations ? 'pending' : 'approved';
   const users = usersRepo(db);
-  const repo = writesRepo(db);
 
-  function picture(name: string | undefined): string | undefined {
+  async function picture(repo: WritesRepo, name: string | undefined): Promise<string | undefined> {
     if (name === undefined) return undefined;
-    if (!IMAGE_NAME.test(name) || !repo.imageKnown(name)) refuse('照片无效，请重新上传');
+    if (!IMAGE_NAME.test(name) || !(await repo.imageKnown(name))) refuse('照片无效，请重新上传');
     return name;
   }
 
   const like =
     (value: 1 | -1) =>
-    ({ user, record, now }: Writer) => {
+    async ({ repo, user, record, now }: Writer) => {
       const targetId = readLikeTarget(record);
-      const kind = repo.likeTarget(targetId);
+      const kind = await repo.likeTarget(targetId);
       if (!kind) refuse('点赞的对象不存在');
       if (kind === 'topic' && value === -1) refuse('专题不能点踩');
-      if (!repo.like(user.id, targetId, kind, value, now))
+      if (!(await repo.like(user.id, targetId, kind, value, now)))
         refuse(value === 1 ? '请不要重复点赞' : '请不要重复点踩');
       return value === 1 ? '点赞成功' : '点踩成功';
     };
 
-  const ops: Record<WriteOp, (w: Writer) => string> = {
-    publish({ user, record, now }) {
+  const ops: Record<WriteOp, (w: Writer) => Promise<string>> = {
+    async publish({ repo, user, record, now }) {
       sameUser(record, user, 'authorName', 'authorObjectId');
-      repo.insertMessage(newId(), user.id, readMessage(record), now);
+      await repo.insertMessage(newId(), user.id, readMessage(record), now);
       return '发布成功';
     },
 
-    review({ user, record, now }) {
+    async review({ repo, user, record, now }) {
       sameUser(record, user, 'authorName', 'authorObjectId');
       const review = readReview(record);
-      const target = repo.target(review.kind, review.targetId);
+      const target = await repo.target(review.kind, review.targetId);
       if (!target) refuse('评论的对象不存在');
       let orderId: string | null = null;
       if (review.kind === 'shangpin') {
         // Goods are commented on from an order: the oldest finished one not yet commented.
-        orderId = repo.reviewableOrder(user.id, target.id) ?? null;
-        if (!orderId || !repo.markReviewed(orderId)) refuse('只能评价已完成且尚未评价的订单');
+        orderId = (await repo.reviewableOrder(user.id, target.id)) ?? null;
+        if (!orderId || !(await repo.markReviewed(orderId))) refuse('只能评价已完成且尚未评价的订单');
       }
-      repo.insertReview({
+      await repo.insertReview({
         id: newId(),
         kind: review.kind,
         authorId: user.id,
@@ -100,32 +101,32 @@ export function createWriteService(db: DB, options: WriteOptions) {
       return '评论成功';
     },
 
-    order({ user, record, now }) {
+    async order({ repo, user, record, now }) {
       sameUser(record, user, 'customerName', 'customerObjectId');
       const order = readOrder(record);
-      const goods = repo.goods(order.goodsId);
+      const goods = await repo.goods(order.goodsId);
       if (!goods) refuse('商品不存在');
       // Shop, offer and price come from the goods, not from what the phone says about them.
-      repo.insertOrder(newId(), user.id, goods, order, now);
+      await repo.insertOrder(newId(), user.id, goods, order, now);
       return '下单成功';
     },
 
     like: like(1),
     unlike: like(-1),
 
-    craftsman({ user, record, now }) {
+    async craftsman({ repo, user, record, now }) {
       const craftsman = readCraftsman(record);
-      craftsman.faceImgUrl = picture(craftsman.faceImgUrl);
-      repo.insertCraftsman(newId(), user.id, craftsman, now, registered);
+      craftsman.faceImgUrl = await picture(repo, craftsman.faceImgUrl);
+      await repo.insertCraftsman(newId(), user.id, craftsman, now, registered);
       return registered === 'pending'
         ? '入驻申请已提交，审核通过后您将出现在工匠列表中'
         : '入驻成功，您已出现在工匠列表中';
     },
 
-    shop({ user, record, now }) {
+    async shop({ repo, user, record, now }) {
       const shop = readShop(record);
-      shop.faceImgUrl = picture(shop.faceImgUrl);
-      repo.insertShop(newId(), user.id, shop, now, registered);
+      shop.faceImgUrl = await picture(repo, shop.faceImgUrl);
+      await repo.insertShop(newId(), user.id, shop, now, registered);
       return registered === 'pending'
         ? '入驻申请已提交，审核通过后您的店铺将出现在商家列表中'
         : '入驻成功，您的店铺已出现在商家列表中';
@@ -133,10 +134,10 @@ export function createWriteService(db: DB, options: WriteOptions) {
   };
 
   return {
-    run(op: WriteOp, body: WriteBody): Answer {
+    async run(op: WriteOp, body: WriteBody): Promise<Answer> {
       if (body.regionId !== undefined && body.regionId !== REGION) return fail('地区无效');
-      const who = verifyToken(db, body.userName, body.token);
-      const user = who && users.byId(who.userId);
+      const who = await verifyToken(db, body.userName, body.token);
+      const user = who && (await users.byId(who.userId));
       if (!user) return fail(body.token ? '登录已失效，请重新登录' : '请先登录');
       if (user.writeBanned && BANNABLE.has(op)) return fail(BANNED);
       try {
@@ -145,7 +146,10 @@ export function createWriteService(db: DB, options: WriteOptions) {
         // IMMEDIATE takes the write lock before the first read: a deferred transaction that reads and
         // then writes is refused outright ("database is locked") when the main connection has
         // committed in between (read counts, uploads, sign-ins), and no busy wait helps it.
-        const message = db.transaction(() => ops[op]({ user, record, now: Date.now() })).immediate();
+        const message = await db.transaction(
+          (tx) => ops[op]({ repo: writesRepo(tx), user, record, now: Date.now() }),
+          { immediate: true },
+        );
         return { status: 'ok', content: message };
       } catch (err) {
         if (err instanceof Refusal) return fail(err.message);

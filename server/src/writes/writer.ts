@@ -78,5 +78,5 @@ export function startWriteThread(dbFile: string, options: WriteOptions): WriteTh
 /** The same writes on the calling thread (VEROZ_WRITE_THREAD=0): for comparison and debugging. */
 export function inlineWrites(db: DB, options: WriteOptions): WriteThread {
   const service = createWriteService(db, options);
-  return { run: async (op, body) => service.run(op, body), close: async () => {} };
+  return { run: (op, body) => service.run(op, body), close: async () => {} };
 }

@@ -30,7 +30,7 @@ async function registerCraftsman(s = server, who = resident) {
     bodyOf(who, { typeName: 'xqgg', name, telephone: '13500005555', description: '修座钟' }),
   );
   expect(answer.status).toBe('ok');
-  const id = s.db.prepare('SELECT id FROM craftsmen WHERE name = ?').pluck().get(name) as string;
+  const id = (await s.db.value('SELECT id FROM craftsmen WHERE name = ?', name)) as string;
   return { id, name, answer: answer.content };
 }
 
@@ -48,7 +48,7 @@ async function registerShop() {
     }),
   );
   expect(answer.status).toBe('ok');
-  const id = server.db.prepare('SELECT id FROM shops WHERE name = ?').pluck().get(name) as string;
+  const id = (await server.db.value('SELECT id FROM shops WHERE name = ?', name)) as string;
   return { id, name };
 }
 
@@ -75,10 +75,10 @@ const shopSeen = async (sh: { id: string; name: string }) => ({
   ),
   map: names(await appRead(`huangye/shoplist/area/cyms/${enc(HERE)}/2000`)).includes(sh.name),
 });
-const lastAudit = () =>
-  server.db
-    .prepare('SELECT action, kind, recordId, before, after FROM audit_log ORDER BY id DESC LIMIT 1')
-    .get() as {
+const lastAudit = async () =>
+  (await server.db.get(
+    'SELECT action, kind, recordId, before, after FROM audit_log ORDER BY id DESC LIMIT 1',
+  )) as {
     action: string;
     kind: string;
     recordId: string;
@@ -113,8 +113,12 @@ describe('a registration waits for approval', () => {
       description: '修座钟、收音机',
       reviewState: 'pending',
     });
-    expect(lastAudit()).toMatchObject({ action: 'editRegistration', kind: 'craftsman', recordId: c.id });
-    expect(JSON.parse(lastAudit().before)).toMatchObject({ name: c.name });
+    expect(await lastAudit()).toMatchObject({
+      action: 'editRegistration',
+      kind: 'craftsman',
+      recordId: c.id,
+    });
+    expect(JSON.parse((await lastAudit()).before)).toMatchObject({ name: c.name });
     // Still not shown, under the new name either.
     expect(await craftsmanSeen({ ...c, name: edited })).toEqual({
       list: false,
@@ -128,8 +132,12 @@ describe('a registration waits for approval', () => {
     });
     expect(approve.statusCode).toBe(200);
     expect(approve.json()).toMatchObject({ reviewState: 'approved' });
-    expect(lastAudit()).toMatchObject({ action: 'approveRegistration', kind: 'craftsman', recordId: c.id });
-    expect(JSON.parse(lastAudit().after)).toMatchObject({ reviewState: 'approved' });
+    expect(await lastAudit()).toMatchObject({
+      action: 'approveRegistration',
+      kind: 'craftsman',
+      recordId: c.id,
+    });
+    expect(JSON.parse((await lastAudit()).after)).toMatchObject({ reviewState: 'approved' });
     expect(await craftsmanSeen({ ...c, name: edited })).toEqual({ list: true, detail: true, search: true });
 
     const again = await op.call({ method: 'POST', url: `/console/api/approvals/craftsman/${c.id}/approve` });
@@ -177,7 +185,7 @@ describe('a registration waits for approval', () => {
       reviewNote: '营业执照信息不全',
       mailed: true,
     });
-    expect(lastAudit()).toMatchObject({ action: 'rejectRegistration', kind: 'shop', recordId: sh.id });
+    expect(await lastAudit()).toMatchObject({ action: 'rejectRegistration', kind: 'shop', recordId: sh.id });
     expect(await shopSeen(sh)).toEqual({ list: false, detail: false, search: false, map: false });
     const dir = outboxDir(server.settings.dataDir);
     const mails = readdirSync(dir)
@@ -241,9 +249,7 @@ describe('who may review', () => {
       headers,
     });
     expect(res.statusCode).toBe(403);
-    expect(server.db.prepare('SELECT reviewState FROM craftsmen WHERE id = ?').pluck().get(c.id)).toBe(
-      'pending',
-    );
+    expect(await server.db.value('SELECT reviewState FROM craftsmen WHERE id = ?', c.id)).toBe('pending');
   });
 });
 
@@ -322,13 +328,13 @@ describe('broken requests to the approvals are refused and change nothing', () =
       413,
     ],
   ] as const)('%s', async (_label, method, url, payload, code) => {
-    const before = server.db.prepare('SELECT * FROM craftsmen WHERE id = ?').get(pending);
-    const audits = server.db.prepare('SELECT count(*) FROM audit_log').pluck().get();
+    const before = await server.db.get('SELECT * FROM craftsmen WHERE id = ?', pending);
+    const audits = await server.db.value('SELECT count(*) FROM audit_log');
     const res = await op.call({ method, url: url(), payload });
     expect(res.statusCode).toBe(code);
     expect(res.json()).toHaveProperty('error');
-    expect(server.db.prepare('SELECT * FROM craftsmen WHERE id = ?').get(pending)).toEqual(before);
-    expect(server.db.prepare('SELECT count(*) FROM audit_log').pluck().get()).toBe(audits);
+    expect(await server.db.get('SELECT * FROM craftsmen WHERE id = ?', pending)).toEqual(before);
+    expect(await server.db.value('SELECT count(*) FROM audit_log')).toBe(audits);
   });
 
   it('markup in an edited field is stored as text', async () => {

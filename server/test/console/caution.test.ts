@@ -11,19 +11,18 @@ let author = '-';
 beforeAll(async () => {
   server = await consoleServer();
   op = await signIn(server, 'warden');
-  author = fx.resident(server.db);
+  author = await fx.resident(server.db);
 });
 afterAll(() => server.close());
 
 let n = 0;
-function message(typeName: string, fields: Record<string, string>, subTypeName = ''): string {
+async function message(typeName: string, fields: Record<string, string>, subTypeName = ''): Promise<string> {
   const id = `cm${n++}`;
-  server.db
-    .prepare(
-      `INSERT INTO messages (id, typeName, subTypeName, authorId, content, jobDescirbe, created)
+  await server.db.run(
+    `INSERT INTO messages (id, typeName, subTypeName, authorId, content, jobDescirbe, created)
        VALUES (@id, @typeName, @subTypeName, @author, @content, @jobDescirbe, @created)`,
-    )
-    .run({ id, typeName, subTypeName, author, content: '', jobDescirbe: '', created: Date.now(), ...fields });
+    { id, typeName, subTypeName, author, content: '', jobDescirbe: '', created: Date.now(), ...fields },
+  );
   return id;
 }
 const caution = async (id: string) => {
@@ -48,7 +47,7 @@ describe('the caution of a message', () => {
     ['an ordinary question', 'ZXQZ', { content: '押金能退吗' }, '', []],
     ['a clean job', 'ZP', { jobDescirbe: '包吃住，月结' }, '', []],
   ])('%s', async (_label, type, fields, sub, words) => {
-    expect(await caution(message(type, fields, sub))).toEqual(words);
+    expect(await caution(await message(type, fields, sub))).toEqual(words);
   });
 
   it('an unknown message has none; a bad id is refused', async () => {
@@ -60,7 +59,7 @@ describe('the caution of a message', () => {
 
 describe('operators', () => {
   it('edit the word list (a new word applies at once) and clear a message, audited', async () => {
-    const id = message('ZP', { jobDescirbe: '需要交工本费' });
+    const id = await message('ZP', { jobDescirbe: '需要交工本费' });
     expect(await caution(id)).toEqual([]);
     const words = (await op.call({ method: 'GET', url: '/console/api/caution/words' })).json()
       .words as string[];
@@ -79,7 +78,7 @@ describe('operators', () => {
     const clear = await op.call({ method: 'POST', url: `/console/api/caution/messages/${id}/clear` });
     expect(clear.statusCode).toBe(204);
     expect(await caution(id)).toEqual([]);
-    const actions = server.db.prepare('SELECT action FROM audit_log ORDER BY id DESC LIMIT 2').pluck().all();
+    const actions = await server.db.column('SELECT action FROM audit_log ORDER BY id DESC LIMIT 2');
     expect(actions).toEqual(['clearCaution', 'setCautionWords']);
     const after = (await op.call({ method: 'GET', url: '/console/api/caution/messages?size=100' })).json();
     expect(after.rows.map((r: { id: string }) => r.id)).not.toContain(id);

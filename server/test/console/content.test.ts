@@ -13,13 +13,10 @@ let shop: string;
 beforeAll(async () => {
   server = await consoleServer();
   op = await signIn(server, 'editor');
-  supermarket = server.db
-    .prepare(
-      `INSERT INTO shops (id, businessType, name, created) VALUES ('tycs1', 'tycs', '恩施特约超市', 1) RETURNING id`,
-    )
-    .pluck()
-    .get() as string;
-  shop = fx.shop(server.db);
+  supermarket = (await server.db.value(
+    `INSERT INTO shops (id, businessType, name, created) VALUES ('tycs1', 'tycs', '恩施特约超市', 1) RETURNING id`,
+  )) as string;
+  shop = await fx.shop(server.db);
 });
 afterAll(() => server.close());
 
@@ -29,12 +26,10 @@ const appRead = async (path: string) => {
   const body = res.body as { status: string; content: string };
   return body.status === 'ok' ? JSON.parse(body.content) : body;
 };
-const audit = () =>
-  server.db
-    .prepare(
-      'SELECT action, kind, recordId, before, after, operatorName FROM audit_log ORDER BY id DESC LIMIT 1',
-    )
-    .get() as {
+const audit = async () =>
+  (await server.db.get(
+    'SELECT action, kind, recordId, before, after, operatorName FROM audit_log ORDER BY id DESC LIMIT 1',
+  )) as {
     action: string;
     kind: string;
     recordId: string;
@@ -42,7 +37,7 @@ const audit = () =>
     after: string | null;
     operatorName: string;
   };
-const auditCount = () => server.db.prepare('SELECT count(*) FROM audit_log').pluck().get() as number;
+const auditCount = async () => (await server.db.value('SELECT count(*) FROM audit_log')) as number;
 
 async function upload(): Promise<string> {
   const boundary = 'xBOUNDARYx';
@@ -103,7 +98,7 @@ describe('topics', () => {
     expect(edited.statusCode).toBe(200);
     expect(edited.json().id).toBe(topic.id);
     expect((await appRead(`HuangYe/Topic/${topic.id}`)).content).toBe('<p>新的正文</p>');
-    const entry = audit();
+    const entry = await audit();
     expect(entry).toMatchObject({
       action: 'update',
       kind: 'topic',
@@ -125,7 +120,7 @@ describe('topics', () => {
   });
 
   it('list a page at a time with the total, never the whole table', async () => {
-    for (let i = 0; i < 5; i++) fx.topic(server.db);
+    for (let i = 0; i < 5; i++) await fx.topic(server.db);
     const res = await op.call({ method: 'GET', url: '/console/api/topics?page=1&size=2' });
     const body = res.json();
     expect(body.rows).toHaveLength(2);
@@ -211,18 +206,18 @@ describe('the other kinds', () => {
 
   it('goods a resident ordered cannot be deleted; unordered goods can', async () => {
     const ann = await signedIn(server, 'buyer');
-    const ordered = fx.goods(server.db, supermarket);
-    fx.order(server.db, ann.objectId, ordered, 0);
-    const free = fx.goods(server.db, supermarket);
+    const ordered = await fx.goods(server.db, supermarket);
+    await fx.order(server.db, ann.objectId, ordered, 0);
+    const free = await fx.goods(server.db, supermarket);
     expect((await op.call({ method: 'DELETE', url: `/console/api/goods/${ordered}` })).statusCode).toBe(409);
     expect((await op.call({ method: 'DELETE', url: `/console/api/goods/${free}` })).statusCode).toBe(204);
-    expect(audit()).toMatchObject({ action: 'delete', kind: 'goods', recordId: free, after: null });
+    expect(await audit()).toMatchObject({ action: 'delete', kind: 'goods', recordId: free, after: null });
   });
 });
 
 describe('the audit log', () => {
   it('gets exactly one entry for every change, with the record before and after', async () => {
-    const topicId = fx.topic(server.db);
+    const topicId = await fx.topic(server.db);
     const ann = await signedIn(server, 'resetme');
     const changes: [object, string, string][] = [
       [
@@ -251,15 +246,15 @@ describe('the audit log', () => {
       ],
     ];
     for (const [req, action, kind] of changes) {
-      const before = auditCount();
+      const before = await auditCount();
       const res = await op.call(req as never);
       expect(res.statusCode, action).toBeLessThan(300);
-      expect(auditCount()).toBe(before + 1);
-      expect(audit()).toMatchObject({ action, kind });
+      expect(await auditCount()).toBe(before + 1);
+      expect(await audit()).toMatchObject({ action, kind });
     }
-    const before = auditCount();
+    const before = await auditCount();
     await upload();
-    expect(auditCount()).toBe(before + 1);
+    expect(await auditCount()).toBe(before + 1);
   });
 
   it('pages with filters and cannot be changed, neither through the console nor in the database', async () => {
@@ -271,8 +266,8 @@ describe('the audit log', () => {
     ).toBe(true);
     for (const method of ['PUT', 'DELETE', 'POST'] as const)
       expect((await op.call({ method, url: '/console/api/audit', payload: {} })).statusCode).toBe(404);
-    expect(() => server.db.prepare('DELETE FROM audit_log').run()).toThrow(/cannot be changed/);
-    expect(() => server.db.prepare(`UPDATE audit_log SET operatorName = 'x'`).run()).toThrow(
+    await expect(server.db.run('DELETE FROM audit_log')).rejects.toThrow(/cannot be changed/);
+    await expect(server.db.run(`UPDATE audit_log SET operatorName = 'x'`)).rejects.toThrow(
       /cannot be changed/,
     );
   });
@@ -281,7 +276,7 @@ describe('the audit log', () => {
 describe('residents', () => {
   it('are found by name or mail, with their posts, comments and orders', async () => {
     const ann = await signedIn(server, 'findme');
-    fx.message(server.db, ann.objectId);
+    await fx.message(server.db, ann.objectId);
     for (const word of [ann.userName.slice(0, 8), ann.mail]) {
       const found = (
         await op.call({ method: 'GET', url: `/console/api/residents?word=${enc(word)}` })

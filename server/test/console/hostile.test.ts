@@ -16,24 +16,18 @@ let supermarket = '-';
 beforeAll(async () => {
   server = await consoleServer();
   op = await signIn(server);
-  shop = fx.shop(server.db);
-  supermarket = server.db
-    .prepare(
-      `INSERT INTO shops (id, businessType, name, created) VALUES ('tycs2', 'tycs', '超市', 1) RETURNING id`,
-    )
-    .pluck()
-    .get() as string;
+  shop = await fx.shop(server.db);
+  supermarket = (await server.db.value(
+    `INSERT INTO shops (id, businessType, name, created) VALUES ('tycs2', 'tycs', '超市', 1) RETURNING id`,
+  )) as string;
 });
 afterAll(() => server.close());
 
 const MARKUP = `<script>alert(1)</script><img src=x onerror=alert(2)>`;
-const counts = () =>
-  server.db
-    .prepare(
-      `SELECT (SELECT count(*) FROM topics) t, (SELECT count(*) FROM messages) m, (SELECT count(*) FROM activities) a,
-              (SELECT count(*) FROM videos) v, (SELECT count(*) FROM goods) g, (SELECT count(*) FROM audit_log) l`,
-    )
-    .get();
+const counts = async () =>
+  await server.db
+    .get(`SELECT (SELECT count(*) FROM topics) t, (SELECT count(*) FROM messages) m, (SELECT count(*) FROM activities) a,
+              (SELECT count(*) FROM videos) v, (SELECT count(*) FROM goods) g, (SELECT count(*) FROM audit_log) l`);
 
 const GOOD = {
   topics: () => ({ name: '专题', faceImgUrl: '', abstractContent: '', content: '<p>正文</p>' }),
@@ -82,14 +76,14 @@ describe('markup in every text field', () => {
   });
 
   it.each(['faceImgUrl'] as const)('a picture field holding markup is refused (%s)', async (field) => {
-    const before = counts();
+    const before = await counts();
     const res = await op.call({
       method: 'POST',
       url: '/console/api/topics',
       payload: { ...GOOD.topics(), [field]: '<img src=x>' },
     });
     expect(res.statusCode).toBe(422);
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 });
 
@@ -252,12 +246,15 @@ describe('broken requests are refused and write nothing', () => {
 
   it.each(rows)('%s', async (_case, req, code) => {
     if (req.url.includes('MSGID'))
-      req = { ...req, url: req.url.replace('MSGID', fx.message(server.db, fx.resident(server.db))) };
-    const before = counts();
+      req = {
+        ...req,
+        url: req.url.replace('MSGID', await fx.message(server.db, await fx.resident(server.db))),
+      };
+    const before = await counts();
     const res = await op.call(req as never);
     expect(res.statusCode).toBe(code);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 });
 

@@ -35,7 +35,7 @@ async function publish(who = author): Promise<{ id: string; word: string }> {
     }),
   );
   expect(answer.status).toBe('ok');
-  const id = server.db.prepare('SELECT id FROM messages WHERE content = ?').pluck().get(word) as string;
+  const id = (await server.db.value('SELECT id FROM messages WHERE content = ?', word)) as string;
   return { id, word };
 }
 
@@ -102,7 +102,7 @@ describe('reporting', () => {
     await report(reporters[4], { kind: 'message', id: m.id, reason: '其他', note: '留的电话打不通' });
     expect(await messageSeen(m)).toEqual({ list: false, detail: false, search: false });
     // Nothing is deleted.
-    expect(server.db.prepare('SELECT hidden FROM messages WHERE id = ?').pluck().get(m.id)).toBe(1);
+    expect(await server.db.value('SELECT hidden FROM messages WHERE id = ?', m.id)).toBe(1);
 
     const dash = (await op.call({ method: 'GET', url: '/console/api/dashboard' })).json();
     expect(dash.openReports).toBeGreaterThanOrEqual(1);
@@ -129,9 +129,9 @@ describe('reporting', () => {
     expect(restore.statusCode).toBe(200);
     expect(restore.json()).toMatchObject({ hidden: 0, reportsClosed: 5 });
     expect(await messageSeen(m)).toEqual({ list: true, detail: true, search: true });
-    const entry = server.db
-      .prepare('SELECT action, kind, recordId FROM audit_log ORDER BY id DESC LIMIT 1')
-      .get();
+    const entry = await server.db.get(
+      'SELECT action, kind, recordId FROM audit_log ORDER BY id DESC LIMIT 1',
+    );
     expect(entry).toEqual({ action: 'restoreReported', kind: 'message', recordId: m.id });
     const after = (await op.call({ method: 'GET', url: '/console/api/reports' })).json();
     expect((after.rows as { itemId: string }[]).map((g) => g.itemId)).not.toContain(m.id);
@@ -150,6 +150,29 @@ describe('reporting', () => {
     ).toBe(200);
     expect(await messageSeen(hidden)).toEqual({ list: false, detail: false, search: false });
     expect(await messageSeen(kept)).toEqual({ list: true, detail: true, search: true });
+
+    // The reporter's page shows both reports, decided, with what became of each item.
+    const made = (
+      await op.call({ method: 'GET', url: `/console/api/residents/${reporters[5].objectId}/reports?size=2` })
+    ).json();
+    expect(made.total).toBe(2);
+    expect(made.rows).toEqual([
+      expect.objectContaining({
+        kind: 'message',
+        itemId: kept.id,
+        itemText: kept.word,
+        open: 0,
+        itemHidden: 0,
+      }),
+      expect.objectContaining({
+        kind: 'message',
+        itemId: hidden.id,
+        itemText: hidden.word,
+        open: 0,
+        itemHidden: 1,
+      }),
+    ]);
+    expect(made.rows[0]).toMatchObject({ reason: '诈骗' });
   });
 
   it('a hidden comment leaves the comment list; a reported craftsman leaves the craftsmen', async () => {
@@ -166,17 +189,14 @@ describe('reporting', () => {
       }),
     );
     expect(said.status).toBe('ok');
-    const commentId = server.db
-      .prepare("SELECT id FROM reviews WHERE content = '广告评论'")
-      .pluck()
-      .get() as string;
+    const commentId = (await server.db.value("SELECT id FROM reviews WHERE content = '广告评论'")) as string;
     const listed = async () =>
       (await appList(`instrument/merchantbianminmsgreviewListGet/${m.id}/0`)).map((c) => c.objectId);
     expect(await listed()).toContain(commentId);
     await report(author, { kind: 'comment', id: commentId, reason: '广告骚扰' });
     await op.call({ method: 'POST', url: `/console/api/reports/comment/${commentId}/hide` });
     expect(await listed()).not.toContain(commentId);
-    const craftsman = fx.craftsman(server.db);
+    const craftsman = await fx.craftsman(server.db);
     expect(await report(author, { kind: 'craftsman', id: craftsman, reason: '虚假信息' })).toMatchObject({
       status: 'ok',
     });
@@ -194,6 +214,41 @@ describe('reporting', () => {
         }
       ).status,
     ).toBe('ok');
+  });
+
+  it('a hidden shop review leaves the shop’s reviews and the author’s own list; restored, it is back', async () => {
+    const shop = await fx.shop(server.db);
+    const said = await post(
+      server,
+      '/instrument/reviewPost',
+      bodyOf(reporters[1], {
+        typeName: 'dianpu',
+        merchantShopObjectId: shop,
+        oppsiteObjectId: shop,
+        authorName: reporters[1].userName,
+        authorObjectId: reporters[1].objectId,
+        score: 1,
+        content: '刷单点评',
+      }),
+    );
+    expect(said.status).toBe('ok');
+    const reviewId = (await server.db.value<string>("SELECT id FROM reviews WHERE content = '刷单点评'"))!;
+    const seen = async () => ({
+      shop: (await appList(`instrument/merchantshopreivewListGet/${shop}/0`)).some(
+        (r) => r.objectId === reviewId,
+      ),
+      own: (
+        await appList(`instrument/reviewGet/${reporters[1].userName}/${reporters[1].token}/dianpu/0`)
+      ).some((r) => r.objectId === reviewId),
+    });
+    expect(await seen()).toEqual({ shop: true, own: true });
+    expect(await report(author, { kind: 'review', id: reviewId, reason: '虚假信息' })).toMatchObject({
+      status: 'ok',
+    });
+    await op.call({ method: 'POST', url: `/console/api/reports/review/${reviewId}/hide` });
+    expect(await seen()).toEqual({ shop: false, own: false });
+    await op.call({ method: 'POST', url: `/console/api/reports/review/${reviewId}/restore` });
+    expect((await seen()).shop).toBe(true);
   });
 
   it('refuses a report on one’s own item, on nothing, and past the hourly rate', async () => {
@@ -225,12 +280,12 @@ describe('who may report', () => {
     ['an operator session cookie', { cookie: 'veroz_console=x', origin: ORIGIN }, '请先登录'],
   ])('%s gets a fail envelope and nothing is stored', async (_label, headers, text) => {
     const m = await publish();
-    const before = server.db.prepare('SELECT count(*) FROM reports').pluck().get();
+    const before = await server.db.value('SELECT count(*) FROM reports');
     expect(await report(null, { kind: 'message', id: m.id, reason: '诈骗' }, headers)).toMatchObject({
       status: 'fail',
       content: text,
     });
-    expect(server.db.prepare('SELECT count(*) FROM reports').pluck().get()).toBe(before);
+    expect(await server.db.value('SELECT count(*) FROM reports')).toBe(before);
   });
 
   it('the token never travels in the path', async () => {
@@ -255,10 +310,10 @@ describe('hostile report bodies are refused and store nothing', () => {
       { kind: 'message', id: 'x', reason: '诈骗', reporterId: 'someone' },
     ],
   ])('%s', async (_label, body) => {
-    const before = server.db.prepare('SELECT count(*) FROM reports').pluck().get();
+    const before = await server.db.value('SELECT count(*) FROM reports');
     const res = await report(reporters[0], body);
     expect(res.status).toBe('fail');
-    expect(server.db.prepare('SELECT count(*) FROM reports').pluck().get()).toBe(before);
+    expect(await server.db.value('SELECT count(*) FROM reports')).toBe(before);
   });
 
   it('control characters in the note are refused; markup is stored as text', async () => {
@@ -318,7 +373,7 @@ describe('a write ban', () => {
 
     const lift = await op.call({ method: 'DELETE', url: `/console/api/residents/${who.objectId}/ban` });
     expect(lift.json()).toMatchObject({ writeBanned: 0 });
-    expect(server.db.prepare('SELECT action FROM audit_log ORDER BY id DESC LIMIT 2').pluck().all()).toEqual([
+    expect(await server.db.column('SELECT action FROM audit_log ORDER BY id DESC LIMIT 2')).toEqual([
       'liftBan',
       'banWriting',
     ]);
@@ -359,9 +414,7 @@ describe('who may moderate', () => {
       headers,
     });
     expect(res.statusCode).toBe(403);
-    expect(server.db.prepare('SELECT writeBanned FROM users WHERE id = ?').pluck().get(author.objectId)).toBe(
-      0,
-    );
+    expect(await server.db.value('SELECT writeBanned FROM users WHERE id = ?', author.objectId)).toBe(0);
   });
 
   it.each([
@@ -370,9 +423,9 @@ describe('who may moderate', () => {
     ['a bad id', '/console/api/reports/message/a%20b/hide', 400],
     ['an unknown item', '/console/api/reports/message/nosuch/hide', 404],
   ])('%s is refused', async (_label, url, code) => {
-    const audits = server.db.prepare('SELECT count(*) FROM audit_log').pluck().get();
+    const audits = await server.db.value('SELECT count(*) FROM audit_log');
     const res = await op.call({ method: 'POST', url });
     expect(res.statusCode).toBe(code);
-    expect(server.db.prepare('SELECT count(*) FROM audit_log').pluck().get()).toBe(audits);
+    expect(await server.db.value('SELECT count(*) FROM audit_log')).toBe(audits);
   });
 });

@@ -11,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => vi.useRealTimers());
 
-const auditCount = () => server.db.prepare('SELECT count(*) FROM audit_log').pluck().get() as number;
+const auditCount = async () => (await server.db.value('SELECT count(*) FROM audit_log')) as number;
 
 // Every route of the console API, with a body good enough to pass its schema.
 const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: object }[] = [
@@ -34,16 +34,30 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?
   { method: 'GET', url: '/console/api/residents' },
   { method: 'GET', url: '/console/api/residents/abc' },
   { method: 'GET', url: '/console/api/residents/abc/orders' },
+  { method: 'GET', url: '/console/api/residents/abc/reports' },
   { method: 'POST', url: '/console/api/residents/abc/reset-code' },
+  { method: 'PUT', url: '/console/api/residents/abc/ban' },
+  { method: 'DELETE', url: '/console/api/residents/abc/ban' },
+  { method: 'GET', url: '/console/api/approvals/shop' },
+  { method: 'GET', url: '/console/api/approvals/craftsman/abc' },
+  { method: 'PUT', url: '/console/api/approvals/craftsman/abc', payload: {} },
+  { method: 'POST', url: '/console/api/approvals/shop/abc/approve' },
+  { method: 'POST', url: '/console/api/approvals/shop/abc/reject', payload: { reason: '资料不全' } },
+  { method: 'GET', url: '/console/api/reports' },
+  { method: 'POST', url: '/console/api/reports/message/abc/hide' },
+  { method: 'GET', url: '/console/api/caution/words' },
+  { method: 'PUT', url: '/console/api/caution/words', payload: { words: ['押金'] } },
+  { method: 'GET', url: '/console/api/caution/messages' },
+  { method: 'POST', url: '/console/api/caution/messages/abc/clear' },
 ];
 
 describe('who may open the console API', () => {
   it.each(ROUTES)('signed out, $method $url answers 401 and changes nothing', async (route) => {
-    const before = auditCount();
+    const before = await auditCount();
     const res = await site(server, { ...route, headers: { origin: ORIGIN } });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ error: '请先登录' });
-    expect(auditCount()).toBe(before);
+    expect(await auditCount()).toBe(before);
   });
 
   it("a resident's app token opens nothing, wherever it is put", async () => {
@@ -92,7 +106,7 @@ describe('signing in', () => {
     }
     expect(ids.size).toBe(2);
     // Only the hash of the id is stored.
-    const stored = server.db.prepare('SELECT idHash FROM operator_sessions').pluck().all() as string[];
+    const stored = (await server.db.column('SELECT idHash FROM operator_sessions')) as string[];
     for (const id of ids) expect(stored).not.toContain(id.split('=')[1]);
   });
 
@@ -165,10 +179,10 @@ describe('CSRF', () => {
     ['without an origin', { origin: '' }],
   ])('a change %s is refused and writes nothing', async (_case, headers) => {
     const op = await signIn(server);
-    const before = auditCount();
+    const before = await auditCount();
     const res = await op.call({ ...change, headers });
     expect(res.statusCode).toBe(403);
-    expect(auditCount()).toBe(before);
+    expect(await auditCount()).toBe(before);
   });
 
   it('the same change with the token from the console origin goes through', async () => {
@@ -264,11 +278,9 @@ describe('signing out', () => {
       const r = await site(server, { method: 'GET', url: '/console/api/session', headers: { cookie } });
       expect(r.statusCode).toBe(401);
     }
-    const entry = server.db
-      .prepare(
-        `SELECT operatorName, after FROM audit_log WHERE action = 'signOutEverywhere' ORDER BY id DESC`,
-      )
-      .get() as { operatorName: string; after: string };
+    const entry = (await server.db.get(
+      `SELECT operatorName, after FROM audit_log WHERE action = 'signOutEverywhere' ORDER BY id DESC`,
+    )) as { operatorName: string; after: string };
     expect(entry.operatorName).toBe(a.name);
     expect(JSON.parse(entry.after)).toEqual({ sessionsEnded: 2 });
   });

@@ -38,58 +38,54 @@ export type Registration = Record<string, unknown> & {
   ownerMail: string | null;
 };
 
-export function approvalsRepo(db: DB) {
-  const audit = auditRepo(db);
-  const statements = (kind: RegistrationKind) => {
-    const from = `FROM ${TABLE[kind]} r LEFT JOIN users u ON u.id = r.ownerId`;
-    const select = `SELECT ${COLUMNS[kind]}, u.userName AS ownerName, u.mail AS ownerMail ${from}`;
-    return {
-      page: db.prepare(
-        `${select} WHERE r.reviewState = @state ORDER BY r.created, r.id LIMIT @limit OFFSET @offset`,
-      ),
-      count: db.prepare(`SELECT count(*) FROM ${TABLE[kind]} WHERE reviewState = ?`).pluck(),
-      one: db.prepare(`${select} WHERE r.id = ?`),
-      decide: db.prepare(`UPDATE ${TABLE[kind]} SET reviewState = @state, reviewNote = @note WHERE id = @id`),
-      edit: db.prepare(
-        `UPDATE ${TABLE[kind]} SET ${EDITABLE[kind].map((f) => `${f} = coalesce(@${f}, ${f})`).join(', ')}
-         WHERE id = @id`,
-      ),
-    };
+const statements = (kind: RegistrationKind) => {
+  const from = `FROM ${TABLE[kind]} r LEFT JOIN users u ON u.id = r.ownerId`;
+  const select = `SELECT ${COLUMNS[kind]}, u.userName AS ownerName, u.mail AS ownerMail ${from}`;
+  return {
+    page: `${select} WHERE r.reviewState = @state ORDER BY r.created, r.id LIMIT @limit OFFSET @offset`,
+    count: `SELECT count(*) FROM ${TABLE[kind]} WHERE reviewState = ?`,
+    one: `${select} WHERE r.id = ?`,
+    decide: `UPDATE ${TABLE[kind]} SET reviewState = @state, reviewNote = @note WHERE id = @id`,
+    edit: `UPDATE ${TABLE[kind]} SET ${EDITABLE[kind].map((f) => `${f} = coalesce(@${f}, ${f})`).join(', ')}
+      WHERE id = @id`,
   };
-  const of = { shop: statements('shop'), craftsman: statements('craftsman') };
-  const one = (kind: RegistrationKind, id: string) => of[kind].one.get(id) as Registration | undefined;
+};
+const SQL = { shop: statements('shop'), craftsman: statements('craftsman') };
+
+export function approvalsRepo(db: DB) {
+  const one = (kind: RegistrationKind, id: string, on: DB = db) => on.get<Registration>(SQL[kind].one, id);
 
   return {
-    page(kind: RegistrationKind, state: ReviewState, page: number, size: number) {
+    async page(kind: RegistrationKind, state: ReviewState, page: number, size: number) {
       return {
-        total: of[kind].count.get(state) as number,
-        rows: of[kind].page.all({ state, limit: size, offset: page * size }) as Registration[],
+        total: (await db.value<number>(SQL[kind].count, state))!,
+        rows: await db.all<Registration>(SQL[kind].page, { state, limit: size, offset: page * size }),
       };
     },
-    one,
+    one: (kind: RegistrationKind, id: string) => one(kind, id),
 
     /** Corrects the given fields; the record as it now stands, or undefined when there is none. */
     edit(kind: RegistrationKind, id: string, fields: Record<string, string | undefined>, actor: Actor) {
-      return db.transaction(() => {
-        const before = one(kind, id);
+      return db.transaction(async (tx) => {
+        const before = await one(kind, id, tx);
         if (!before) return undefined;
         const params: Record<string, string | null> = { id };
         for (const f of EDITABLE[kind]) params[f] = fields[f] ?? null;
-        of[kind].edit.run(params);
-        const after = one(kind, id)!;
-        audit.write(actor, { action: 'editRegistration', kind, recordId: id, before, after });
+        await tx.run(SQL[kind].edit, params);
+        const after = (await one(kind, id, tx))!;
+        await auditRepo(tx).write(actor, { action: 'editRegistration', kind, recordId: id, before, after });
         return after;
-      })();
+      });
     },
 
     /** Moves the record to `state`; undefined when there is none. */
     decide(kind: RegistrationKind, id: string, state: 'approved' | 'rejected', note: string, actor: Actor) {
-      return db.transaction(() => {
-        const before = one(kind, id);
+      return db.transaction(async (tx) => {
+        const before = await one(kind, id, tx);
         if (!before) return undefined;
-        of[kind].decide.run({ id, state, note });
-        const after = one(kind, id)!;
-        audit.write(actor, {
+        await tx.run(SQL[kind].decide, { id, state, note });
+        const after = (await one(kind, id, tx))!;
+        await auditRepo(tx).write(actor, {
           action: state === 'approved' ? 'approveRegistration' : 'rejectRegistration',
           kind,
           recordId: id,
@@ -97,7 +93,7 @@ export function approvalsRepo(db: DB) {
           after,
         });
         return after;
-      })();
+      });
     },
   };
 }

@@ -43,19 +43,15 @@ const WHERE = `(@operator IS NULL OR operatorName = @operator) AND (@kind IS NUL
   AND (@action IS NULL OR action = @action) AND (@recordId IS NULL OR recordId = @recordId)
   AND (@from IS NULL OR at >= @from) AND (@to IS NULL OR at < @to)`;
 
-export function auditRepo(db: DB) {
-  const insert = db.prepare(
-    `INSERT INTO audit_log (at, operatorId, operatorName, action, kind, recordId, before, after, address)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const page = db.prepare(
-    `SELECT id, at, operatorName, action, kind, recordId, before, after, address FROM audit_log
-     WHERE ${WHERE} ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const count = db.prepare(`SELECT count(*) FROM audit_log WHERE ${WHERE}`).pluck();
-  const kinds = db.prepare('SELECT DISTINCT kind FROM audit_log ORDER BY kind').pluck();
-  const actions = db.prepare('SELECT DISTINCT action FROM audit_log ORDER BY action').pluck();
+const INSERT = `INSERT INTO audit_log (at, operatorId, operatorName, action, kind, recordId, before, after, address)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const PAGE = `SELECT id, at, operatorName, action, kind, recordId, before, after, address FROM audit_log
+  WHERE ${WHERE} ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`;
+const COUNT = `SELECT count(*) FROM audit_log WHERE ${WHERE}`;
+const KINDS = 'SELECT DISTINCT kind FROM audit_log ORDER BY kind';
+const ACTIONS = 'SELECT DISTINCT action FROM audit_log ORDER BY action';
 
+export function auditRepo(db: DB) {
   const params = (f: AuditFilter) => ({
     operator: f.operator ?? null,
     kind: f.kind ?? null,
@@ -67,8 +63,9 @@ export function auditRepo(db: DB) {
 
   return {
     /** Call inside the transaction of the change it records. */
-    write(actor: Actor, entry: AuditEntry, at = Date.now()) {
-      insert.run(
+    async write(actor: Actor, entry: AuditEntry, at = Date.now()) {
+      await db.run(
+        INSERT,
         at,
         actor.operatorId,
         actor.operatorName,
@@ -80,18 +77,20 @@ export function auditRepo(db: DB) {
         actor.address,
       );
     },
-    page(filter: AuditFilter, pageNumber: number, size: number) {
+    async page(filter: AuditFilter, pageNumber: number, size: number) {
       const p = params(filter);
-      const rows = page.all({ ...p, limit: size, offset: pageNumber * size }) as (Omit<
-        AuditRow,
-        'before' | 'after'
-      > & { before: string | null; after: string | null })[];
+      const rows = await db.all<
+        Omit<AuditRow, 'before' | 'after'> & { before: string | null; after: string | null }
+      >(PAGE, { ...p, limit: size, offset: pageNumber * size });
       return {
-        total: count.get(p) as number,
+        total: (await db.value<number>(COUNT, p))!,
         rows: rows.map((r) => ({ ...r, before: parse(r.before), after: parse(r.after) })),
       };
     },
-    choices: () => ({ kinds: kinds.all() as string[], actions: actions.all() as string[] }),
+    choices: async () => ({
+      kinds: await db.column<string>(KINDS),
+      actions: await db.column<string>(ACTIONS),
+    }),
   };
 }
 

@@ -55,7 +55,7 @@ interface Kind<I> {
   /** Columns an edit may set, in the order of the input. */
   columns: (keyof I & string)[];
   /** Fixed columns a creation adds (the author, the notice type). */
-  extra?: (db: DB) => Record<string, string>;
+  extra?: (db: DB) => Promise<Record<string, string>>;
 }
 
 const KINDS = {
@@ -68,7 +68,7 @@ const KINDS = {
     table: 'messages',
     one: `SELECT id, name, coverFaceImgUrl, content, readNum, created FROM messages WHERE id = ? AND typeName = 'BMGG'`,
     columns: ['name', 'coverFaceImgUrl', 'content'],
-    extra: (db) => ({ typeName: 'BMGG', authorId: cityAccount(db) }),
+    extra: async (db) => ({ typeName: 'BMGG', authorId: await cityAccount(db) }),
   } satisfies Kind<NoticeInput>,
   activity: {
     table: 'activities',
@@ -80,7 +80,7 @@ const KINDS = {
     table: 'videos',
     one: 'SELECT id, typeName, name, content, faceImgUrl, videoUrl, readNum, created FROM videos WHERE id = ?',
     columns: ['typeName', 'name', 'content', 'faceImgUrl', 'videoUrl'],
-    extra: (db) => ({ authorId: cityAccount(db) }),
+    extra: async (db) => ({ authorId: await cityAccount(db) }),
   } satisfies Kind<VideoInput>,
   goods: {
     table: 'goods',
@@ -99,13 +99,17 @@ type InputOf = {
   goods: GoodsInput;
 };
 
-function cityAccount(db: DB): string {
-  const found = db.prepare('SELECT id FROM users WHERE userName = ?').pluck().get(CITY_ACCOUNT.userName);
-  if (found) return found as string;
+async function cityAccount(db: DB): Promise<string> {
+  const found = await db.value<string>('SELECT id FROM users WHERE userName = ?', CITY_ACCOUNT.userName);
+  if (found) return found;
   const id = newId();
-  db.prepare(
+  await db.run(
     `INSERT INTO users (id, userName, passwordHash, nickName, created) VALUES (?, ?, '!', ?, ?)`,
-  ).run(id, CITY_ACCOUNT.userName, CITY_ACCOUNT.nickName, Date.now());
+    id,
+    CITY_ACCOUNT.userName,
+    CITY_ACCOUNT.nickName,
+    Date.now(),
+  );
   return id;
 }
 
@@ -154,22 +158,18 @@ export interface ListQuery {
   shopId?: string;
 }
 
-export function contentRepo(db: DB) {
-  const audit = auditRepo(db);
-  const shopKind = db.prepare('SELECT businessType FROM shops WHERE id = ?').pluck();
-  const shops = db.prepare(
-    `SELECT id, name, businessType FROM shops WHERE (@type IS NULL OR businessType = @type)
-       AND (@word IS NULL OR name LIKE @word ESCAPE '\\') ORDER BY name, id LIMIT 20`,
-  );
-  const imageKnown = db.prepare('SELECT 1 FROM images WHERE name = ?').pluck();
-  const addImage = db.prepare('INSERT OR IGNORE INTO images (name, created) VALUES (?, ?)');
+const SHOP_KIND = 'SELECT businessType FROM shops WHERE id = ?';
+const SHOPS = `SELECT id, name, businessType FROM shops WHERE (@type IS NULL OR businessType = @type)
+  AND (@word IS NULL OR name LIKE @word ESCAPE '\\') ORDER BY name, id LIMIT 20`;
+const IMAGE_KNOWN = 'SELECT 1 FROM images WHERE name = ?';
+const ADD_IMAGE = 'INSERT OR IGNORE INTO images (name, created) VALUES (?, ?)';
 
-  function one<K extends ContentKind>(kind: K, id: string): Record<string, unknown> | undefined {
-    return db.prepare(KINDS[kind].one).get(id) as Record<string, unknown> | undefined;
-  }
+export function contentRepo(db: DB) {
+  const one = (kind: ContentKind, id: string, on: DB = db) =>
+    on.get<Record<string, unknown>>(KINDS[kind].one, id);
 
   return {
-    list(kind: ContentKind, q: ListQuery): Page<Record<string, unknown>> {
+    async list(kind: ContentKind, q: ListQuery): Promise<Page<Record<string, unknown>>> {
       const params = {
         word: q.word ? containsPattern(q.word) : null,
         shopId: q.shopId ?? null,
@@ -181,73 +181,79 @@ export function contentRepo(db: DB) {
       const used = (sql: string) =>
         Object.fromEntries(Object.entries(params).filter(([k]) => sql.includes(`@${k}`)));
       return {
-        total: db.prepare(count).pluck().get(used(count)) as number,
-        rows: db.prepare(rows).all(used(rows)) as Record<string, unknown>[],
+        total: (await db.value<number>(count, used(count)))!,
+        rows: await db.all(rows, used(rows)),
       };
     },
 
-    one,
+    one: (kind: ContentKind, id: string) => one(kind, id),
 
     /** Creates the record and its audit entry; answers the new record. */
     create<K extends ContentKind>(kind: K, input: InputOf[K], actor: Actor) {
       const k = KINDS[kind] as Kind<Record<string, unknown>>;
-      return db.transaction(() => {
+      return db.transaction(async (tx) => {
         const id = newId();
-        const values: Record<string, unknown> = { ...k.extra?.(db), id, created: Date.now() };
+        const values: Record<string, unknown> = { ...(await k.extra?.(tx)), id, created: Date.now() };
         for (const c of k.columns) values[c] = (input as unknown as Record<string, unknown>)[c];
         const names = Object.keys(values);
-        db.prepare(
+        await tx.run(
           `INSERT INTO ${k.table} (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`,
-        ).run(values);
-        const after = one(kind, id)!;
-        audit.write(actor, { action: 'create', kind, recordId: id, after });
+          values,
+        );
+        const after = (await one(kind, id, tx))!;
+        await auditRepo(tx).write(actor, { action: 'create', kind, recordId: id, after });
         return after;
-      })();
+      });
     },
 
     /** Changes the record in place (same id); undefined when there is no such record of the kind. */
     update<K extends ContentKind>(kind: K, id: string, input: InputOf[K], actor: Actor) {
       const k = KINDS[kind] as Kind<Record<string, unknown>>;
-      return db.transaction(() => {
-        const before = one(kind, id);
+      return db.transaction(async (tx) => {
+        const before = await one(kind, id, tx);
         if (!before) return undefined;
         const values: Record<string, unknown> = { id };
         for (const c of k.columns) values[c] = (input as unknown as Record<string, unknown>)[c];
-        db.prepare(
+        await tx.run(
           `UPDATE ${k.table} SET ${k.columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
-        ).run(values);
-        const after = one(kind, id)!;
-        audit.write(actor, { action: 'update', kind, recordId: id, before, after });
+          values,
+        );
+        const after = (await one(kind, id, tx))!;
+        await auditRepo(tx).write(actor, { action: 'update', kind, recordId: id, before, after });
         return after;
-      })();
+      });
     },
 
     /** Removes the record; false when there is none. */
-    remove(kind: ContentKind, id: string, actor: Actor): boolean {
-      return db.transaction(() => {
-        const before = one(kind, id);
+    remove(kind: ContentKind, id: string, actor: Actor): Promise<boolean> {
+      return db.transaction(async (tx) => {
+        const before = await one(kind, id, tx);
         if (!before) return false;
-        db.prepare(`DELETE FROM ${KINDS[kind].table} WHERE id = ?`).run(id);
-        audit.write(actor, { action: 'delete', kind, recordId: id, before });
+        await tx.run(`DELETE FROM ${KINDS[kind].table} WHERE id = ?`, id);
+        await auditRepo(tx).write(actor, { action: 'delete', kind, recordId: id, before });
         return true;
-      })();
+      });
     },
 
-    shopKind: (id: string) => shopKind.get(id) as string | undefined,
+    shopKind: (id: string) => db.value<string>(SHOP_KIND, id),
     shops: (type: string | null, word: string | null) =>
-      shops.all({ type, word: word ? containsPattern(word) : null }) as {
-        id: string;
-        name: string;
-        businessType: string;
-      }[],
-    imageKnown: (name: string) => imageKnown.get(name) === 1,
+      db.all<{ id: string; name: string; businessType: string }>(SHOPS, {
+        type,
+        word: word ? containsPattern(word) : null,
+      }),
+    imageKnown: async (name: string) => (await db.value(IMAGE_KNOWN, name)) === 1,
 
     /** Records a picture stored for the console, so records may name it. */
-    recordPicture(name: string, actor: Actor) {
-      db.transaction(() => {
-        addImage.run(name, Date.now());
-        audit.write(actor, { action: 'upload', kind: 'picture', recordId: name, after: { name } });
-      })();
+    async recordPicture(name: string, actor: Actor) {
+      await db.transaction(async (tx) => {
+        await tx.run(ADD_IMAGE, name, Date.now());
+        await auditRepo(tx).write(actor, {
+          action: 'upload',
+          kind: 'picture',
+          recordId: name,
+          after: { name },
+        });
+      });
     },
   };
 }

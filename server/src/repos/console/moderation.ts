@@ -1,7 +1,7 @@
 // Moderation as operators see it: open reports grouped by item with the item's text and author, the
 // decision on an item (its reports close), and residents banned from writing. Every change audited.
-import type { DB, Stmt } from '../../db/database';
-import { reportsRepo, REPORT_KINDS, type ReportKind } from '../reports';
+import type { DB } from '../../db/database';
+import { reportsRepo, type ReportKind } from '../reports';
 import { auditRepo, type Actor } from './audit';
 
 const MESSAGE_TEXT = `coalesce(nullif(m.name, ''), nullif(m.content, ''), nullif(m.jobDescirbe, ''), m.jobIntension)`;
@@ -30,48 +30,42 @@ interface Item {
   hidden: number;
 }
 
-export function moderationRepo(db: DB) {
-  const audit = auditRepo(db);
-  const reports = reportsRepo(db);
-  const items = Object.fromEntries(REPORT_KINDS.map((k) => [k, db.prepare(ITEM[k])])) as Record<
-    ReportKind,
-    Stmt
-  >;
-  const groups = db.prepare(
-    `SELECT kind, itemId, count(*) AS reports, group_concat(reason, '、') AS reasons,
-       group_concat(nullif(note, ''), ' / ') AS notes, min(created) AS first, max(created) AS last
-     FROM reports WHERE open = 1 GROUP BY kind, itemId ORDER BY count(*) DESC, max(created) DESC
-     LIMIT @limit OFFSET @offset`,
-  );
-  const groupCount = db
-    .prepare('SELECT count(*) FROM (SELECT 1 FROM reports WHERE open = 1 GROUP BY kind, itemId)')
-    .pluck();
-  const close = db.prepare('UPDATE reports SET open = 0 WHERE kind = ? AND itemId = ? AND open = 1');
-  const ban = db.prepare('UPDATE users SET writeBanned = ? WHERE id = ?');
-  const banned = db.prepare('SELECT userName, writeBanned FROM users WHERE id = ?');
+const GROUPS = `SELECT kind, itemId, count(*) AS reports, group_concat(reason, '、') AS reasons,
+    group_concat(nullif(note, ''), ' / ') AS notes, min(created) AS first, max(created) AS last
+  FROM reports WHERE open = 1 GROUP BY kind, itemId ORDER BY count(*) DESC, max(created) DESC
+  LIMIT @limit OFFSET @offset`;
+const GROUP_COUNT = 'SELECT count(*) FROM (SELECT 1 FROM reports WHERE open = 1 GROUP BY kind, itemId)';
+const CLOSE = 'UPDATE reports SET open = 0 WHERE kind = ? AND itemId = ? AND open = 1';
+const BAN = 'UPDATE users SET writeBanned = ? WHERE id = ?';
+const BANNED = 'SELECT userName, writeBanned FROM users WHERE id = ?';
 
-  const item = (kind: ReportKind, id: string) => items[kind].get(id) as Item | undefined;
+export function moderationRepo(db: DB) {
+  const item = (kind: ReportKind, id: string, on: DB = db) => on.get<Item>(ITEM[kind], id);
 
   return {
     /** Open reports, one row per item, most reported first. */
-    queue(page: number, size: number) {
-      const rows = (
-        groups.all({ limit: size, offset: page * size }) as { kind: ReportKind; itemId: string }[]
-      ).map((g) => ({ ...g, item: item(g.kind, g.itemId) ?? null }));
-      return { total: groupCount.get() as number, rows };
+    async queue(page: number, size: number) {
+      const groups = await db.all<{ kind: ReportKind; itemId: string }>(GROUPS, {
+        limit: size,
+        offset: page * size,
+      });
+      const rows = [];
+      for (const g of groups) rows.push({ ...g, item: (await item(g.kind, g.itemId)) ?? null });
+      return { total: (await db.value<number>(GROUP_COUNT))!, rows };
     },
-    item,
+    item: (kind: ReportKind, id: string) => item(kind, id),
 
     /** Hides or shows the item and closes its open reports; undefined when there is no such item. */
     decide(kind: ReportKind, id: string, decision: Decision, actor: Actor) {
-      return db.transaction(() => {
-        const before = item(kind, id);
+      return db.transaction(async (tx) => {
+        const before = await item(kind, id, tx);
         if (!before) return undefined;
-        if (decision === 'hide') reports.hide(kind, id);
-        else reports.show(kind, id);
-        const closed = close.run(kind, id).changes;
-        const after = item(kind, id)!;
-        audit.write(actor, {
+        const reports = reportsRepo(tx);
+        if (decision === 'hide') await reports.hide(kind, id);
+        else await reports.show(kind, id);
+        const closed = (await tx.run(CLOSE, kind, id)).changes;
+        const after = (await item(kind, id, tx))!;
+        await auditRepo(tx).write(actor, {
           action: `${decision}Reported`,
           kind,
           recordId: id,
@@ -79,17 +73,17 @@ export function moderationRepo(db: DB) {
           after: { ...after, reportsClosed: closed },
         });
         return { ...after, reportsClosed: closed };
-      })();
+      });
     },
 
     /** Bans or lifts the ban on a resident's writing; undefined when there is no such resident. */
     setBan(userId: string, on: boolean, actor: Actor) {
-      return db.transaction(() => {
-        const before = banned.get(userId) as { userName: string; writeBanned: number } | undefined;
+      return db.transaction(async (tx) => {
+        const before = await tx.get<{ userName: string; writeBanned: number }>(BANNED, userId);
         if (!before) return undefined;
-        ban.run(on ? 1 : 0, userId);
+        await tx.run(BAN, on ? 1 : 0, userId);
         const after = { ...before, writeBanned: on ? 1 : 0 };
-        audit.write(actor, {
+        await auditRepo(tx).write(actor, {
           action: on ? 'banWriting' : 'liftBan',
           kind: 'resident',
           recordId: userId,
@@ -97,7 +91,7 @@ export function moderationRepo(db: DB) {
           after,
         });
         return after;
-      })();
+      });
     },
   };
 }

@@ -18,37 +18,35 @@ export interface SessionRow {
   lastSeen: number;
 }
 
-export function operatorsRepo(db: DB) {
-  const byName = db.prepare('SELECT * FROM operators WHERE name = ?');
-  const byId = db.prepare('SELECT * FROM operators WHERE id = ?');
-  const insert = db.prepare(
-    'INSERT INTO operators (id, name, passwordHash, role, shopId, created) VALUES (@id, @name, @passwordHash, @role, @shopId, @created)',
-  );
-  const setPassword = db.prepare('UPDATE operators SET passwordHash = ? WHERE id = ?');
-  const openSession = db.prepare(
-    'INSERT INTO operator_sessions (idHash, operatorId, created, lastSeen) VALUES (?, ?, ?, ?)',
-  );
-  const session = db.prepare('SELECT operatorId, created, lastSeen FROM operator_sessions WHERE idHash = ?');
-  const touch = db.prepare('UPDATE operator_sessions SET lastSeen = ? WHERE idHash = ?');
-  const closeSession = db.prepare('DELETE FROM operator_sessions WHERE idHash = ?');
-  const closeAll = db.prepare('DELETE FROM operator_sessions WHERE operatorId = ?');
-  const closeStale = db.prepare('DELETE FROM operator_sessions WHERE lastSeen <= ? OR created <= ?');
+const BY_NAME = 'SELECT * FROM operators WHERE name = ?';
+const BY_ID = 'SELECT * FROM operators WHERE id = ?';
+const INSERT = `INSERT INTO operators (id, name, passwordHash, role, shopId, created)
+  VALUES (@id, @name, @passwordHash, @role, @shopId, @created)`;
+const SET_PASSWORD = 'UPDATE operators SET passwordHash = ? WHERE id = ?';
+const OPEN_SESSION =
+  'INSERT INTO operator_sessions (idHash, operatorId, created, lastSeen) VALUES (?, ?, ?, ?)';
+const SESSION = 'SELECT operatorId, created, lastSeen FROM operator_sessions WHERE idHash = ?';
+const TOUCH = 'UPDATE operator_sessions SET lastSeen = ? WHERE idHash = ?';
+const CLOSE_SESSION = 'DELETE FROM operator_sessions WHERE idHash = ?';
+const CLOSE_ALL = 'DELETE FROM operator_sessions WHERE operatorId = ?';
+const CLOSE_STALE = 'DELETE FROM operator_sessions WHERE lastSeen <= ? OR created <= ?';
 
+export function operatorsRepo(db: DB) {
   return {
-    byName: (name: string) => byName.get(name) as OperatorRow | undefined,
-    byId: (id: string) => byId.get(id) as OperatorRow | undefined,
-    insert: (row: OperatorRow) => insert.run(row),
-    setPassword: (id: string, hash: string) => setPassword.run(hash, id).changes > 0,
+    byName: (name: string) => db.get<OperatorRow>(BY_NAME, name),
+    byId: (id: string) => db.get<OperatorRow>(BY_ID, id),
+    insert: (row: OperatorRow) => db.run(INSERT, row),
+    setPassword: async (id: string, hash: string) => (await db.run(SET_PASSWORD, hash, id)).changes > 0,
     openSession: (idHash: string, operatorId: string, now: number) =>
-      openSession.run(idHash, operatorId, now, now),
-    session: (idHash: string) => session.get(idHash) as SessionRow | undefined,
-    touch: (idHash: string, now: number) => touch.run(now, idHash),
-    closeSession: (idHash: string) => closeSession.run(idHash),
+      db.run(OPEN_SESSION, idHash, operatorId, now, now),
+    session: (idHash: string) => db.get<SessionRow>(SESSION, idHash),
+    touch: (idHash: string, now: number) => db.run(TOUCH, now, idHash),
+    closeSession: (idHash: string) => db.run(CLOSE_SESSION, idHash),
     /** Ends every session of the operator; answers how many there were. */
-    closeAll: (operatorId: string) => closeAll.run(operatorId).changes,
+    closeAll: async (operatorId: string) => (await db.run(CLOSE_ALL, operatorId)).changes,
     /** Drops sessions that can no longer be used: idle since `idleBefore` or opened before `openedBefore`. */
-    closeStale: (idleBefore: number, openedBefore: number) =>
-      closeStale.run(idleBefore, openedBefore).changes,
+    closeStale: async (idleBefore: number, openedBefore: number) =>
+      (await db.run(CLOSE_STALE, idleBefore, openedBefore)).changes,
   };
 }
 

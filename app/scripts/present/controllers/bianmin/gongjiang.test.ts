@@ -4,7 +4,7 @@ import { memoryStore, useStore } from '@/scripts/utils/objutil';
 import { gongjiangController } from './gongjiangController';
 import { gongjiangDetailController } from './gongjiangDetailController';
 import { fail, ok } from '@/test/envelopes';
-import { fakeLoading, fakeLogin, fakeToast, residents } from '@/test/fakes';
+import { fakeLoading, fakeLogin, fakeToast, residents, fakeCapabilities } from '@/test/fakes';
 import type { Envelope } from '@/scripts/present/services/records';
 
 let store: ReturnType<typeof memoryStore>;
@@ -31,6 +31,7 @@ function list(
       $$loginService: fakeLogin(false),
       $$loading: fakeLoading(),
       $$toast: toast,
+      $$capabilities: fakeCapabilities(),
     },
   });
   const c = gongjiangController(screen.ctx);
@@ -117,6 +118,7 @@ function detail(options: { like?: () => Promise<Envelope>; signedIn?: boolean; i
       $$loginService: login,
       $$loading: fakeLoading(),
       $$toast: toast,
+      $$capabilities: fakeCapabilities(),
     },
   });
   const c = gongjiangDetailController(screen.ctx);

@@ -4,9 +4,10 @@ import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { Craftsman } from '@/scripts/present/services/records';
 import { parseRecord } from '@/scripts/present/services/envelope';
 import { createTrackedMap } from '@/scripts/present/services/trackedMap';
-import { NO_NETWORK } from '@/scripts/present/services/outcome';
+import { writeFailureText } from '@/scripts/present/services/outcome';
 import { createCommentThread } from './commentThreadController';
 import { writeBody } from '@/scripts/present/services/datatestService';
+import { createReport } from '@/scripts/present/services/report';
 
 /** One craftsman: call, like or dislike once per phone, and the reviews with a review box. */
 export const gongjiangDetailController = registerController(
@@ -59,9 +60,9 @@ export const gongjiangDetailController = registerController(
           else craftsman.bad = (Number(craftsman.bad) || 0) + 1;
           likeList.set(craftsman.objectId, liked);
         },
-        () => {
+        (reason) => {
           rating.value = false;
-          $$toast(NO_NETWORK);
+          $$toast(writeFailureText(reason));
         },
       );
     }
@@ -90,6 +91,8 @@ export const gongjiangDetailController = registerController(
       rated: (craftsmanId: string | undefined) =>
         craftsmanId && craftsmanId in likeList.value ? likeList.value[craftsmanId] : undefined,
       ...thread,
+      /** The craftsman and each review of it can be reported. */
+      report: createReport(ctx.services),
       like: (c: Craftsman | undefined) => rate(c, true),
       unlike: (c: Craftsman | undefined) => rate(c, false),
       back: () => ctx.back(),

@@ -188,23 +188,8 @@ describe('the date of a comment just sent', () => {
   });
 });
 
-describe('reporting a message', () => {
-  it('is not offered by a back end that does not announce it', async () => {
-    const t = setup({});
-    await flush();
-    expect(t.c.canReport.value).toBe(false);
-  });
-
-  it('sends a visitor to the login dialog instead of the reasons', async () => {
-    const t = setup({ capabilities: ['report'], signedIn: false });
-    await flush();
-    expect(t.c.canReport.value).toBe(true);
-    t.c.report();
-    expect(t.login.openLoginModal).toHaveBeenCalled();
-    expect(t.c.choosingReason.value).toBe(false);
-  });
-
-  it('sends the reason with the token as a bearer and shows the answer', async () => {
+describe('reporting from a message detail', () => {
+  it('reports the message itself and a comment by its id', async () => {
     const fetch = vi.fn(() =>
       Promise.resolve(new Response(JSON.stringify({ status: 'fail', content: '您已举报过' }))),
     );
@@ -212,20 +197,19 @@ describe('reporting a message', () => {
     try {
       const t = setup({ capabilities: ['report'] });
       await flush();
-      t.c.report();
-      expect(t.c.choosingReason.value).toBe(true);
-      await t.c.sendReport('其他', '  电话是空号 ');
-      const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
-      expect(url).toMatch(/ext\/veroz\/report$/);
-      expect((init.headers as Record<string, string>).Authorization).toBe(`Bearer ${residents.tujia.token}`);
-      expect(JSON.parse(String(init.body))).toEqual({
-        kind: 'message',
-        id: 'm1',
-        reason: '其他',
-        note: '电话是空号',
-      });
-      expect(url).not.toContain(residents.tujia.token);
-      expect(t.toast.messages).toContain('您已举报过');
+      expect(t.c.report.canReport.value).toBe(true);
+      t.c.report.open('message', 'm1');
+      await t.c.report.send('虚假信息');
+      t.c.report.open('comment', 'c3');
+      await t.c.report.send('广告骚扰');
+      const bodies = fetch.mock.calls.map((c) =>
+        JSON.parse(String((c as unknown as [string, RequestInit])[1].body)),
+      );
+      expect(bodies).toEqual([
+        { kind: 'message', id: 'm1', reason: '虚假信息' },
+        { kind: 'comment', id: 'c3', reason: '广告骚扰' },
+      ]);
+      expect(t.toast.messages).toEqual(['您已举报过', '您已举报过']);
     } finally {
       vi.unstubAllGlobals();
     }

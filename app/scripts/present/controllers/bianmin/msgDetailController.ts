@@ -6,11 +6,8 @@ import { parseRecord } from '@/scripts/present/services/envelope';
 import { sharedLink, type SharedRoute } from '@/scripts/present/services/device/share';
 import { createCommentThread } from './commentThreadController';
 import { writeBody } from '@/scripts/present/services/datatestService';
-import { postExtension, readExtension } from '@/scripts/present/services/capabilities';
-
-/** The reasons a resident may give for a report, as the server takes them. */
-export const REPORT_REASONS = ['诈骗', '虚假信息', '广告骚扰', '违法违规', '其他'] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
+import { readExtension } from '@/scripts/present/services/capabilities';
+import { createReport } from '@/scripts/present/services/report';
 
 export type MessageKind = 'msg' | 'qiuzhi' | 'zhaopin';
 
@@ -22,7 +19,7 @@ const SHARED: Record<MessageKind, SharedRoute> = {
 
 /** One community message with its comments; the three detail screens differ only in what they show. */
 export function createMessageDetail(ctx: ScreenContext, kind: MessageKind) {
-  const { $$datatest, $$loginService, $$loading, $$share, $$capabilities, $$toast } = ctx.services;
+  const { $$datatest, $$loginService, $$loading, $$share, $$capabilities } = ctx.services;
   const id = ctx.params.id;
   const regionId = String($$datatest.getUrl('regionId') ?? 'veroz');
   const detailMessage = shallowRef<CommunityMessage | undefined>(undefined);
@@ -47,10 +44,8 @@ export function createMessageDetail(ctx: ScreenContext, kind: MessageKind) {
     },
   });
 
-  // 举报 is offered only by a back end that announces it.
-  const canReport = ref(false);
-  const choosingReason = ref(false);
-  void $$capabilities.has('report').then((yes) => (canReport.value = yes));
+  // The message and each of its comments can be reported.
+  const report = createReport(ctx.services);
   // The words of a scam warning, from a back end that announces them.
   const cautionWords = ref<string[]>([]);
   const readCaution = async () => {
@@ -87,26 +82,8 @@ export function createMessageDetail(ctx: ScreenContext, kind: MessageKind) {
       $$share(sharedLink(SHARED[kind], id), { title: m.content });
     },
     back: () => ctx.back(),
-    canReport,
-    choosingReason,
+    report,
     cautionWords,
-    /** A visitor is asked to sign in first; a resident chooses a reason. */
-    report(): void {
-      if ($$loginService.userInfo().status === 'fail') return $$loginService.openLoginModal();
-      choosingReason.value = true;
-    },
-    async sendReport(reason: ReportReason, note = ''): Promise<void> {
-      choosingReason.value = false;
-      const user = $$loginService.userInfo();
-      if (user.status === 'fail') return $$loginService.openLoginModal();
-      const answer = await postExtension(
-        'report',
-        user.token,
-        { kind: 'message', id, reason, ...(note.trim() ? { note: note.trim() } : {}) },
-        '举报失败，请检查网络',
-      );
-      $$toast(answer.content);
-    },
   };
 }
 

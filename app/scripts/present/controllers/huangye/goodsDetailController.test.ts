@@ -3,7 +3,7 @@ import { fakeScreen, flush } from '@/test/fakeScreen';
 import type { Envelope, WriteBody } from '@/scripts/present/services/records';
 import { goodsDetailController } from './goodsDetailController';
 import { deferred, fail, ok } from '@/test/envelopes';
-import { answers, fakeLogin, fakeToast } from '@/test/fakes';
+import { answers, fakeLogin, fakeToast, fakeCapabilities } from '@/test/fakes';
 
 const GOODS = {
   objectId: 'g1',
@@ -41,6 +41,7 @@ function setup(
       $$datatest: datatest,
       $$loginService: login,
       $$toast: toast,
+      $$capabilities: fakeCapabilities(),
       $$share: share,
     },
   });

@@ -3,7 +3,7 @@ import { fakeScreen, flush } from '@/test/fakeScreen';
 import type { Envelope, WriteBody } from '@/scripts/present/services/records';
 import { chinaDateTime, shopCommentController } from './shopCommentController';
 import { deferred, fail, ok } from '@/test/envelopes';
-import { answers, fakeLoading, fakeLogin, fakeToast } from '@/test/fakes';
+import { answers, fakeLoading, fakeLogin, fakeToast, fakeCapabilities } from '@/test/fakes';
 
 function setup(
   o: {
@@ -29,6 +29,7 @@ function setup(
       $$datatest: datatest,
       $$loginService: login,
       $$toast: toast,
+      $$capabilities: fakeCapabilities(),
       $$loading: loading,
     },
   });

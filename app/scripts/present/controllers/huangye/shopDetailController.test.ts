@@ -4,7 +4,7 @@ import { getMap, memoryStore, useStore } from '@/scripts/utils/objutil';
 import type { Envelope } from '@/scripts/present/services/records';
 import { mapCentre, shopDetailController } from './shopDetailController';
 import { fail, ok } from '@/test/envelopes';
-import { answers, fakeLoading, fakeLogin, fakeMap, fakeToast } from '@/test/fakes';
+import { answers, fakeLoading, fakeLogin, fakeMap, fakeToast, fakeCapabilities } from '@/test/fakes';
 
 const SHOP = {
   objectId: 's1',
@@ -53,6 +53,7 @@ function setup(
       $$datatest: datatest,
       $$loginService: login,
       $$toast: toast,
+      $$capabilities: fakeCapabilities(),
       $$loading: loading,
       $$share: share,
       $$mapService: map,

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
+import { createReport } from '@/scripts/present/services/report';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { NO_NETWORK } from '@/scripts/present/services/outcome';
 import { sharePictureUrl } from '@/scripts/present/services/picture';
@@ -102,6 +103,8 @@ export function shopDetailController(ctx: ScreenContext) {
   const loaded = () => (shop.value?.objectId ? shop.value : null);
 
   return {
+    /** The shop can be reported. */
+    report: createReport(s),
     shop,
     goods,
     /** The goods two by two; an odd last row has an empty right cell. */

@@ -1,4 +1,6 @@
 import { reactive } from 'vue';
+import { keepDraft } from '@/scripts/present/services/drafts';
+import { writeFailureText } from '@/scripts/present/services/outcome';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { ShopRegistration } from '@/scripts/present/services/records';
@@ -42,6 +44,11 @@ export function meMerchantController(ctx: ScreenContext) {
     streetSheetOpen: false,
     sending: false,
   });
+  const draft = keepDraft(
+    `${ctx.path} shop`,
+    () => ({ record: { ...state.record }, photo: state.photo, chosen: state.chosen }),
+    (kept) => Object.assign(state, kept),
+  );
 
   function toggleGrid() {
     state.gridOpen = !state.gridOpen;
@@ -114,14 +121,15 @@ export function meMerchantController(ctx: ScreenContext) {
         if (answer.status === 'ok') reset();
         ctx.go('tab.meMain');
       },
-      () => {
+      (reason) => {
         state.sending = false;
-        $$toast('提交失败');
+        $$toast(writeFailureText(reason, '提交失败'));
       },
     );
   }
 
   function reset() {
+    draft.drop();
     state.record = {};
     state.photo = '';
     state.chosen = '';

@@ -1,4 +1,5 @@
 import { computed, reactive, triggerRef } from 'vue';
+import { writeFailureText } from '@/scripts/present/services/outcome';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { Order, ReviewRecord } from '@/scripts/present/services/records';
@@ -115,9 +116,9 @@ export function meOrderController(ctx: ScreenContext) {
           triggerRef(pager.items);
         }
       },
-      () => {
+      (reason) => {
         sending.delete(order);
-        $$toast('网络错误');
+        $$toast(writeFailureText(reason, '网络错误'));
       },
     );
   }
