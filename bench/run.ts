@@ -12,6 +12,7 @@ import { reportCrash } from './crash';
 import { reportTraversal } from './traversal';
 import { reportHostile } from './hostile';
 import { reportLists } from './lists';
+import { reportHosts } from './hosts';
 
 const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean);
 const wanted = (name: string) => only.length === 0 || only.includes(name);
@@ -71,6 +72,10 @@ if (wanted('lists')) {
 if (wanted('hostile')) {
   console.log('== hostile rich text');
   results.hostile = await reportHostile();
+}
+if (wanted('hosts')) {
+  console.log('== several hosts: two hosts behind haproxy, one killed with SIGKILL mid-stream');
+  results.hosts = await reportHosts();
 }
 
 const failed = Object.entries(results).filter(([, ok]) => !ok);

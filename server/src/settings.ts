@@ -23,6 +23,13 @@ export interface Settings {
   /** Database, pictures and mail outbox live here (VEROZ_DATA_DIR). */
   dataDir: string;
   dbFile: string;
+  /**
+   * PostgreSQL instead of the SQLite file (VEROZ_DATABASE_URL, postgres://user:password@host/name). It
+   * holds a password: never log or show it whole.
+   */
+  databaseUrl: string | null;
+  /** Server processes sharing the four ports (VEROZ_WORKERS); more than one needs PostgreSQL. */
+  workers: number;
   imagesDir: string;
   /** Public address of the image host, ending in "/" (VEROZ_IMAGE_HOST, as the app has it). */
   imageBase: string;
@@ -262,6 +269,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = fa
     throw new SettingsError(
       'VEROZ_HEADERS_TIMEOUT_SECONDS must not exceed VEROZ_REQUEST_TIMEOUT_SECONDS nor VEROZ_UPLOAD_TIMEOUT_SECONDS',
     );
+  const databaseUrl = env.VEROZ_DATABASE_URL || null;
+  // The message never repeats the address: it may hold a password.
+  if (databaseUrl !== null && !/^postgres(ql)?:$/.test(URL.parse(databaseUrl)?.protocol ?? ''))
+    throw new SettingsError('VEROZ_DATABASE_URL must be a postgres:// address');
+  const workers = positive(env, 'VEROZ_WORKERS', 1);
+  if (workers > 64) throw new SettingsError('VEROZ_WORKERS must be at most 64');
+  // A SQLite file has one writer: its write thread, in one process.
+  if (workers > 1 && databaseUrl === null)
+    throw new SettingsError('VEROZ_WORKERS above 1 needs VEROZ_DATABASE_URL (PostgreSQL)');
   const placeKey = secret(env, 'VEROZ_PLACE_KEY', PLACE_KEY, production);
   if (placeKey.length < 8) throw new SettingsError('VEROZ_PLACE_KEY must have at least 8 characters');
   return {
@@ -273,6 +289,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = fa
     appOrigins: origins(env.VEROZ_APP_ORIGIN || `http://veroz.localhost:${sitePort}`),
     dataDir,
     dbFile: join(dataDir, 'veroz.db'),
+    databaseUrl,
+    workers,
     imagesDir: join(dataDir, 'images'),
     imageBase: `http://${imageHost}/`,
     appDist,

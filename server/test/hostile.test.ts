@@ -51,8 +51,8 @@ async function snapshot() {
 // Counters that writes move, checked besides the row counts.
 const counters = async () =>
   await server.db.get(
-    `SELECT (SELECT commentNum FROM messages WHERE id = @message) AS m, (SELECT group_concat(good || bad) FROM craftsmen) AS c,
-              (SELECT score || commentNum FROM shops WHERE id = @shop) AS s, (SELECT good FROM topics WHERE id = @topic) AS t,
+    `SELECT (SELECT commentNum FROM messages WHERE id = @message) AS m, (SELECT group_concat(good || '/' || bad) FROM craftsmen) AS c,
+              (SELECT score || '/' || commentNum FROM shops WHERE id = @shop) AS s, (SELECT good FROM topics WHERE id = @topic) AS t,
               (SELECT group_concat(flag) FROM orders) AS o, (SELECT group_concat(passwordHash || nickName || gender) FROM users) AS u`,
     ids,
   );

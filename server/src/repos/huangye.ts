@@ -60,7 +60,13 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
   type CachedShop = ShopRow & { created: number; lowerName: string };
   type ShopCache = { version: number; rows: CachedShop[]; byId: Map<string, CachedShop> };
   let cache: ShopCache | null = null;
+  // Where other processes change shops too, their notices say when to look at the counter again;
+  // without them (SQLite, or while the notices are lost) it is looked at on every read.
+  let noticed = true;
+  const changes = db.listen?.('shop_changes', () => (noticed = true));
   const shopCache = async (): Promise<ShopCache> => {
+    if (cache && changes?.live && !noticed) return cache;
+    noticed = false;
     const version = (await db.value<number>(shopVersion))!;
     if (!cache || cache.version !== version) {
       const rows = (await db.all<ShopRow & { created: number }>(everyShop)).map((r) => ({
@@ -73,9 +79,15 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
   };
 
   const storedReads = 'SELECT readNum FROM shops WHERE id = ?';
+  // The index narrows to a box around the point: latitude and longitude ranges on SQLite, the
+  // earthdistance box over the shops' positions on PostgreSQL.
+  const inBox = {
+    sqlite: 's.lat BETWEEN @minLat AND @maxLat AND s.lng BETWEEN @minLng AND @maxLng',
+    postgres:
+      's.lat IS NOT NULL AND earth_box(ll_to_earth(@lat, @lng), @radius) @> ll_to_earth(s.lat, s.lng)',
+  }[db.engine];
   const shopsInBox = `SELECT ${SHOP_COLUMNS} FROM shops s
-    WHERE s.lat BETWEEN @minLat AND @maxLat AND s.lng BETWEEN @minLng AND @maxLng
-      AND (@type = 'all' OR s.businessType = @type) AND s.reviewState = 'approved'
+    WHERE ${inBox} AND (@type = 'all' OR s.businessType = @type) AND s.reviewState = 'approved'
     LIMIT 2000`;
 
   const GOODS_COLUMNS = `g.id AS objectId, g.name, g.price, g.faceImgUrl, g.content, s.name AS merchantShopName,
@@ -96,9 +108,9 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
 
   const TOPIC_LIST = `id AS objectId, name, faceImgUrl, good, abstractContent, readNum, created`;
   const topicLists = {
-    attention: `SELECT ${TOPIC_LIST} FROM topics WHERE (@word IS NULL OR name LIKE @word ESCAPE '\\')
+    attention: `SELECT ${TOPIC_LIST} FROM topics WHERE (CAST(@word AS TEXT) IS NULL OR name LIKE @word ESCAPE '\\')
       ORDER BY good + readNum / 10 DESC, created DESC, id LIMIT ${PAGE_SIZE} OFFSET @offset`,
-    all: `SELECT ${TOPIC_LIST} FROM topics WHERE (@word IS NULL OR name LIKE @word ESCAPE '\\')
+    all: `SELECT ${TOPIC_LIST} FROM topics WHERE (CAST(@word AS TEXT) IS NULL OR name LIKE @word ESCAPE '\\')
       ORDER BY created DESC, id LIMIT ${PAGE_SIZE} OFFSET @offset`,
   };
   const topicById = `SELECT id AS objectId, name, faceImgUrl, good, abstractContent, readNum, content, created
@@ -157,7 +169,7 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
     /** Shops within `radius` metres, nearest first: the index narrows to a box, then the exact distance decides. */
     async shopsNear(type: string, at: Position, radius: number) {
       const box = boundingBox(at.lat, at.lng, radius);
-      const rows = await db.all<ShopRow>(shopsInBox, { ...box, type });
+      const rows = await db.all<ShopRow>(shopsInBox, { ...box, ...at, radius, type });
       return rows
         .map((r) => ({ r, d: distanceMetres(at.lat, at.lng, r.lat!, r.lng!) }))
         .filter((x) => x.d <= radius)

@@ -146,9 +146,11 @@ export function createWriteService(db: DB, options: WriteOptions) {
         // IMMEDIATE takes the write lock before the first read: a deferred transaction that reads and
         // then writes is refused outright ("database is locked") when the main connection has
         // committed in between (read counts, uploads, sign-ins), and no busy wait helps it.
+        // One resident's writes one after another: a second comment on the same goods then finds the
+        // order the first one marked.
         const message = await db.transaction(
           (tx) => ops[op]({ repo: writesRepo(tx), user, record, now: Date.now() }),
-          { immediate: true },
+          { immediate: true, serialize: `writer:${user.id}` },
         );
         return { status: 'ok', content: message };
       } catch (err) {

@@ -251,6 +251,17 @@ describe('reporting', () => {
     expect((await seen()).shop).toBe(true);
   });
 
+  it('hides an item that five residents report at the same moment', async () => {
+    const m = await publish();
+    const at = [];
+    for (let i = 0; i < 5; i++) at.push(await signedIn(server, `same${i}`));
+    const answers = await Promise.all(
+      at.map((r) => report(r, { kind: 'message', id: m.id, reason: '诈骗' })),
+    );
+    expect(answers.every((a) => a.status === 'ok')).toBe(true);
+    expect(await messageSeen(m)).toEqual({ list: false, detail: false, search: false });
+  });
+
   it('refuses a report on one’s own item, on nothing, and past the hourly rate', async () => {
     const m = await publish();
     expect(await report(author, { kind: 'message', id: m.id, reason: '其他' })).toMatchObject({
