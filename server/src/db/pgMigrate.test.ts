@@ -139,8 +139,8 @@ describe('PostgreSQL migrations', () => {
         ['s1', 's2'],
       ],
       [
-        `INSERT INTO goods (id, shopId, name, price, content, created) VALUES
-        ('g1', 's1', '腊肉炒饭', 12, '香', 20), ('g2', 's2', '蕨根粉', 8, '', 21)`,
+        `INSERT INTO goods (id, shopId, name, price, content, created, hidden) VALUES
+        ('g1', 's1', '腊肉炒饭', 12, '香', 20, 0), ('g2', 's2', '蕨根粉', 8, '', 21, 0), ('g3', 's2', '合渣', 6, '', 22, 1)`,
         [],
       ],
       [
@@ -186,6 +186,10 @@ describe('PostgreSQL migrations', () => {
       ["UPDATE shops SET name = '土家菜馆总店', readNum = readNum + 5 WHERE id = 's1'", []],
       ["UPDATE shops SET reviewState = 'approved' WHERE id = 's2'", []],
       ["UPDATE goods SET name = '腊肉饭' WHERE id = 'g1'", []],
+      ["UPDATE goods SET hidden = 1 WHERE id = 'g2'", []],
+      ["UPDATE goods SET hidden = 1 WHERE id = 'g1'", []],
+      ["UPDATE goods SET hidden = 0 WHERE id = 'g1'", []],
+      ["UPDATE shops SET openingHours = '9:00-21:00' WHERE id = 's1'", []],
       ["UPDATE craftsmen SET reviewState = 'rejected' WHERE id = 'c1'", []],
       ["UPDATE craftsmen SET reviewState = 'approved' WHERE id = 'c2'", []],
       ["UPDATE messages SET hidden = 1 WHERE id IN ('m1', 'm2')", []],
@@ -193,6 +197,17 @@ describe('PostgreSQL migrations', () => {
       ["UPDATE topics SET abstractContent = '吃遍恩施' WHERE id = 't1'", []],
       ["DELETE FROM videos WHERE id = 'v1'", []],
       ["DELETE FROM shops WHERE id = 's2'", []],
+      // Approval brings a shop's shown goods into the search, not its hidden ones.
+      [
+        `INSERT INTO shops (id, businessType, name, created, reviewState) VALUES ('s3', 'cyms', '油茶汤馆', 12, 'pending')`,
+        [],
+      ],
+      [
+        `INSERT INTO goods (id, shopId, name, price, created, hidden) VALUES
+        ('g4', 's3', '油茶汤', 5, 23, 0), ('g5', 's3', '社饭', 9, 24, 1)`,
+        [],
+      ],
+      ["UPDATE shops SET reviewState = 'approved' WHERE id = 's3'", []],
     ];
     const derived = [
       'SELECT id, score, commentNum FROM shops ORDER BY id',
