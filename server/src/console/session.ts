@@ -100,6 +100,8 @@ export function createSessions(db: DB, s: SessionSettings) {
   const repo = operatorsRepo(db);
   prepareDummy(s.cost);
   const limiter = createAccountLimiter(
+    db,
+    'console',
     { limit: s.perAddress, windowMs: 60_000 },
     { limit: s.perAccount, windowMs: 60_000 },
   );
@@ -107,7 +109,7 @@ export function createSessions(db: DB, s: SessionSettings) {
   return {
     /** 'limited' when the address or the account has used its tries; null when name or password is wrong. */
     async signIn(address: string, name: string, password: string) {
-      if (!limiter.take(address, name)) return 'limited' as const;
+      if (!(await limiter.take(address, name))) return 'limited' as const;
       const found = await repo.byName(name);
       const good =
         found && password.length <= LONGEST

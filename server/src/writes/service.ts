@@ -1,6 +1,7 @@
 // Every write, as one function over a database connection: check the token, read the
 // record, run the write in one transaction, answer the envelope. The token decides who writes: a
 // record naming anyone else as its author or customer is refused, and a refusal leaves nothing behind.
+import { createRateLimiter, type RateLimiter } from '../auth/rateLimit';
 import { verifyToken } from '../auth/tokens';
 import { usersRepo, type UserRow } from '../repos/users';
 import type { DB } from '../db/database';
@@ -43,11 +44,22 @@ function sameUser(record: Fields, user: UserRow, nameKey: string, idKey: string)
 export interface WriteOptions {
   /** New shops and craftsmen wait for an operator's approval before the app shows them. */
   reviewRegistrations: boolean;
+  /** Writes one user may make in an hour, per kind. */
+  writesPerHour: Record<WriteOp, number>;
 }
 
 export function createWriteService(db: DB, options: WriteOptions) {
   const registered = options.reviewRegistrations ? 'pending' : 'approved';
   const users = usersRepo(db);
+  // Each user's writes of each kind are rated, so a script cannot publish hundreds of messages or
+  // register shops by the dozen. Only a user whose token holds is counted, so nobody can spend
+  // another's allowance with forged writes; a bad token gets the write's own refusal.
+  const rates = Object.fromEntries(
+    WRITE_OPS.map((op) => [
+      op,
+      createRateLimiter(db, `write:${op}`, { limit: options.writesPerHour[op], windowMs: 3_600_000 }),
+    ]),
+  ) as Record<WriteOp, RateLimiter>;
 
   async function picture(repo: WritesRepo, name: string | undefined): Promise<string | undefined> {
     if (name === undefined) return undefined;
@@ -139,6 +151,7 @@ export function createWriteService(db: DB, options: WriteOptions) {
       const who = await verifyToken(db, body.userName, body.token);
       const user = who && (await users.byId(who.userId));
       if (!user) return fail(body.token ? '登录已失效，请重新登录' : '请先登录');
+      if (!(await rates[op].take(user.id))) return fail('操作过于频繁，请稍后再试');
       if (user.writeBanned && BANNABLE.has(op)) return fail(BANNED);
       try {
         const record = parseRecord(body.content);
