@@ -1,7 +1,8 @@
 // Read counts of detail screens. A read is not a write the user waits for, so counts are gathered
 // in memory and written once a second in one transaction, instead of one synced write per read.
-// This process is the only writer of read counts, so the count it keeps for a record read once is
-// the true one from then on.
+// Each process adds only the reads it counted, so none is lost or counted twice however many
+// processes count; the total a process answers is the stored one as of its last write plus its own
+// reads since, so it trails other processes' reads by at most one interval.
 import type { DB } from '../db/database';
 
 export const COUNTED = ['shops', 'goods', 'topics', 'messages', 'craftsmen', 'videos'] as const;
@@ -19,7 +20,7 @@ const counts = (): Counts => new Map(COUNTED.map((t) => [t, new Map()]));
 
 // Table names come from the fixed list above; ids and counts are bound.
 const ADD = Object.fromEntries(
-  COUNTED.map((t) => [t, `UPDATE ${t} SET readNum = readNum + ? WHERE id = ?`]),
+  COUNTED.map((t) => [t, `UPDATE ${t} SET readNum = readNum + ? WHERE id = ? RETURNING readNum`]),
 ) as Record<CountedTable, string>;
 
 export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
@@ -35,12 +36,21 @@ export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
     pending = counts();
     try {
       // Read counts may lose their last second in a power cut, so this one transaction is not synced.
-      await db.transaction(
+      const stored = await db.transaction(
         async (tx) => {
-          for (const [table, m] of batch) for (const [id, n] of m) await tx.run(ADD[table], n, id);
+          const out: [CountedTable, string, number | undefined][] = [];
+          for (const [table, m] of batch)
+            for (const [id, n] of m) out.push([table, id, await tx.value<number>(ADD[table], n, id)]);
+          return out;
         },
         { durable: false },
       );
+      // Other processes' reads come in with the stored count; this one's since the batch go on top.
+      for (const [table, id, count] of stored) {
+        const t = totals.get(table)!;
+        if (count === undefined) t.delete(id);
+        else t.set(id, Number(count) + (pending.get(table)!.get(id) ?? 0));
+      }
     } catch (err) {
       for (const [table, m] of batch) {
         const into = pending.get(table)!;
