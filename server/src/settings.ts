@@ -97,6 +97,8 @@ export interface Settings {
   siteExtraOrigins: string[];
   /** Writes run on the write thread; false runs them on the main thread (VEROZ_WRITE_THREAD=0). */
   writeThread: boolean;
+  /** Server processes sharing the listeners' ports (VEROZ_WORKERS). */
+  workers: number;
   /** Shops and craftsmen registered in the app wait for an operator's approval (VEROZ_REVIEW_REGISTRATIONS=0 turns it off). */
   reviewRegistrations: boolean;
   /** This many residents reporting one item hide it until an operator decides (VEROZ_REPORT_HIDE_AT). */
@@ -131,6 +133,9 @@ function port(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
     throw new SettingsError(`${key} must be a port number, got "${text}"`);
   return Number(text);
 }
+
+/** More processes than this only compete for the same cores and database connections. */
+const MAX_WORKERS = 64;
 
 function positive(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
   const text = env[key];
@@ -271,6 +276,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = fa
   // The message never repeats the address: it may hold a password.
   if (databaseUrl !== null && !/^postgres(ql)?:$/.test(URL.parse(databaseUrl)?.protocol ?? ''))
     throw new SettingsError('VEROZ_DATABASE_URL must be a postgres:// address');
+  const workers = positive(env, 'VEROZ_WORKERS', 1);
+  if (workers > MAX_WORKERS) throw new SettingsError(`VEROZ_WORKERS must be at most ${MAX_WORKERS}`);
   const placeKey = secret(env, 'VEROZ_PLACE_KEY', PLACE_KEY, production);
   if (placeKey.length < 8) throw new SettingsError('VEROZ_PLACE_KEY must have at least 8 characters');
   return {
@@ -335,6 +342,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = fa
     hashQueue: positive(env, 'VEROZ_HASH_QUEUE', 16),
     writesPerHour: writesPerHour(env.VEROZ_WRITES_PER_HOUR),
     writeThread: flag(env, 'VEROZ_WRITE_THREAD', true),
+    workers,
     reviewRegistrations: flag(env, 'VEROZ_REVIEW_REGISTRATIONS', true),
     reportHideAt: positive(env, 'VEROZ_REPORT_HIDE_AT', 5),
     reportsPerHour: positive(env, 'VEROZ_REPORTS_PER_HOUR', 20),
