@@ -60,8 +60,10 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
   type CachedShop = ShopRow & { created: number; lowerName: string };
   type ShopCache = { version: number; rows: CachedShop[]; byId: Map<string, CachedShop> };
   let cache: ShopCache | null = null;
-  const shopCache = async (): Promise<ShopCache> => {
-    const version = (await db.value<number>(shopVersion))!;
+  /** `known`: the version, when the caller read it along with something else. */
+  const shopCache = async (known?: number): Promise<ShopCache> => {
+    // A number on either engine (a PostgreSQL bigint arrives as text).
+    const version = Number(known ?? (await db.value(shopVersion)));
     if (!cache || cache.version !== version) {
       const rows = (await db.all<ShopRow & { created: number }>(everyShop)).map((r) => ({
         ...r,
@@ -72,7 +74,9 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
     return cache;
   };
 
-  const storedReads = 'SELECT readNum FROM shops WHERE id = ?';
+  // A detail read needs the version and the shop's stored read count: one statement for both.
+  const versionAndReads = `SELECT version, (SELECT readNum FROM shops WHERE id = ?) AS readNum
+    FROM shop_changes WHERE id = 1`;
   // The index narrows to a box around the point: latitude and longitude ranges on SQLite, the
   // earthdistance box over the shops' positions on PostgreSQL.
   const inBox = {
@@ -149,14 +153,11 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
     },
 
     async shop(id: string) {
-      const row = (await shopCache()).byId.get(id);
+      const now = (await db.get<{ version: number; readNum: number | null }>(versionAndReads, id))!;
+      const row = (await shopCache(now.version)).byId.get(id);
       if (!row) return null;
       const out = shopRecord(row, null);
-      out.readNum = await reads.count(
-        'shops',
-        id,
-        async () => (await db.value<number>(storedReads, id)) ?? 0,
-      );
+      out.readNum = await reads.count('shops', id, () => now.readNum ?? 0);
       return out;
     },
 
