@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDataDir, launchServer, removeDataDir, type ServerChild } from '../../bench/child';
+import { postWrite, records, register, writeUrls } from '../../bench/residents';
 import { openDatabase, type DB } from '../src/db/database';
 import { ENGINE } from './helper';
 import { freshPostgres, type TestDatabase } from './postgres';
@@ -113,6 +114,22 @@ describe('several server processes', () => {
     const next = await get<{ readNum: number }>(`${server.api}/v/veroz/bianMin/messageDetailGet/${id}`);
     // Either process now answers the count the other wrote too.
     expect(next.content.readNum).toBe(stored + 21);
+  });
+
+  it('keeps every answered write when both processes write at once', async () => {
+    const who = await Promise.all(['writer1', 'writer2'].map((n) => register(server.api, n)));
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        postWrite(
+          writeUrls(server.api, who[i % 2]).message,
+          who[i % 2],
+          records.message(who[i % 2], `同时写入 ${i}`),
+          true,
+        ),
+      ),
+    );
+    expect(answers.filter((a) => a.outcome !== 'ok')).toEqual([]);
+    expect(Number(await db.value("SELECT count(*) FROM messages WHERE content LIKE '同时写入 %'"))).toBe(40);
   });
 
   it('replaces a worker killed with SIGKILL while the other keeps answering', async () => {
