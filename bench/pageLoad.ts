@@ -9,6 +9,22 @@ const budget = { score: 95, fcp: 1500, lcp: 2200, tbt: 150, cls: 0.05 };
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** Debian's Chromium, headless, for Lighthouse to drive. */
+export function launchChrome(): Promise<chromeLauncher.LaunchedChrome> {
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  return chromeLauncher.launch({
+    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    chromeFlags: flags,
+  });
+}
+
 export async function reportPageLoad(server: RunningServer): Promise<boolean> {
   const shops = (await (await fetch(`${server.api}/bench/veroz/HuangYe/Shop/cyms/all/all/all/0`)).json()) as {
     content: string;
@@ -21,18 +37,7 @@ export async function reportPageLoad(server: RunningServer): Promise<boolean> {
     ['convenience home', '#/tab/bianmin'],
     ['message list', '#/tab/bianmin/xiaoxilist'],
   ];
-  const flags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    chromeFlags: flags,
-  });
+  const chrome = await launchChrome();
   let allOk = true;
   try {
     for (const [name, hash] of screens) {

@@ -4,6 +4,7 @@ import { reportApi } from './api';
 import { reportWritesBesideReads } from './apiWrites';
 import { reportBundle } from './bundle';
 import { reportPageLoad } from './pageLoad';
+import { reportRepeatVisit } from './repeatVisit';
 import { startServer } from './server';
 import { reportA11y } from './a11y';
 import { reportLikes, reportLoad } from './load';
@@ -27,6 +28,7 @@ if (wanted('pageload')) {
   const server = await startServer();
   try {
     results.pageload = await reportPageLoad(server);
+    results.repeatvisit = await reportRepeatVisit(server);
   } finally {
     await server.stop();
   }

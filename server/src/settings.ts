@@ -3,7 +3,11 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { OWASP_COST, type ScryptCost } from './auth/password';
-import { WRITE_OPS, type WriteOp } from './writes/service';
+import { WRITE_OPS } from './writes/service';
+
+/** Kinds of writes rated per user: the app's writes, and a merchant's changes to a shop. */
+export const RATED_WRITES = [...WRITE_OPS, 'merchant'] as const;
+export type RatedWrite = (typeof RATED_WRITES)[number];
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -28,6 +32,8 @@ export interface Settings {
    * holds a password: never log or show it whole.
    */
   databaseUrl: string | null;
+  /** Server processes sharing the four ports (VEROZ_WORKERS). */
+  workers: number;
   imagesDir: string;
   /** Public address of the image host, ending in "/" (VEROZ_IMAGE_HOST, as the app has it). */
   imageBase: string;
@@ -86,7 +92,7 @@ export interface Settings {
   /** Password hashes that may wait for a slot; past it sign-in answers "busy" (VEROZ_HASH_QUEUE). */
   hashQueue: number;
   /** Writes one user may make in an hour, per kind (VEROZ_WRITES_PER_HOUR). */
-  writesPerHour: Record<WriteOp, number>;
+  writesPerHour: Record<RatedWrite, number>;
   /** Time a client has to send a request's headers, on every listener (VEROZ_HEADERS_TIMEOUT_SECONDS). */
   headersTimeoutMs: number;
   /** Time a client has to send a whole request, body included (VEROZ_REQUEST_TIMEOUT_SECONDS). */
@@ -97,8 +103,6 @@ export interface Settings {
   siteExtraOrigins: string[];
   /** Writes run on the write thread; false runs them on the main thread (VEROZ_WRITE_THREAD=0). */
   writeThread: boolean;
-  /** Server processes sharing the listeners' ports (VEROZ_WORKERS). */
-  workers: number;
   /** Shops and craftsmen registered in the app wait for an operator's approval (VEROZ_REVIEW_REGISTRATIONS=0 turns it off). */
   reviewRegistrations: boolean;
   /** This many residents reporting one item hide it until an operator decides (VEROZ_REPORT_HIDE_AT). */
@@ -133,9 +137,6 @@ function port(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
     throw new SettingsError(`${key} must be a port number, got "${text}"`);
   return Number(text);
 }
-
-/** More processes than this only compete for the same cores and database connections. */
-const MAX_WORKERS = 64;
 
 function positive(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
   const text = env[key];
@@ -202,7 +203,7 @@ function origins(text: string, key = 'VEROZ_APP_ORIGIN'): string[] {
 }
 
 /** Writes of each kind a resident makes in an hour at most: enough for any person, not for a script. */
-const WRITES_PER_HOUR: Record<WriteOp, number> = {
+const WRITES_PER_HOUR: Record<RatedWrite, number> = {
   publish: 30,
   review: 60,
   order: 30,
@@ -210,25 +211,26 @@ const WRITES_PER_HOUR: Record<WriteOp, number> = {
   unlike: 300,
   craftsman: 3,
   shop: 3,
+  merchant: 600,
 };
 
 /** "50" sets every kind; "publish=20,shop=2" sets the kinds named and keeps the others' defaults. */
-function writesPerHour(text: string | undefined): Record<WriteOp, number> {
+function writesPerHour(text: string | undefined): Record<RatedWrite, number> {
   const rates = { ...WRITES_PER_HOUR };
   if (!text) return rates;
   const bad = () =>
     new SettingsError(
-      `VEROZ_WRITES_PER_HOUR must be a number, or kind=number pairs of ${WRITE_OPS.join(', ')}`,
+      `VEROZ_WRITES_PER_HOUR must be a number, or kind=number pairs of ${RATED_WRITES.join(', ')}`,
     );
   if (/^\d{1,7}$/.test(text)) {
     if (Number(text) < 1) throw bad();
-    for (const op of WRITE_OPS) rates[op] = Number(text);
+    for (const op of RATED_WRITES) rates[op] = Number(text);
     return rates;
   }
   for (const pair of text.split(',')) {
     const m = /^\s*(\w+)=(\d{1,7})\s*$/.exec(pair);
-    if (!m || !(WRITE_OPS as readonly string[]).includes(m[1]) || Number(m[2]) < 1) throw bad();
-    rates[m[1] as WriteOp] = Number(m[2]);
+    if (!m || !(RATED_WRITES as readonly string[]).includes(m[1]) || Number(m[2]) < 1) throw bad();
+    rates[m[1] as RatedWrite] = Number(m[2]);
   }
   return rates;
 }
@@ -277,7 +279,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = fa
   if (databaseUrl !== null && !/^postgres(ql)?:$/.test(URL.parse(databaseUrl)?.protocol ?? ''))
     throw new SettingsError('VEROZ_DATABASE_URL must be a postgres:// address');
   const workers = positive(env, 'VEROZ_WORKERS', 1);
-  if (workers > MAX_WORKERS) throw new SettingsError(`VEROZ_WORKERS must be at most ${MAX_WORKERS}`);
+  if (workers > 64) throw new SettingsError('VEROZ_WORKERS must be at most 64');
   const placeKey = secret(env, 'VEROZ_PLACE_KEY', PLACE_KEY, production);
   if (placeKey.length < 8) throw new SettingsError('VEROZ_PLACE_KEY must have at least 8 characters');
   return {
@@ -290,6 +292,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = fa
     dataDir,
     dbFile: join(dataDir, 'veroz.db'),
     databaseUrl,
+    workers,
     imagesDir: join(dataDir, 'images'),
     imageBase: `http://${imageHost}/`,
     appDist,
@@ -342,7 +345,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = fa
     hashQueue: positive(env, 'VEROZ_HASH_QUEUE', 16),
     writesPerHour: writesPerHour(env.VEROZ_WRITES_PER_HOUR),
     writeThread: flag(env, 'VEROZ_WRITE_THREAD', true),
-    workers,
     reviewRegistrations: flag(env, 'VEROZ_REVIEW_REGISTRATIONS', true),
     reportHideAt: positive(env, 'VEROZ_REPORT_HIDE_AT', 5),
     reportsPerHour: positive(env, 'VEROZ_REPORTS_PER_HOUR', 20),

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as fx from './fixtures';
 import { testServer, type TestServer } from './helper';
+import { call, merchant, type Merchant } from './merchants';
 
 let server: TestServer;
 let shop = '';
@@ -103,5 +104,40 @@ describe('bad input', () => {
     } finally {
       await server.db.exec('ALTER TABLE topics_gone RENAME TO topics');
     }
+  });
+});
+
+describe('bad input to the merchant reads', () => {
+  let m: Merchant;
+  beforeAll(async () => {
+    m = await merchant(server, 'badin');
+  });
+
+  const S = () => `merchant/shops/${m.shopId}`;
+  const merchantCases: [string, () => string][] = [
+    ['a shop id made of SQL', () => `merchant/shops/${sql}`],
+    ['a shop id climbing out', () => `merchant/shops/${encodeURIComponent('../../etc/passwd')}/goods`],
+    ['a shop id with control characters', () => 'merchant/shops/%00%0A%1B/orders'],
+    ['an over-long shop id', () => `merchant/shops/${'s'.repeat(65)}`],
+    ['an order id made of SQL', () => `${S()}/orders/${sql}`],
+    ['a buyer’s order id made of SQL', () => `orders/${sql}/history`],
+    ['page 0 (pages count from 1 here)', () => `${S()}/goods?page=0`],
+    ['a negative page', () => `${S()}/activities?page=-1`],
+    ['a fractional page', () => `${S()}/reviews?page=1.5`],
+    ['a page in exponent form', () => `${S()}/orders?page=1e3`],
+    ['a huge page', () => `${S()}/goods?page=99999999999`],
+    ['an unknown state', () => `${S()}/orders?state=7`],
+    ['a state made of SQL', () => `${S()}/orders?state=${sql}`],
+    ['a time that is not a number', () => 'merchant/news?after=yesterday'],
+    ['a negative time', () => 'merchant/news?after=-5'],
+    ['no time', () => 'merchant/news'],
+  ];
+
+  it.each(merchantCases)('%s gets a fail envelope and moves nothing', async (_name, path) => {
+    const before = await snapshot();
+    const answer = await call(server, 'GET', path(), m.token);
+    expect(answer.statusCode).toBeLessThan(500);
+    expect(answer.status).toBe('fail');
+    expect(await snapshot()).toBe(before);
   });
 });

@@ -17,6 +17,8 @@ beforeAll(async () => {
   const appDist = join(process.cwd(), '.tmp-dist-' + process.pid);
   mkdirSync(appDist, { recursive: true });
   writeFileSync(join(appDist, 'app.html'), '<!doctype html><title>恩施</title>');
+  writeFileSync(join(appDist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(appDist, 'manifest.webmanifest'), '{"name":"恩施本地生活"}');
   mkdirSync(join(appDist, 'assets'), { recursive: true });
   writeFileSync(join(appDist, 'assets', 'app-abc123.js'), 'export const x = 1;\n'.repeat(400));
   server = await testServer({ VEROZ_APP_DIST: appDist });
@@ -128,6 +130,22 @@ describe('web site', () => {
     expect(js.headers['content-encoding']).toBe('gzip');
     expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(Number(js.headers['content-length'] ?? js.rawPayload.length)).toBeLessThan(8000);
+  });
+
+  it('has the service worker and the manifest asked for afresh, and lets the app page use them', async () => {
+    const worker = await server.apps.site.inject('/app/sw.js');
+    expect(worker.statusCode).toBe(200);
+    expect(worker.headers['content-type']).toMatch(/javascript/);
+    // A worker kept by a cache along the way would hold back the next release.
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    const manifest = await server.apps.site.inject('/app/manifest.webmanifest');
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+    const policy = String(
+      (await server.apps.site.inject('/app/app.html')).headers['content-security-policy'],
+    );
+    expect(policy).toContain("worker-src 'self'");
+    expect(policy).toContain("manifest-src 'self'");
   });
 });
 

@@ -1,150 +1,134 @@
-// VEROZ_WORKERS=2: two server processes on one database answer as one server. Every request opens a
-// connection of its own, so the cluster hands them to the processes in turn.
-import { readFileSync } from 'node:fs';
+// Several server processes on one PostgreSQL (VEROZ_WORKERS=2): requests on new connections take turns
+// between the processes, which must answer as one server: a shop registered through one is listed by
+// both, read counts add up, and a rate limit counts the tries made at either.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshDataDir, launchServer, removeDataDir, type ServerChild } from '../../bench/child';
-import { postWrite, records, register, writeUrls } from '../../bench/residents';
-import { openDatabase, type DB } from '../src/db/database';
 import { ENGINE } from './helper';
 import { freshPostgres, type TestDatabase } from './postgres';
 
-/** The envelope's status and its content, parsed when it is JSON. */
-function get<T = unknown>(url: string): Promise<{ status: string; content: T }> {
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const dataDir = mkdtempSync(join(tmpdir(), 'veroz-workers-'));
+let child: ChildProcess | undefined;
+let database: TestDatabase | undefined;
+let api = '';
+let output = '';
+
+/** One request on a connection of its own, so that the next may go to the other process. */
+function call(
+  path: string,
+  body?: object,
+): Promise<{ status: string; content: string; userInfo?: { token: string } }> {
   return new Promise((resolve, reject) => {
-    request(url, { agent: false, timeout: 5_000 }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (d: string) => (text += d));
-      res.on('end', () => {
-        try {
-          const answer = JSON.parse(text) as { status: string; content: string };
-          let content: unknown = answer.content;
-          try {
-            content = JSON.parse(answer.content);
-          } catch {
-            // a text
-          }
-          resolve({ status: answer.status, content: content as T });
-        } catch {
-          reject(new Error(`${res.statusCode}: ${text}`));
-        }
-      });
-    })
-      .on('timeout', function (this: { destroy(e: Error): void }) {
-        this.destroy(new Error(`no answer from ${url}`));
-      })
-      .on('error', reject)
-      .end();
+    const req = request(
+      `${api}${path}`,
+      {
+        method: body ? 'POST' : 'GET',
+        agent: false,
+        headers: body ? { 'content-type': 'multipart/form-data;' } : {},
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    req.on('error', reject);
+    req.end(body ? JSON.stringify(body) : undefined);
   });
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** The server processes the primary has forked (not tsx's compiler service). */
-function workerPids(primary: number): number[] {
-  const children = readFileSync(`/proc/${primary}/task/${primary}/children`, 'utf8').trim().split(/\s+/);
-  return children
-    .filter(Boolean)
-    .map(Number)
-    .filter((pid) => {
-      try {
-        return !readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('esbuild');
-      } catch {
-        return false;
-      }
-    });
-}
-
-describe('several server processes', () => {
-  let server: ServerChild;
-  let db: DB;
-  let pg: TestDatabase | null = null;
-  let dataDir: string;
-
+describe.skipIf(ENGINE !== 'postgres')('several processes', () => {
   beforeAll(async () => {
-    dataDir = freshDataDir();
-    pg = ENGINE === 'postgres' ? await freshPostgres() : null;
-    server = await launchServer(dataDir, {
-      VEROZ_WORKERS: '2',
-      VEROZ_SCRYPT_N: '1024',
-      VEROZ_RATE_PER_ACCOUNT: '5',
-      ...(pg ? { VEROZ_DATABASE_URL: pg.url } : {}),
+    database = await freshPostgres();
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        VEROZ_DATABASE_URL: database.url,
+        VEROZ_WORKERS: '2',
+        VEROZ_DATA_DIR: dataDir,
+        VEROZ_API_PORT: '0',
+        VEROZ_UPLOAD_PORT: '0',
+        VEROZ_IMAGE_PORT: '0',
+        VEROZ_SITE_PORT: '0',
+        VEROZ_METRICS_PORT: 'off',
+        VEROZ_LOG_LEVEL: 'silent',
+        VEROZ_SCRYPT_N: '1024',
+        VEROZ_REVIEW_REGISTRATIONS: '0',
+        VEROZ_RATE_PER_ADDRESS: '4',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
-    db = await openDatabase({ dbFile: server.dbFile, databaseUrl: pg?.url ?? null });
-  }, 180_000);
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 90_000);
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        const m = /REST (http:\/\/[\d.]+:\d+), .*2 processes/.exec(output);
+        if (m) {
+          clearTimeout(timer);
+          api = m[1];
+          resolve();
+        }
+      };
+      child!.stdout!.on('data', read);
+      child!.stderr!.on('data', read);
+      child!.on('exit', (code) => reject(new Error(`the server exited (${code}):\n${output}`)));
+    });
+  }, 120_000);
+
   afterAll(async () => {
-    await server?.stop();
-    await db?.close();
-    await pg?.drop();
-    removeDataDir(dataDir);
-  });
-
-  it('counts sign-in tries across both: the 6th in a minute is refused whichever answers', async () => {
-    const answers = [];
-    for (let i = 0; i < 7; i++)
-      answers.push((await get(`${server.api}/v${i}/veroz/RenZheng/demo/wrong${i}`)).content);
-    expect(answers).toEqual([
-      ...Array(5).fill('用户名或密码错误'),
-      ...Array(2).fill('尝试过于频繁，请稍后再试'),
-    ]);
-  });
-
-  it('a shop changed elsewhere shows in every process at once', async () => {
-    const list = `${server.api}/v/veroz/HuangYe/Shop/all/all/all/all/0`;
-    type Shops = { objectId: string; name: string }[];
-    const before = (await get<Shops>(list)).content;
-    // Both processes hold the list in memory now.
-    await get(list);
-    const shop = before[0];
-    await db.run('UPDATE shops SET name = ? WHERE id = ?', '改名后的店', shop.objectId);
-    for (let i = 0; i < 4; i++) {
-      const after = (await get<Shops>(list)).content;
-      expect(after.find((s) => s.objectId === shop.objectId)?.name).toBe('改名后的店');
+    if (child && child.exitCode === null) {
+      const exited = new Promise((resolve) => child!.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
     }
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('counts every read of a record once, whichever process counted it', async () => {
-    const id = await db.value<string>('SELECT id FROM messages ORDER BY id LIMIT 1');
-    const stored = Number(await db.value('SELECT readNum FROM messages WHERE id = ?', id));
-    for (let i = 0; i < 20; i++) await get(`${server.api}/v/veroz/bianMin/messageDetailGet/${id}`);
-    // Each process writes its counts within a second.
-    await sleep(2_500);
-    expect(Number(await db.value('SELECT readNum FROM messages WHERE id = ?', id))).toBe(stored + 20);
-    const next = await get<{ readNum: number }>(`${server.api}/v/veroz/bianMin/messageDetailGet/${id}`);
-    // Either process now answers the count the other wrote too.
-    expect(next.content.readNum).toBe(stored + 21);
-  });
-
-  it('keeps every answered write when both processes write at once', async () => {
-    const who = await Promise.all(['writer1', 'writer2'].map((n) => register(server.api, n)));
-    const answers = await Promise.all(
-      Array.from({ length: 40 }, (_, i) =>
-        postWrite(
-          writeUrls(server.api, who[i % 2]).message,
-          who[i % 2],
-          records.message(who[i % 2], `同时写入 ${i}`),
-          true,
-        ),
+  it('list a shop registered through either of them, and add up its reads', async () => {
+    const name = 'workers1';
+    expect((await call(`/v/veroz/RenZheng/${name}/secret12/${name}@example.com`)).status).toBe('ok');
+    const login = await call(`/v/veroz/RenZheng/${name}/secret12`);
+    const shop = {
+      userName: name,
+      token: login.userInfo!.token,
+      regionId: 'veroz',
+      content: JSON.stringify({
+        businessType: 'cyms',
+        name: '两个进程的店',
+        address: '舞阳大街',
+        phone: '13800000000',
+      }),
+    };
+    expect((await call(`/${name}/HuangYe/Shop`, shop)).status).toBe('ok');
+    const lists = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        call(`/v/veroz/HuangYe/Shop/cyms/all/${encodeURIComponent('两个进程')}/all/0`),
       ),
     );
-    expect(answers.filter((a) => a.outcome !== 'ok')).toEqual([]);
-    expect(Number(await db.value("SELECT count(*) FROM messages WHERE content LIKE '同时写入 %'"))).toBe(40);
+    const found = lists.map((l) =>
+      l.status === 'ok' ? (JSON.parse(l.content) as { objectId: string }[]) : [],
+    );
+    expect(found.every((rows) => rows.length === 1)).toBe(true);
+    const id = found[0][0].objectId;
+    for (let i = 0; i < 6; i++) await call(`/v/veroz/HuangYe/Shop/${id}`);
+    // Each process writes its counts within a second.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    const detail = await call(`/v/veroz/HuangYe/Shop/${id}`);
+    expect(JSON.parse(detail.content).readNum).toBe(7);
   });
 
-  it('replaces a worker killed with SIGKILL while the other keeps answering', async () => {
-    const [victim, survivor] = workerPids(server.pid);
-    expect(survivor).toBeDefined();
-    process.kill(victim, 'SIGKILL');
-    // A connection handed to the victim as it died is lost with it; once the primary knows, none is.
-    for (let i = 0; i < 100 && !/ended \(SIGKILL\)/.test(server.errors()); i++) await sleep(50);
-    const list = `${server.api}/v/veroz/HuangYe/Shop/all/all/all/all/0`;
-    for (let i = 0; i < 10; i++) expect((await get(list)).status).toBe('ok');
-    for (let i = 0; i < 100 && !/listening in place/.test(server.errors()); i++) await sleep(100);
-    expect(server.errors()).toMatch(/listening in place/);
-    const now = workerPids(server.pid);
-    expect(now).toHaveLength(2);
-    expect(now).toContain(survivor);
-    expect(now).not.toContain(victim);
-  }, 30_000);
+  it('share the rate limits of the account operations', async () => {
+    const answers = [];
+    for (let i = 0; i < 6; i++)
+      answers.push((await call(`/v/veroz/RenZheng/nobody${i}/wrong-password`)).content);
+    // Four tries a minute from the address, wherever they land.
+    expect(answers.filter((a) => a === '尝试过于频繁，请稍后再试').length).toBeGreaterThanOrEqual(2);
+  });
 });

@@ -242,6 +242,34 @@ describe('reviews and comments', () => {
     expect((await shopReview(6, 'x')).content).toMatch(/评分/);
   });
 
+  it('shop reviews at the same moment all go into the score', async () => {
+    const s = await fx.shop(db);
+    const stars = [1, 2, 3, 4, 5, 5, 5, 5];
+    const users: SignedIn[] = [];
+    for (const _ of stars) users.push(await signedIn(server, 'stars'));
+    const answers = await Promise.all(
+      users.map((u, i) =>
+        post(
+          server,
+          '/instrument/reviewPost',
+          bodyOf(u, {
+            authorName: u.userName,
+            authorObjectId: u.objectId,
+            typeName: 'dianpu',
+            regionId: 'veroz',
+            merchantShopObjectId: s,
+            score: stars[i],
+          }),
+        ),
+      ),
+    );
+    expect(answers.every((a) => a.status === 'ok')).toBe(true);
+    expect(await row('SELECT score, commentNum FROM shops WHERE id = ?', s)).toEqual({
+      score: 3.8,
+      commentNum: 8,
+    });
+  });
+
   it('a goods comment marks the oldest finished order of those goods as reviewed, once', async () => {
     const g = await fx.goods(db, await fx.shop(db));
     const pending = await fx.order(db, me.objectId, g, 0);
@@ -342,6 +370,23 @@ describe('likes', () => {
     expect(answers.filter((a) => a.status === 'ok')).toHaveLength(1);
     expect(answers.filter((a) => a.content === '请不要重复点赞')).toHaveLength(19);
     expect((await row('SELECT good FROM topics WHERE id = ?', t)).good).toBe(1);
+  });
+
+  it('likes of one craftsman from many users at once are every one counted', async () => {
+    const c = await fx.craftsman(db);
+    const users: SignedIn[] = [];
+    for (let i = 0; i < 8; i++) users.push(await signedIn(server, 'many'));
+    const answers = await Promise.all(
+      users.map((u, i) =>
+        post(
+          server,
+          i % 2 ? '/instrument/unlikePost' : '/instrument/likePost',
+          bodyOf(u, { targetObjectId: c }),
+        ),
+      ),
+    );
+    expect(answers.every((a) => a.status === 'ok')).toBe(true);
+    expect(await row('SELECT good, bad FROM craftsmen WHERE id = ?', c)).toEqual({ good: 4, bad: 4 });
   });
 
   it('a craftsman is liked or disliked once per user, never both', async () => {

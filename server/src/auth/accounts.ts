@@ -7,7 +7,7 @@ import { cstDate } from '../db/time';
 import type { Mailer } from '../mail/mailer';
 import { IMAGE_NAME } from '../upload/store';
 import { HashQueueFull, hashPassword, prepareDummy, verifyAgainstDummy, verifyPassword } from './password';
-import { createAccountLimiter, type AccountLimiter } from './rateLimit';
+import { accountLimiter, type AccountLimiter } from './rateLimit';
 import type { Settings } from '../settings';
 import { issueToken, revokeTokens, verifyToken } from './tokens';
 import { accountLimitsRepo, type Bucket } from '../repos/accountLimits';
@@ -78,9 +78,9 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
   prepareDummy(settings.scryptCost);
   const minute = 60_000;
   const limiter = (kind: string): AccountLimiter =>
-    createAccountLimiter(
+    accountLimiter(
       db,
-      kind,
+      `rate:${kind}`,
       { limit: settings.ratePerAddress, windowMs: minute },
       { limit: settings.ratePerAccount, windowMs: minute },
       now,

@@ -57,8 +57,9 @@ beforeAll(async () => {
     INSERT INTO caution_cleared (messageId, cleared) VALUES ('${message}', 8);
     INSERT INTO account_limits (kind, key, tokens, at) VALUES ('login', 'SomeOne', 0.1, 9), ('login', 'zed', 2.5, 9);
     INSERT INTO known_devices (device, lastSeen) VALUES ('d1', 10);
-    INSERT INTO rate_limits (kind, key, tokens, at, granted) VALUES ('login:address', '127.0.0.1', 4.5, 9, 1);
     INSERT INTO upload_attempts (address, at, bytes) VALUES ('127.0.0.1', 11, 12345);
+    INSERT INTO order_changes (orderId, fromState, toState, at, userId, operatorId, byName, reason)
+      SELECT id, 0, -2, 13, NULL, 'o1', 'Chief', '缺货 ''今天''' FROM orders ORDER BY id LIMIT 1;
   `);
   lite.close();
 });

@@ -25,7 +25,7 @@ export interface TxOptions {
    * Transactions naming the same key run one after another, for a check that decides a write (a budget
    * that has no row yet to lock). SQLite runs every write transaction one after another anyway.
    */
-  serialize?: string;
+  serialize?: string | string[];
 }
 
 export interface DB {
@@ -46,6 +46,16 @@ export interface DB {
    * inside runs on `tx`; a transaction within one is a savepoint of it.
    */
   transaction<T>(fn: (tx: DB) => Promise<T>, options?: TxOptions): Promise<T>;
+  /**
+   * Where other processes write too (PostgreSQL): calls `onNotice` at each notice of `channel` and
+   * whenever notices may have been missed. `live` is false while notices cannot arrive.
+   */
+  listen?(channel: string, onNotice: () => void): { readonly live: boolean };
+  /**
+   * Other processes serve from this database too (PostgreSQL, or VEROZ_WORKERS above 1): what a
+   * process would keep for itself (rate limits, read totals) must live in the database.
+   */
+  readonly shared: boolean;
   close(): Promise<void>;
 }
 
@@ -61,6 +71,8 @@ export function violated(err: unknown): 'unique' | 'foreignKey' | null {
 export interface DatabaseTarget {
   dbFile: string;
   databaseUrl?: string | null;
+  /** Server processes that open it (VEROZ_WORKERS). */
+  workers?: number;
 }
 
 /** The database as messages name it: the file, or the address with its password left out. */
@@ -75,7 +87,7 @@ export function describeDatabase(target: DatabaseTarget): string {
 /** Opens the database, bringing its schema up to date. */
 export async function openDatabase(target: DatabaseTarget): Promise<DB> {
   if (target.databaseUrl) return openPostgres(target.databaseUrl);
-  return openSqlite(target.dbFile);
+  return openSqlite(target.dbFile, (target.workers ?? 1) > 1);
 }
 
 const MIGRATIONS = fileURLToPath(new URL('./migrations/', import.meta.url));

@@ -35,11 +35,82 @@ class Statements {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/**
+ * One connection that LISTENs for the database's notices, connected again after a loss (every callback
+ * is then told, as notices may have gone by meanwhile).
+ */
+class Notices {
+  private readonly callbacks = new Map<string, Set<() => void>>();
+  private client: pg.Client | null = null;
+  private closed = false;
+  live = false;
+
+  constructor(private readonly url: string) {}
+
+  add(channel: string, fn: () => void) {
+    const known = this.callbacks.get(channel);
+    if (known) known.add(fn);
+    else this.callbacks.set(channel, new Set([fn]));
+    if (this.client) {
+      // Channel names are our own constants.
+      this.client.query(`LISTEN "${channel}"`).catch(() => this.lost());
+    } else void this.connect();
+  }
+
+  /**
+   * This process wrote: its next reads must see that at once, before the database's notice comes round.
+   * Every channel is told, as a write may be to anything.
+   */
+  wrote() {
+    this.fire();
+  }
+
+  private fire(channel?: string) {
+    for (const [name, fns] of this.callbacks) if (!channel || name === channel) for (const fn of fns) fn();
+  }
+
+  private async connect() {
+    if (this.closed) return;
+    const client = new pg.Client({ connectionString: this.url });
+    this.client = client;
+    client.on('notification', (n) => this.fire(n.channel));
+    client.on('error', () => this.lost());
+    try {
+      await client.connect();
+      for (const channel of this.callbacks.keys()) await client.query(`LISTEN "${channel}"`);
+      this.live = true;
+      this.fire();
+    } catch {
+      this.lost();
+    }
+  }
+
+  private lost() {
+    if (!this.live && this.client === null) return;
+    this.live = false;
+    const client = this.client;
+    this.client = null;
+    client?.end().catch(() => {});
+    this.fire();
+    if (!this.closed) setTimeout(() => void this.connect(), 1000).unref();
+  }
+
+  async close() {
+    this.closed = true;
+    this.live = false;
+    const client = this.client;
+    this.client = null;
+    await client?.end().catch(() => {});
+  }
+}
+
 export class PgDb implements DB {
   readonly engine = 'postgres' as const;
+  readonly shared = true;
 
   private constructor(
     private readonly pool: pg.Pool,
+    private readonly notices: Notices,
     private readonly statements: Statements,
     /** The transaction's connection; null on the pool. */
     private readonly client: pg.PoolClient | null,
@@ -56,7 +127,7 @@ export class PgDb implements DB {
     } finally {
       client.release();
     }
-    return new PgDb(pool, new Statements(schemaNames()), null);
+    return new PgDb(pool, new Notices(url), new Statements(schemaNames()), null);
   }
 
   private async query(sql: string, params: unknown[]): Promise<pg.QueryArrayResult> {
@@ -98,7 +169,9 @@ export class PgDb implements DB {
   }
 
   async run(sql: string, ...params: unknown[]): Promise<RunResult> {
-    return { changes: (await this.query(sql, params)).rowCount ?? 0 };
+    const result = await this.query(sql, params);
+    if (!this.client) this.notices.wrote();
+    return { changes: result.rowCount ?? 0 };
   }
 
   async *each(sql: string, ...params: unknown[]): AsyncIterable<unknown[]> {
@@ -128,6 +201,7 @@ export class PgDb implements DB {
 
   async exec(sql: string): Promise<void> {
     await (this.client ?? this.pool).query(sql);
+    if (!this.client) this.notices.wrote();
   }
 
   async transaction<T>(fn: (tx: DB) => Promise<T>, options: TxOptions = {}): Promise<T> {
@@ -154,8 +228,9 @@ export class PgDb implements DB {
         const keys = [options.serialize ?? []].flat().sort();
         for (const key of keys)
           await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
-        const out = await fn(new PgDb(this.pool, this.statements, client));
+        const out = await fn(new PgDb(this.pool, this.notices, this.statements, client));
         await client.query('COMMIT');
+        this.notices.wrote();
         return out;
       } catch (err) {
         await client.query('ROLLBACK').catch(() => (broken = true));
@@ -166,8 +241,20 @@ export class PgDb implements DB {
     }
   }
 
+  listen(channel: string, onNotice: () => void): { readonly live: boolean } {
+    this.notices.add(channel, onNotice);
+    const notices = this.notices;
+    return {
+      get live() {
+        return notices.live;
+      },
+    };
+  }
+
   async close(): Promise<void> {
-    if (!this.client) await this.pool.end();
+    if (this.client) return;
+    await this.notices.close();
+    await this.pool.end();
   }
 }
 

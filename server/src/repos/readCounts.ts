@@ -1,15 +1,15 @@
 // Read counts of detail screens. A read is not a write the user waits for, so counts are gathered
 // in memory and written once a second in one transaction, instead of one synced write per read.
-// Each process adds only the reads it counted, so none is lost or counted twice however many
-// processes count. The count a read answers is the stored one (with every process's reads written
-// so far) plus this process's own not yet written: other processes' reads show within a second.
+// When this process is the only writer of read counts, the count it keeps for a record read once is
+// the true one from then on. Where other processes count too (`db.shared`), a read answers the
+// stored count with what this process has not written yet.
 import type { DB } from '../db/database';
 
 export const COUNTED = ['shops', 'goods', 'topics', 'messages', 'craftsmen', 'videos'] as const;
 export type CountedTable = (typeof COUNTED)[number];
 
 export interface ReadCounter {
-  /** Counts one read; answers the record's read count with it. `stored` gives the stored count. */
+  /** Counts one read; answers the record's read count with it. `stored` gives the stored count the first time. */
   count(table: CountedTable, id: string, stored: () => number | Promise<number>): Promise<number>;
   flush(): Promise<void>;
   close(): Promise<void>;
@@ -25,13 +25,15 @@ const ADD = Object.fromEntries(
 
 export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
   let pending = counts();
-  /** The batch being written: not in the stored counts until its commit. */
+  /** The batch being written, until it has committed. */
   let writing: Counts | null = null;
+  const totals = counts();
+  const shared = db.shared;
 
   const flush = async () => {
     let any = false;
     for (const m of pending.values()) if (m.size) any = true;
-    if (!any || writing) return;
+    if (!any) return;
     // Reads counted while this batch is written go to the next one.
     const batch = pending;
     pending = counts();
@@ -40,7 +42,9 @@ export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
       // Read counts may lose their last second in a power cut, so this one transaction is not synced.
       await db.transaction(
         async (tx) => {
-          for (const [table, m] of batch) for (const [id, n] of m) await tx.run(ADD[table], n, id);
+          // Rows in one order everywhere, so two processes writing their batches cannot deadlock.
+          for (const [table, m] of batch)
+            for (const id of [...m.keys()].sort()) await tx.run(ADD[table], m.get(id)!, id);
         },
         { durable: false },
       );
@@ -51,7 +55,7 @@ export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
       }
       throw err;
     } finally {
-      writing = null;
+      if (writing === batch) writing = null;
     }
   };
   const timer = setInterval(() => {
@@ -62,19 +66,27 @@ export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
 
   return {
     async count(table, id, stored) {
-      const s = Number(await stored());
+      if (shared) {
+        const s = await stored();
+        const m = pending.get(table)!;
+        m.set(id, (m.get(id) ?? 0) + 1);
+        return s + m.get(id)! + (writing?.get(table)!.get(id) ?? 0);
+      }
+      const t = totals.get(table)!;
+      if (!t.has(id)) {
+        const s = await stored();
+        // Another read of the record may have been counted meanwhile; its total is the true one.
+        if (!t.has(id)) t.set(id, s);
+      }
       const m = pending.get(table)!;
-      const mine = (m.get(id) ?? 0) + 1;
-      m.set(id, mine);
-      // While a batch is being written a stored count read meanwhile may or may not hold it; counting
-      // it may show one second's reads of this process twice, until the next read.
-      return s + mine + (writing?.get(table)!.get(id) ?? 0);
+      m.set(id, (m.get(id) ?? 0) + 1);
+      const total = t.get(id)! + 1;
+      t.set(id, total);
+      return total;
     },
     flush,
     async close() {
       clearInterval(timer);
-      // A batch under way finishes before the last one goes.
-      while (writing) await new Promise((r) => setTimeout(r, 10));
       await flush();
     },
   };

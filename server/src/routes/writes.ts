@@ -7,15 +7,22 @@ import { fail } from '../plugins/envelope';
 import { EnvelopeSchema } from '../schemas/envelope';
 import { WRITE_BODY_LIMIT, WriteBodySchema, type WriteBody } from '../schemas/writeBody';
 import { NamedParams } from '../schemas/writes';
-import type { WriteOp } from '../writes/service';
+import {
+  createRateLimiter,
+  sharedRateLimiter,
+  type RateLimiter,
+  type SharedLimiter,
+} from '../auth/rateLimit';
+import { verifyToken } from '../auth/tokens';
+import { WRITE_OPS, type WriteOp } from '../writes/service';
 import { inlineWrites, startWriteThread } from '../writes/writer';
 
-export async function writeRoutes(plain: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
+export async function writeRoutes(
+  plain: FastifyInstance,
+  { db, settings, orderMail }: RouteContext,
+): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
-  const writeOptions = {
-    reviewRegistrations: settings.reviewRegistrations,
-    writesPerHour: settings.writesPerHour,
-  };
+  const writeOptions = { reviewRegistrations: settings.reviewRegistrations };
   // PostgreSQL takes writes from many connections at once; the write thread is SQLite's.
   const writes =
     settings.writeThread && db.engine === 'sqlite'
@@ -42,7 +49,24 @@ export async function writeRoutes(plain: FastifyInstance, { db, settings }: Rout
     schema: { body: WriteBodySchema, response: { 200: EnvelopeSchema } },
   };
   const named = { ...options, schema: { ...options.schema, params: NamedParams } };
-  const write = (op: WriteOp) => (req: { body: WriteBody }) => writes.run(op, req.body);
+  // Each user's writes of each kind are rated, so a script cannot publish hundreds of messages or
+  // register shops by the dozen. Only a user whose token holds is counted, so nobody can spend
+  // another's allowance with forged writes; a bad token goes on to the write's own refusal.
+  // In memory when this process is the only one; in the database, shared, when others serve too.
+  const rates = Object.fromEntries(
+    WRITE_OPS.map((op) => {
+      const rate = { limit: settings.writesPerHour[op], windowMs: 3_600_000 };
+      return [op, !db.shared ? createRateLimiter(rate) : sharedRateLimiter(db, `rate:write:${op}`, rate)];
+    }),
+  ) as Record<WriteOp, Pick<RateLimiter, 'take'> | SharedLimiter>;
+  const rated = async (op: WriteOp, body: WriteBody) => {
+    const who = await verifyToken(db, body.userName, body.token);
+    if (who && !(await rates[op].take(who.userId))) return fail('操作过于频繁，请稍后再试');
+    const { orderId, ...answer } = await writes.run(op, body);
+    if (orderId) orderMail.newOrder(orderId);
+    return answer;
+  };
+  const write = (op: WriteOp) => (req: { body: WriteBody }) => rated(op, req.body);
 
   app.post('/bianMin/publishPost', options, write('publish'));
   app.post('/instrument/reviewPost', options, write('review'));
@@ -54,6 +78,6 @@ export async function writeRoutes(plain: FastifyInstance, { db, settings }: Rout
     // The path names the user as well; it must be the one the token belongs to.
     if (req.params.name.toLowerCase() !== req.body.userName.toLowerCase())
       return fail('只能以自己的名义提交');
-    return writes.run('shop', req.body);
+    return rated('shop', req.body);
   });
 }

@@ -27,6 +27,8 @@ export interface ActivityInput {
   content: string;
   discount: number;
   faceImgUrl: string;
+  startDate: string;
+  endDate: string;
 }
 export interface VideoInput {
   typeName: string;
@@ -72,9 +74,10 @@ const KINDS = {
   } satisfies Kind<NoticeInput>,
   activity: {
     table: 'activities',
-    one: `SELECT a.id, a.shopId, s.name AS shopName, a.typeName, a.name, a.content, a.discount, a.faceImgUrl, a.created
+    one: `SELECT a.id, a.shopId, s.name AS shopName, a.typeName, a.name, a.content, a.discount, a.faceImgUrl,
+            a.startDate, a.endDate, a.created
           FROM activities a JOIN shops s ON s.id = a.shopId WHERE a.id = ?`,
-    columns: ['shopId', 'typeName', 'name', 'content', 'discount', 'faceImgUrl'],
+    columns: ['shopId', 'typeName', 'name', 'content', 'discount', 'faceImgUrl', 'startDate', 'endDate'],
   } satisfies Kind<ActivityInput>,
   video: {
     table: 'videos',
@@ -128,7 +131,8 @@ const LISTS: Record<ContentKind, { rows: string; count: string }> = {
             AND (CAST(@word AS TEXT) IS NULL OR name LIKE @word ESCAPE '\\' OR content LIKE @word ESCAPE '\\')`,
   },
   activity: {
-    rows: `SELECT a.id, a.shopId, s.name AS shopName, a.typeName, a.name, a.content, a.discount, a.faceImgUrl, a.created
+    rows: `SELECT a.id, a.shopId, s.name AS shopName, a.typeName, a.name, a.content, a.discount, a.faceImgUrl,
+             a.startDate, a.endDate, a.created
            FROM activities a JOIN shops s ON s.id = a.shopId
            WHERE (CAST(@shopId AS TEXT) IS NULL OR a.shopId = @shopId) AND (CAST(@word AS TEXT) IS NULL OR a.name LIKE @word ESCAPE '\\' OR s.name LIKE @word ESCAPE '\\')
            ORDER BY a.created DESC, a.id LIMIT @limit OFFSET @offset`,

@@ -295,6 +295,9 @@ BEGIN
   ELSIF NEW.kind = 'gongjiang' THEN
     UPDATE craftsmen SET commentNum = commentNum + 1 WHERE id = NEW.craftsmanId;
   ELSIF NEW.kind = 'dianpu' AND NEW.score IS NOT NULL THEN
+    -- The shop's row first, in a statement of its own: the mean below is then read after every review
+    -- that got there first has committed (reviews at the same moment would otherwise miss each other).
+    PERFORM 1 FROM shops WHERE id = NEW.shopId FOR NO KEY UPDATE;
     UPDATE shops SET commentNum = commentNum + 1,
       score = (SELECT round(avg(r.score)::numeric, 1) FROM reviews r
                WHERE r.shopId = NEW.shopId AND r.score IS NOT NULL)
@@ -314,6 +317,7 @@ BEGIN
   ELSIF OLD.kind = 'gongjiang' THEN
     UPDATE craftsmen SET commentNum = greatest(commentNum - 1, 0) WHERE id = OLD.craftsmanId;
   ELSIF OLD.kind = 'dianpu' THEN
+    PERFORM 1 FROM shops WHERE id = OLD.shopId FOR NO KEY UPDATE;
     UPDATE shops SET commentNum = greatest(commentNum - 1, 0),
       score = coalesce((SELECT round(avg(r.score)::numeric, 1) FROM reviews r
                         WHERE r.shopId = OLD.shopId AND r.score IS NOT NULL), 0)
