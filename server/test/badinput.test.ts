@@ -1,9 +1,12 @@
 // Odd and hostile path segments against every read: each gets a "fail" envelope or a 4xx, never a
 // 500, never a query that finds what it should not, and nothing in the database moves.
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as fx from './fixtures';
 import { testServer, type TestServer } from './helper';
 import { call, merchant, type Merchant } from './merchants';
+import { tinyPng } from './pictures';
 
 let server: TestServer;
 let shop = '';
@@ -139,5 +142,33 @@ describe('bad input to the merchant reads', () => {
     expect(answer.statusCode).toBeLessThan(500);
     expect(answer.status).toBe('fail');
     expect(await snapshot()).toBe(before);
+  });
+});
+
+describe('bad picture sizes', () => {
+  const photo = 'c'.repeat(32) + '.png';
+  beforeAll(() => {
+    mkdirSync(join(server.settings.imagesDir, 'sizes'), { recursive: true });
+    writeFileSync(join(server.settings.imagesDir, photo), tinyPng());
+    writeFileSync(join(server.settings.dataDir, 'veroz.secret'), 'not for the web');
+  });
+  const drawn = () => readdirSync(join(server.settings.imagesDir, 'sizes')).sort();
+
+  it.each([
+    ['a size not in the set', `/images/${photo}?w=100`, 400],
+    ['a huge size', `/images/${photo}?w=99999`, 400],
+    ['a size with a fraction', `/images/${photo}?w=120.0`, 400],
+    ['an empty size', `/images/${photo}?w=`, 400],
+    ['two sizes', `/images/${photo}?w=120&w=240`, 400],
+    ['a size made of a path', `/images/${photo}?w=..%2F..%2Fveroz.secret`, 400],
+    ['an unknown name', `/images/${'e'.repeat(32)}.png?w=120`, 404],
+    ['a name climbing out', `/images/..%2Fveroz.secret?w=120`, 404],
+    ['a name in the sizes folder', `/images/sizes%2F${'c'.repeat(32)}.120.webp?w=120`, 404],
+  ])('the image host refuses %s and draws nothing', async (_case, url, status) => {
+    const before = drawn();
+    const res = await server.apps.images.inject({ url, headers: { accept: 'image/webp' } });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).not.toContain('not for the web');
+    expect(drawn()).toEqual(before);
   });
 });

@@ -4,7 +4,7 @@
 import '@/scripts/present/services/network';
 import '@/scripts/present/services/datatestService';
 import '@/scripts/present/services/modalService/loginService';
-import '@/scripts/present/services/modalService/searchService';
+import '@/scripts/present/services/modalService/lazyDialogs';
 import '@/scripts/present/services/modalService/mapService';
 import '@/scripts/present/services/modalService/publishService';
 import '@/scripts/present/controllers/mainViewController';

@@ -19,10 +19,7 @@ import { createNetworkState } from '@/scripts/present/services/network';
 import { provideService } from '@/scripts/components/services/baseServices';
 
 const stars = (w: ReturnType<typeof mount>) =>
-  w
-    .findAll('[data-star]')
-    .map((s) => ({ full: 'F', half: 'H', empty: 'E' })[s.attributes('data-star') as 'full'])
-    .join(' ');
+  [...w.find('[data-stars]').attributes('data-stars')!].join(' ');
 
 describe('mumStar', () => {
   it.each([

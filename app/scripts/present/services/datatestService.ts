@@ -1,35 +1,16 @@
 // Relative imports only: our server's tests load this module in Node, without the app's "@" alias.
 import { getService, hasService, registerService } from '../../components/services/baseServices';
 import { storeData } from '../../utils/objutil';
-import { settings } from '../../settings';
 import { fetchHttp, type Http, type HttpResponse } from './http';
 import type { Envelope, UserInfo, WriteBody } from './records';
 import * as dictionaries from './dictionaries';
 import { NEEDS_NETWORK } from './outcome';
+import { defaultEndpoints, encodeSegment, REGION_ID, regionalUrl, type Endpoints } from './endpoints';
+
+export { defaultEndpoints, encodeSegment, REGION_ID, type Endpoints };
 
 // All traffic with the back end: the endpoint configuration, every operation's URL and body, and
 // how an answer settles. Nothing here shows anything or retries; no failure escapes as an exception.
-
-export const REGION_ID = 'veroz';
-
-export interface Endpoints {
-  /** http://veroz.<domain>:9099/ */
-  rootUrl: string;
-  imgUrl: string;
-  uploadPost: string;
-  WeiZhanUrl: string;
-}
-
-/** The back end, the upload endpoint and the web site share the region host; pictures have their own. */
-export function defaultEndpoints(): Endpoints {
-  const region = `${REGION_ID}.${settings.regionDomain}`;
-  return {
-    rootUrl: `http://${region}:9099/`,
-    imgUrl: `http://${settings.imageHost}/`,
-    uploadPost: `http://${region}:8093/`,
-    WeiZhanUrl: `http://${region}${settings.sitePort}/app/`,
-  };
-}
 
 /**
  * An address of the endpoint configuration, as the running `$$datatest` serves it, so that a back end
@@ -43,20 +24,6 @@ export function endpoint(name: keyof Endpoints): string {
     // A back-end service that cannot answer yet leaves the built-in address in place.
   }
   return defaultEndpoints()[name];
-}
-
-const KEEP = /^[A-Za-z0-9\-._~!$&'()*+,;=:[\]@]$/;
-const utf8 = new TextEncoder();
-
-/** One path segment: letters, digits and - . _ ~ ! $ & ' ( ) * + , ; = : [ ] @ stay, the rest go as UTF-8 %XX. */
-export function encodeSegment(value: string | number): string {
-  const text = typeof value === 'number' ? String(value) : String(value ?? '');
-  let out = '';
-  for (const ch of text) {
-    if (KEEP.test(ch)) out += ch;
-    else for (const byte of utf8.encode(ch)) out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
-  }
-  return out;
 }
 
 const segments = (...values: (string | number)[]) => values.map(encodeSegment).join('/');
@@ -212,7 +179,7 @@ export function createDatatest(options: DatatestOptions = {}): Datatest {
 
   /** `rootUrl` visitor "/" veroz path params… */
   const regional = (visitor: string, path: string, ...params: (string | number)[]) =>
-    root + encodeSegment(visitor) + '/' + REGION_ID + path + segments(...params);
+    regionalUrl(root, visitor, path, ...params);
   const visitorOnly = (visitor: string, path: string, ...params: (string | number)[]) =>
     root + encodeSegment(visitor) + path + segments(...params);
 

@@ -1,6 +1,7 @@
 // The one HTTP layer of the app. It settles with the answer for any HTTP status and rejects only
 // when no answer came (no connection); `$$datatest` decides what counts as success.
 import { SAVED_AT_HEADER } from '../../serviceWorker/cacheRules';
+import { takeEarly } from './earlyAnswers';
 
 export interface HttpResponse<T = unknown> {
   status: number;
@@ -41,7 +42,12 @@ async function read(response: Response): Promise<HttpResponse> {
 
 export function fetchHttp(fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a)): Http {
   return {
-    get: async (url) => read(await fetchImpl(url, { method: 'GET' })),
+    // The start page may have asked for this address already; a failed early ask is asked again.
+    get: async (url) =>
+      read(
+        await (takeEarly(url)?.catch(() => fetchImpl(url, { method: 'GET' })) ??
+          fetchImpl(url, { method: 'GET' })),
+      ),
     post: async (url, body) =>
       read(
         await fetchImpl(url, {
