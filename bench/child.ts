@@ -66,7 +66,12 @@ export async function launchServer(
   /** A network namespace (ip netns) to run in, as a host of its own. */
   netns?: string,
 ): Promise<ServerChild> {
-  const node = [process.execPath, '--import', 'tsx', 'server/src/main.ts'];
+  // VEROZ_TEST_COMPILED=1: the compiled server, as production runs it.
+  const entry =
+    process.env.VEROZ_TEST_COMPILED === '1'
+      ? ['server/dist/main.js']
+      : ['--import', 'tsx', 'server/src/main.ts'];
+  const node = [process.execPath, ...entry];
   // ip netns exec becomes the server itself (exec), so a signal to the child still reaches the server.
   const [command, ...args] = netns ? ['ip', 'netns', 'exec', netns, ...node] : node;
   const child: ChildProcess = spawn(command, args, {

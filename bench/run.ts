@@ -13,6 +13,7 @@ import { reportTraversal } from './traversal';
 import { reportHostile } from './hostile';
 import { reportLists } from './lists';
 import { reportHosts } from './hosts';
+import { reportWorkers } from './workers';
 
 const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean);
 const wanted = (name: string) => only.length === 0 || only.includes(name);
@@ -44,6 +45,10 @@ if (wanted('a11y')) {
 if (wanted('api')) {
   console.log('== API throughput: our reads beside a bare route');
   results.api = await reportApi();
+}
+if (wanted('workers')) {
+  console.log('== reads with several server processes (VEROZ_WORKERS)');
+  results.workers = await reportWorkers();
 }
 if (wanted('apiwrites')) {
   console.log('== API: the shop list beside 50 writes a second');

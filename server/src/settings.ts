@@ -32,7 +32,7 @@ export interface Settings {
    * holds a password: never log or show it whole.
    */
   databaseUrl: string | null;
-  /** Server processes sharing the four ports (VEROZ_WORKERS); more than one needs PostgreSQL. */
+  /** Server processes sharing the four ports (VEROZ_WORKERS). */
   workers: number;
   imagesDir: string;
   /** Public address of the image host, ending in "/" (VEROZ_IMAGE_HOST, as the app has it). */
@@ -280,9 +280,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = fa
     throw new SettingsError('VEROZ_DATABASE_URL must be a postgres:// address');
   const workers = positive(env, 'VEROZ_WORKERS', 1);
   if (workers > 64) throw new SettingsError('VEROZ_WORKERS must be at most 64');
-  // A SQLite file has one writer: its write thread, in one process.
-  if (workers > 1 && databaseUrl === null)
-    throw new SettingsError('VEROZ_WORKERS above 1 needs VEROZ_DATABASE_URL (PostgreSQL)');
   const placeKey = secret(env, 'VEROZ_PLACE_KEY', PLACE_KEY, production);
   if (placeKey.length < 8) throw new SettingsError('VEROZ_PLACE_KEY must have at least 8 characters');
   return {

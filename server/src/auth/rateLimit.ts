@@ -1,5 +1,5 @@
 // Per-key rate limits for the account operations and the writes: a token bucket per key, kept in memory
-// by one process, or in the database where several processes and hosts share it (PostgreSQL).
+// by one process, or in the database where several processes and hosts share it (`db.shared`).
 import type { DB } from '../db/database';
 import { accountLimitsRepo } from '../repos/accountLimits';
 
@@ -107,7 +107,7 @@ export function sharedAccountLimiter(
   };
 }
 
-/** In memory when this process is the only one (SQLite), in the database when others share the city. */
+/** In memory when this process is the only one, in the database when others share the city. */
 export function accountLimiter(
   db: DB,
   kind: string,
@@ -115,7 +115,7 @@ export function accountLimiter(
   perAccount: RateLimit,
   now?: () => number,
 ): AccountLimiter {
-  return db.engine === 'sqlite'
+  return !db.shared
     ? createAccountLimiter(perAddress, perAccount, now)
     : sharedAccountLimiter(db, kind, perAddress, perAccount, now);
 }

@@ -51,6 +51,11 @@ export interface DB {
    * whenever notices may have been missed. `live` is false while notices cannot arrive.
    */
   listen?(channel: string, onNotice: () => void): { readonly live: boolean };
+  /**
+   * Other processes serve from this database too (PostgreSQL, or VEROZ_WORKERS above 1): what a
+   * process would keep for itself (rate limits, read totals) must live in the database.
+   */
+  readonly shared: boolean;
   close(): Promise<void>;
 }
 
@@ -66,6 +71,8 @@ export function violated(err: unknown): 'unique' | 'foreignKey' | null {
 export interface DatabaseTarget {
   dbFile: string;
   databaseUrl?: string | null;
+  /** Server processes that open it (VEROZ_WORKERS). */
+  workers?: number;
 }
 
 /** The database as messages name it: the file, or the address with its password left out. */
@@ -80,7 +87,7 @@ export function describeDatabase(target: DatabaseTarget): string {
 /** Opens the database, bringing its schema up to date. */
 export async function openDatabase(target: DatabaseTarget): Promise<DB> {
   if (target.databaseUrl) return openPostgres(target.databaseUrl);
-  return openSqlite(target.dbFile);
+  return openSqlite(target.dbFile, (target.workers ?? 1) > 1);
 }
 
 const MIGRATIONS = fileURLToPath(new URL('./migrations/', import.meta.url));

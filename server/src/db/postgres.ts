@@ -113,6 +113,7 @@ class Notices {
 
 export class PgDb implements DB {
   readonly engine = 'postgres' as const;
+  readonly shared = true;
 
   private constructor(
     private readonly pool: pg.Pool,

@@ -36,6 +36,7 @@ interface Connection {
   /** Settles when the open transaction ends; null while none is open. */
   turn: Promise<void> | null;
   savepoints: number;
+  shared: boolean;
 }
 
 export class SqliteDb implements DB {
@@ -50,8 +51,13 @@ export class SqliteDb implements DB {
     private readonly inside: boolean,
   ) {}
 
-  static over(raw: Database.Database): SqliteDb {
-    return new SqliteDb({ raw, statements: new Statements(raw), turn: null, savepoints: 0 }, false);
+  static over(raw: Database.Database, shared = false): SqliteDb {
+    return new SqliteDb({ raw, statements: new Statements(raw), turn: null, savepoints: 0, shared }, false);
+  }
+
+  /** Other server processes (VEROZ_WORKERS) use the same file. */
+  get shared(): boolean {
+    return this.conn.shared;
   }
 
   /** The better-sqlite3 connection, for what only SQLite has (online backup, pragmas). */
@@ -149,7 +155,7 @@ export class SqliteDb implements DB {
 }
 
 /** Opens (creating if need be) the database file with the settings every connection must have. */
-export function openSqlite(file: string): SqliteDb {
+export function openSqlite(file: string, shared = false): SqliteDb {
   mkdirSync(dirname(file), { recursive: true });
   const raw = new Database(file);
   // WAL lets reads run beside a write; FULL makes an answered write survive a power cut.
@@ -158,7 +164,7 @@ export function openSqlite(file: string): SqliteDb {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   migrateSqlite(raw);
-  return SqliteDb.over(raw);
+  return SqliteDb.over(raw, shared);
 }
 
 /** Applies, in order and each in its own transaction, the migrations not yet recorded. */

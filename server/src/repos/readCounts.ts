@@ -1,7 +1,7 @@
 // Read counts of detail screens. A read is not a write the user waits for, so counts are gathered
 // in memory and written once a second in one transaction, instead of one synced write per read.
-// On SQLite this process is the only writer of read counts, so the count it keeps for a record read
-// once is the true one from then on. On PostgreSQL other processes count too: a read answers the
+// When this process is the only writer of read counts, the count it keeps for a record read once is
+// the true one from then on. Where other processes count too (`db.shared`), a read answers the
 // stored count with what this process has not written yet.
 import type { DB } from '../db/database';
 
@@ -28,7 +28,7 @@ export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
   /** The batch being written, until it has committed. */
   let writing: Counts | null = null;
   const totals = counts();
-  const shared = db.engine !== 'sqlite';
+  const shared = db.shared;
 
   const flush = async () => {
     let any = false;

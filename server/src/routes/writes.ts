@@ -52,14 +52,11 @@ export async function writeRoutes(
   // Each user's writes of each kind are rated, so a script cannot publish hundreds of messages or
   // register shops by the dozen. Only a user whose token holds is counted, so nobody can spend
   // another's allowance with forged writes; a bad token goes on to the write's own refusal.
-  // In memory on SQLite (one process); in the database on PostgreSQL, shared by every process.
+  // In memory when this process is the only one; in the database, shared, when others serve too.
   const rates = Object.fromEntries(
     WRITE_OPS.map((op) => {
       const rate = { limit: settings.writesPerHour[op], windowMs: 3_600_000 };
-      return [
-        op,
-        db.engine === 'sqlite' ? createRateLimiter(rate) : sharedRateLimiter(db, `rate:write:${op}`, rate),
-      ];
+      return [op, !db.shared ? createRateLimiter(rate) : sharedRateLimiter(db, `rate:write:${op}`, rate)];
     }),
   ) as Record<WriteOp, Pick<RateLimiter, 'take'> | SharedLimiter>;
   const rated = async (op: WriteOp, body: WriteBody) => {
