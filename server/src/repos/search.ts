@@ -24,6 +24,8 @@ export function searchTerms(word: string): string[] {
 /** An FTS5 phrase that matches the text literally, quotes included. */
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
+const SEARCH_VERSION = 'SELECT version FROM search_changes WHERE id = 1';
+
 export function searchRepo(db: DB) {
   const statements = new Map<string, string>();
   const statement = (scope: SearchScope, longTerms: boolean, shortTerms: number) => {
@@ -53,6 +55,9 @@ export function searchRepo(db: DB) {
   };
 
   return {
+    /** Moves whenever a search would answer differently. */
+    version: async () => (await db.value<number>(SEARCH_VERSION))!,
+
     /** One page of hits; an empty word lists the newest findable records. */
     search(scope: SearchScope, word: string, page: number): Promise<SearchHit[]> {
       const terms = searchTerms(word);
