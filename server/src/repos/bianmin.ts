@@ -83,8 +83,8 @@ export function bianminRepo(db: DB, reads: ReadCounter) {
   const videoById = `SELECT ${VIDEO_COLUMNS} FROM videos v JOIN users u ON u.id = v.authorId WHERE v.id = ?`;
 
   return {
-    /** Moves whenever a message list would answer differently (a read count included). */
-    messagesVersion: async () => (await db.value<number>(messageVersion))!,
+    /** Moves whenever a message list would answer differently (a read count included); a number on every engine. */
+    messagesVersion: async () => Number(await db.value(messageVersion)),
 
     async messages(q: { type: string; subType: string; sort: MessageSort; page: number }) {
       const rows = await db.all<Record<string, string>>(

@@ -56,7 +56,7 @@ export function searchRepo(db: DB) {
 
   return {
     /** Moves whenever a search would answer differently. */
-    version: async () => (await db.value<number>(SEARCH_VERSION))!,
+    version: async () => Number(await db.value(SEARCH_VERSION)),
 
     /** One page of hits; an empty word lists the newest findable records. */
     search(scope: SearchScope, word: string, page: number): Promise<SearchHit[]> {
