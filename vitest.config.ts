@@ -34,6 +34,7 @@ export default defineConfig({
           root: fileURLToPath(new URL('./server', import.meta.url)),
           environment: 'node',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          globalSetup: ['test/globalSetup.ts'],
           pool: 'forks',
           // Each file builds the whole server (four listeners, a seeded city, the console's sanitiser);
           // beside the other files on a busy machine that can take longer than a unit test's allowance.

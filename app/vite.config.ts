@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { APP_BUILD_SETTINGS } from './buildSettings';
 import { vantIconFont, vantStyles } from './vantStyles';
+import { installableApp } from './pwa';
+import { earlyScript } from './earlyScript';
+import { appShell } from './appShell';
 
 // The built app is served by the web site under /app/, its start page is app.html.
 // Bundles carry content hashes, so a phone never runs a stale script after an update.
@@ -24,7 +27,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   envPrefix: APP_BUILD_SETTINGS,
-  plugins: [vue(), favicon(), vantStyles(), vantIconFont()],
+  plugins: [vue(), favicon(), vantStyles(), vantIconFont(), ...installableApp(), earlyScript(), appShell()],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   build: {
     outDir: 'dist',

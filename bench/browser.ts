@@ -19,7 +19,7 @@ export const API_ORIGIN = 'http://veroz.localhost:9099';
 export interface AppRun {
   server: ServerChild;
   browser: Browser;
-  /** A phone-sized context with touch, a position fix, and the app's language. */
+  /** A phone-sized context with touch, a position fix, the app's language and no service worker. */
   phone(): Promise<BrowserContext>;
 }
 
@@ -71,6 +71,9 @@ export async function withApp<T>(work: (run: AppRun) => Promise<T>): Promise<T> 
           timezoneId: 'Asia/Shanghai',
           geolocation: { latitude: 30.29, longitude: 109.48 },
           permissions: ['geolocation'],
+          // The answers a benchmark stands in for (page.route) are not seen by fetches a service
+          // worker makes, so the app's worker is kept out of these pages.
+          serviceWorkers: 'block',
         }),
     });
   } finally {

@@ -60,8 +60,16 @@ const START_LINE = /REST (\S+), upload (\S+), images (\S+), site (\S+)/;
  * Starts the server over `dataDir` (seeding it when new). Ports default to 0 (the system picks);
  * `env` may fix them, as the browser benchmarks must.
  */
-export async function launchServer(dataDir: string, env: Record<string, string> = {}): Promise<ServerChild> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+export async function launchServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+  /** A network namespace (ip netns) to run in, as a host of its own. */
+  netns?: string,
+): Promise<ServerChild> {
+  const node = [process.execPath, '--import', 'tsx', 'server/src/main.ts'];
+  // ip netns exec becomes the server itself (exec), so a signal to the child still reaches the server.
+  const [command, ...args] = netns ? ['ip', 'netns', 'exec', netns, ...node] : node;
+  const child: ChildProcess = spawn(command, args, {
     cwd: repo,
     env: {
       ...process.env,

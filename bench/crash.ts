@@ -93,16 +93,7 @@ async function writer(
         break;
       }
       default: {
-        const record = {
-          regionId: 'veroz',
-          authorObjectId: who.objectId,
-          authorName: who.userName,
-          typeName: 'QT',
-          publishAddress: '舞阳坝',
-          content: marker,
-          phoneNumber: '13800001111',
-        };
-        const a = await postWrite(`${server.api}/bianMin/publishPost`, who, record, true);
+        const a = await postWrite(urls.message, who, records.message(who, marker), true);
         sent++;
         if (a.outcome === 'ok') answered.messages.add(marker);
       }

@@ -202,7 +202,7 @@ export async function reportLists(): Promise<boolean> {
         `samples over 2 × visible: ${overRows.length} (budget 0) ${rowsOk ? 'ok' : 'OVER'}`,
     );
     console.log(
-      `  frames within ${FRAME_MS} ms (+${FRAME_SLACK_MS} ms timer slack): ${(share * 100).toFixed(1)} % (budget ≥ 95 %) ${framesOk ? 'ok' : 'OVER'}`,
+      `  frames within ${FRAME_MS} ms (+${FRAME_SLACK_MS} ms timer slack): ${(share * 100).toFixed(1)} % (budget ≥ 95 %; before: 86 %) ${framesOk ? 'ok' : 'OVER'}`,
     );
     console.log(
       `  long tasks: ${fling.long.length}, longest ${longest.toFixed(0)} ms (budget none over 50 ms) ${longOk ? 'ok' : 'OVER'}`,

@@ -1,13 +1,47 @@
 // Page load of the production build on a simulated mid-range phone (Lighthouse's default mobile
-// settings: simulated throttling, 4× CPU), median of five runs per screen.
+// settings: simulated throttling, 4× CPU), median of five runs per screen, beside the figures from
+// before the first load was worked on; with the bytes of pictures each screen loaded.
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import type { RunningServer } from './server';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
-const budget = { score: 95, fcp: 1500, lcp: 2200, tbt: 150, cls: 0.05 };
+const budget = { score: 97, fcp: 1300, lcp: 2000, tbt: 150, cls: 0.05 };
+/** What these screens measured before the first load was worked on, printed beside today's figures. */
+const before: Record<string, string> = {
+  'business-news home': 'score 96, LCP 2.6 s',
+  'shop list': 'score 93, LCP 3.0 s',
+  'shop detail': 'score 96',
+  'convenience home': 'score 95',
+  'message list': 'score 92, LCP 3.0 s',
+};
+const BEFORE_FCP = 'FCP 1.4–1.8 s';
+/** The image host's pictures the page loaded, in bytes on the wire. */
+const pictureBytes = (lhr: { audits: Record<string, { details?: unknown }> }) =>
+  (
+    (lhr.audits['network-requests'].details as { items?: { url: string; transferSize?: number }[] })?.items ??
+    []
+  )
+    .filter((r) => /\/images\/[0-9a-f]{32}\./.test(r.url))
+    .reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Debian's Chromium, headless, for Lighthouse to drive. */
+export function launchChrome(): Promise<chromeLauncher.LaunchedChrome> {
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  return chromeLauncher.launch({
+    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    chromeFlags: flags,
+  });
+}
 
 export async function reportPageLoad(server: RunningServer): Promise<boolean> {
   const shops = (await (await fetch(`${server.api}/bench/veroz/HuangYe/Shop/cyms/all/all/all/0`)).json()) as {
@@ -21,22 +55,12 @@ export async function reportPageLoad(server: RunningServer): Promise<boolean> {
     ['convenience home', '#/tab/bianmin'],
     ['message list', '#/tab/bianmin/xiaoxilist'],
   ];
-  const flags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    chromeFlags: flags,
-  });
+  const chrome = await launchChrome();
   let allOk = true;
   try {
     for (const [name, hash] of screens) {
-      const runs: { score: number; fcp: number; lcp: number; tbt: number; cls: number }[] = [];
+      const runs: { score: number; fcp: number; lcp: number; tbt: number; cls: number; pictures: number }[] =
+        [];
       for (let i = 0; i < RUNS; i++) {
         const result = await lighthouse(`${server.site}/app/app.html${hash}`, {
           port: chrome.port,
@@ -51,6 +75,7 @@ export async function reportPageLoad(server: RunningServer): Promise<boolean> {
           lcp: lhr.audits['largest-contentful-paint'].numericValue ?? 0,
           tbt: lhr.audits['total-blocking-time'].numericValue ?? 0,
           cls: lhr.audits['cumulative-layout-shift'].numericValue ?? 0,
+          pictures: pictureBytes(lhr),
         });
       }
       const m = {
@@ -59,6 +84,7 @@ export async function reportPageLoad(server: RunningServer): Promise<boolean> {
         lcp: median(runs.map((r) => r.lcp)),
         tbt: median(runs.map((r) => r.tbt)),
         cls: median(runs.map((r) => r.cls)),
+        pictures: median(runs.map((r) => r.pictures)),
       };
       const ok =
         m.score >= budget.score &&
@@ -69,7 +95,8 @@ export async function reportPageLoad(server: RunningServer): Promise<boolean> {
       allOk &&= ok;
       console.log(
         `  ${name.padEnd(20)} score ${m.score.toFixed(0)} (≥${budget.score})  FCP ${m.fcp.toFixed(0)} ms (≤${budget.fcp})  ` +
-          `LCP ${m.lcp.toFixed(0)} ms (≤${budget.lcp})  TBT ${m.tbt.toFixed(0)} ms (≤${budget.tbt})  CLS ${m.cls.toFixed(3)} (≤${budget.cls})  ${ok ? 'ok' : 'OVER'}`,
+          `LCP ${m.lcp.toFixed(0)} ms (≤${budget.lcp})  TBT ${m.tbt.toFixed(0)} ms (≤${budget.tbt})  CLS ${m.cls.toFixed(3)} (≤${budget.cls})  ${ok ? 'ok' : 'OVER'}` +
+          `  [before: ${before[name]}, ${BEFORE_FCP}]  pictures ${(m.pictures / 1024).toFixed(1)} KB`,
       );
     }
   } finally {

@@ -87,6 +87,15 @@ export async function postWrite(
 
 /** The write records of the app, by kind. */
 export const records = {
+  message: (who: Resident, content: string) => ({
+    regionId: 'veroz',
+    authorObjectId: who.objectId,
+    authorName: who.userName,
+    typeName: 'QT',
+    publishAddress: '舞阳坝',
+    content,
+    phoneNumber: '13800001111',
+  }),
   messageComment: (who: Resident, message: { id: string; authorName: string }, content: string) => ({
     typeName: 'tiezi',
     alienName: who.nickName,
@@ -161,4 +170,5 @@ export const writeUrls = (api: string, who: Resident) => ({
   order: `${api}/${enc(who.userName)}/HuangYe/Order`,
   craftsman: `${api}/bianMin/gongjiangPost`,
   shop: `${api}/${enc(who.userName)}/HuangYe/Shop`,
+  message: `${api}/bianMin/publishPost`,
 });

@@ -4,6 +4,7 @@ import { reportApi } from './api';
 import { reportWritesBesideReads } from './apiWrites';
 import { reportBundle } from './bundle';
 import { reportPageLoad } from './pageLoad';
+import { reportRepeatVisit } from './repeatVisit';
 import { startServer } from './server';
 import { reportA11y } from './a11y';
 import { reportLikes, reportLoad } from './load';
@@ -11,6 +12,7 @@ import { reportCrash } from './crash';
 import { reportTraversal } from './traversal';
 import { reportHostile } from './hostile';
 import { reportLists } from './lists';
+import { reportHosts } from './hosts';
 
 const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean);
 const wanted = (name: string) => only.length === 0 || only.includes(name);
@@ -25,6 +27,7 @@ if (wanted('pageload')) {
   const server = await startServer();
   try {
     results.pageload = await reportPageLoad(server);
+    results.repeatvisit = await reportRepeatVisit(server);
   } finally {
     await server.stop();
   }
@@ -69,6 +72,10 @@ if (wanted('lists')) {
 if (wanted('hostile')) {
   console.log('== hostile rich text');
   results.hostile = await reportHostile();
+}
+if (wanted('hosts')) {
+  console.log('== several hosts: two hosts behind haproxy, one killed with SIGKILL mid-stream');
+  results.hosts = await reportHosts();
 }
 
 const failed = Object.entries(results).filter(([, ok]) => !ok);

@@ -1,4 +1,4 @@
-// npm run operator|seed|backup: the server's commands, run by node itself (no nested npm, so a refused
+// npm run operator|seed|backup|db:copy: the server's commands, run by node itself (no nested npm, so a refused
 // command ends with its own message only). In production (NODE_ENV=production), or where the development
 // packages are not installed, the compiled commands of server/dist run; otherwise the sources through tsx.
 import { spawnSync } from 'node:child_process';
@@ -11,6 +11,7 @@ const SOURCES = {
   operator: 'server/src/console/cli.ts',
   seed: 'server/src/seed/cli.ts',
   backup: 'server/src/db/backupCli.ts',
+  copy: 'server/src/db/copyCli.ts',
 };
 const [name, ...args] = process.argv.slice(2);
 if (!SOURCES[name]) {

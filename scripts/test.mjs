@@ -43,6 +43,23 @@ const compiledStatus = run(
   { env: { ...env, VEROZ_TEST_COMPILED: '1' } },
 );
 
+// The server suite once more on PostgreSQL: one throwaway cluster of the machine's PostgreSQL for the
+// run (installed from Debian when root and missing; otherwise the run says what to install).
+const postgresReport = join(reports, 'postgres.json');
+const postgresStatus = run(
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--project',
+    'server',
+    '--reporter=dot',
+    `--reporter=json`,
+    `--outputFile.json=${postgresReport}`,
+  ],
+  { env: { ...env, VEROZ_TEST_ENGINE: 'postgres' } },
+);
+
 must('npm', ['run', 'build', '-w', 'app'], { env });
 must('npm', ['run', 'build', '-w', 'console'], { env });
 const e2eReport = join(reports, 'e2e.json');
@@ -65,18 +82,24 @@ const compiled = counts(compiledReport, (r) => ({
   passed: r.numPassedTests,
   failed: r.numFailedTests + (r.numFailedTestSuites || 0),
 }));
+const postgres = counts(postgresReport, (r) => ({
+  passed: r.numPassedTests,
+  failed: r.numFailedTests + (r.numFailedTestSuites || 0),
+}));
 const e2e = counts(e2eReport, (r) => ({ passed: r.stats.expected, failed: r.stats.unexpected }));
-const passed = unit.passed + compiled.passed + e2e.passed;
+const passed = unit.passed + compiled.passed + postgres.passed + e2e.passed;
 const failed =
   unit.failed +
   compiled.failed +
+  postgres.failed +
   e2e.failed +
   (unitStatus !== 0 && unit.failed === 0 ? 1 : 0) +
   (compiledStatus !== 0 && compiled.failed === 0 ? 1 : 0) +
+  (postgresStatus !== 0 && postgres.failed === 0 ? 1 : 0) +
   (e2eStatus !== 0 && e2e.failed === 0 ? 1 : 0);
 console.log(
   `\nunit: ${unit.passed} passed, ${unit.failed} failed; compiled server: ${compiled.passed} passed, ` +
-    `${compiled.failed} failed; end-to-end: ${e2e.passed} passed, ${e2e.failed} failed`,
+    `${compiled.failed} failed; server on PostgreSQL: ${postgres.passed} passed, ${postgres.failed} failed; end-to-end: ${e2e.passed} passed, ${e2e.failed} failed`,
 );
 console.log(`tests: ${passed} passed, ${failed} failed`);
 process.exit(failed === 0 && passed > 0 ? 0 : 1);

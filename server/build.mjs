@@ -17,6 +17,7 @@ const result = await build({
     seed: 'src/seed/cli.ts',
     operator: 'src/console/cli.ts',
     backup: 'src/db/backupCli.ts',
+    copy: 'src/db/copyCli.ts',
     testEntry: 'src/testEntry.ts',
   },
   outdir: dist,

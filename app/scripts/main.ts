@@ -10,6 +10,7 @@ import { getService, hasService } from './components/services/baseServices';
 import { registerComponents } from './components';
 import { installLinkGuard } from './components/services/linkGuard';
 import { installLargeText } from './present/services/largeText';
+import { registerServiceWorker } from './components/services/serviceWorker';
 import {
   installBackButtons,
   installListRoles,
@@ -50,6 +51,9 @@ const hideLoading = () => {
 router.afterEach(hideLoading);
 router.onError(hideLoading);
 
+// Reads are put down to the screen that sent them, so each screen can say when it shows saved content.
+getService('$$network').followScreens(() => router.currentRoute.value.fullPath);
+
 const app = createApp(App);
 app.use(router);
 installDirectives(app);
@@ -60,3 +64,4 @@ installListRoles();
 installBackButtons();
 installStepperNames();
 installLargeText();
+void router.isReady().then(registerServiceWorker);

@@ -12,7 +12,9 @@ export type FakeServices = {
 };
 
 /** A screen for controller tests: fake services, recorded navigation, and enter/leave on demand. */
-export function fakeScreen(options: { params?: Record<string, string>; services?: FakeServices } = {}) {
+export function fakeScreen(
+  options: { params?: Record<string, string>; path?: string; services?: FakeServices } = {},
+) {
   const enterHandlers: ((fromCache: boolean) => void)[] = [];
   const leaveHandlers: (() => void)[] = [];
   const visits: { name: string; params: RouteParams }[] = [];
@@ -26,6 +28,7 @@ export function fakeScreen(options: { params?: Record<string, string>; services?
   });
   const ctx: ScreenContext = {
     params: options.params ?? {},
+    path: options.path ?? '/tab/test',
     services,
     go: (name, params = {}) => visits.push({ name, params }),
     back: () => {

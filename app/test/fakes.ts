@@ -1,4 +1,6 @@
 import { vi } from 'vitest';
+import { ref } from 'vue';
+import type { Merchant, MerchantApi, NewsWatch } from '@/scripts/present/services/merchant';
 import {
   createLoginService,
   NOT_SIGNED_IN,
@@ -149,4 +151,50 @@ export function fakeSearch() {
 export function answers(list: (() => Promise<Envelope>)[]) {
   const queue = [...list];
   return vi.fn((..._args: unknown[]) => (queue.shift() ?? (() => Promise.resolve(fail())))());
+}
+
+/**
+ * `$$merchant`: each operation answers from `answers` (a function of its arguments, or one envelope)
+ * and records its calls; one without an answer says "fail". Its order watch is driven by the test.
+ */
+export function fakeMerchant(
+  given: {
+    [K in keyof MerchantApi]?: Envelope | ((...args: Parameters<MerchantApi[K]>) => Promise<Envelope>);
+  } = {},
+) {
+  const names: (keyof MerchantApi)[] = [
+    'shops',
+    'shop',
+    'saveShop',
+    'goods',
+    'addGoods',
+    'saveGoods',
+    'activities',
+    'addActivity',
+    'saveActivity',
+    'orders',
+    'order',
+    'moveOrder',
+    'news',
+    'reviews',
+    'orderHistory',
+  ];
+  const api = {} as { [K in keyof MerchantApi]: ReturnType<typeof vi.fn> };
+  for (const name of names) {
+    const answer = given[name];
+    api[name] = vi.fn((...args: unknown[]) =>
+      typeof answer === 'function'
+        ? (answer as (...a: unknown[]) => Promise<Envelope>)(...args)
+        : Promise.resolve(answer ?? fail('无权管理该店铺')),
+    );
+  }
+  const orderWatch = {
+    arrived: ref(0),
+    tick: ref(0),
+    running: ref(false),
+    start: vi.fn(() => void (orderWatch.running.value = true)),
+    stop: vi.fn(() => void (orderWatch.running.value = false)),
+    seen: vi.fn(() => void (orderWatch.arrived.value = 0)),
+  } satisfies NewsWatch;
+  return { ...api, orderWatch } as unknown as Merchant & typeof api & { orderWatch: typeof orderWatch };
 }

@@ -57,6 +57,18 @@ export const router = createRouter({
       meta: { title: '特约超市' },
     },
     {
+      path: '/shops',
+      name: 'shops',
+      component: () => import('./views/shops.vue'),
+      meta: { title: '店铺' },
+    },
+    {
+      path: '/shops/:shopId',
+      name: 'shop',
+      component: () => import('./views/shop.vue'),
+      meta: { title: '店铺' },
+    },
+    {
       path: '/residents',
       name: 'residents',
       component: () => import('./views/residents.vue'),
@@ -99,7 +111,12 @@ export const router = createRouter({
 router.beforeEach(async (to) => {
   if (to.meta.open) return true;
   const s = await current().catch(() => null);
-  return s ? true : { name: 'signIn', query: { next: to.fullPath } };
+  if (!s) return { name: 'signIn', query: { next: to.fullPath } };
+  // A merchant's account has its own shop's pages and nothing else.
+  const own = s.operator.shopId;
+  if (s.operator.role === 'merchant' && own && !(to.name === 'shop' && to.params.shopId === own))
+    return { name: 'shop', params: { shopId: own } };
+  return true;
 });
 
 api.onSignedOut(() => {

@@ -12,6 +12,7 @@ import { extensionRoutes } from './ext/routes';
 import { envelopeErrors, frameworkErrors, refuseControlSegments } from './plugins/envelope';
 import { securityHeaders, sitePolicy, withSecurityHeaders } from './plugins/headers';
 import { createMetrics, metricsServer, type Metrics } from './metrics';
+import { createOrderMail, type OrderMail } from './mail/orders';
 import { loggerOptions } from './plugins/logging';
 import { observe } from './plugins/observe';
 import { prettyStream } from './plugins/prettyLog';
@@ -29,6 +30,8 @@ import { uploadGuard } from './upload/guard';
 export interface RouteContext {
   db: DB;
   settings: Settings;
+  /** Mail about orders, started after the change and never awaited by it. */
+  orderMail: OrderMail;
 }
 
 declare module 'fastify' {
@@ -67,7 +70,6 @@ function logger(settings: Settings): FastifyServerOptions['logger'] {
 }
 
 export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
-  const ctx: RouteContext = { db, settings };
   capHashQueue(settings.hashQueue);
   const metrics: Metrics = createMetrics(db);
 
@@ -98,6 +100,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
     routerOptions: { maxParamLength: 2000 },
     frameworkErrors: withSecurityHeaders(frameworkErrors),
   });
+  const ctx: RouteContext = { db, settings, orderMail: createOrderMail(db, settings, api.log) };
   api.decorate('db', db);
   api.decorate('settings', settings);
   envelopeErrors(api);
@@ -106,7 +109,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   // The extensions carry the resident's token in the Authorization header.
   await api.register(cors, {
     origin: settings.appOrigins,
-    methods: ['GET', 'POST'],
+    methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
   await api.register(compress, { encodings: ['gzip', 'deflate'], threshold: 512 });
@@ -171,6 +174,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
     async close() {
       await cleanup.stop();
       await Promise.all(all.map((f) => f.close()));
+      await ctx.orderMail.settled();
     },
   };
 }

@@ -1,5 +1,6 @@
 // What the server tells the person who started it, once every listener is up, and when a port is taken.
 import type { Listening } from './app';
+import { describeDatabase } from './db/database';
 import { outboxDir } from './mail/mailer';
 import type { Settings } from './settings';
 import { DEMO_USER } from './seed/seed';
@@ -21,6 +22,7 @@ export function banner(settings: Settings, at: Listening): string {
     ['demo account', demo],
     ['mail codes', mail],
     ['data', settings.dataDir],
+    ['database', describeDatabase(settings)],
     ['metrics', at.metrics ? `${at.metrics}/metrics` : 'off'],
     [
       'logs',

@@ -60,3 +60,33 @@ export const MERCHANT_CLASSES: Record<string, string> = {
 
 export const REVIEW_KINDS = ['tiezi', 'gongjiang', 'dianpu', 'shangpin'] as const;
 export type ReviewKind = (typeof REVIEW_KINDS)[number];
+
+/** Order states and the texts the buyer's orders show for them. */
+export const ORDER_STATES: Record<number, string> = {
+  0: '待处理',
+  1: '处理中',
+  2: '待付款',
+  21: '付款成功',
+  22: '付款失败',
+  3: '出货',
+  31: '出货成功',
+  32: '出货失败',
+  [-1]: '已完成',
+  [-2]: '已拒绝',
+};
+export const FINISHED = -1;
+export const REFUSED = -2;
+
+/** The steps a shop may take an order along: from a state, the states it may go to next. */
+export const ORDER_STEPS: Record<number, readonly number[]> = {
+  0: [1, REFUSED],
+  1: [2, 3, REFUSED],
+  2: [21, 22],
+  22: [2, REFUSED],
+  21: [3],
+  3: [31, 32],
+  32: [3, REFUSED],
+  31: [FINISHED],
+};
+
+export const stepAllowed = (from: number, to: number): boolean => ORDER_STEPS[from]?.includes(to) ?? false;

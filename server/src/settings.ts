@@ -3,7 +3,11 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { OWASP_COST, type ScryptCost } from './auth/password';
-import { WRITE_OPS, type WriteOp } from './writes/service';
+import { WRITE_OPS } from './writes/service';
+
+/** Kinds of writes rated per user: the app's writes, and a merchant's changes to a shop. */
+export const RATED_WRITES = [...WRITE_OPS, 'merchant'] as const;
+export type RatedWrite = (typeof RATED_WRITES)[number];
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -23,6 +27,13 @@ export interface Settings {
   /** Database, pictures and mail outbox live here (VEROZ_DATA_DIR). */
   dataDir: string;
   dbFile: string;
+  /**
+   * PostgreSQL instead of the SQLite file (VEROZ_DATABASE_URL, postgres://user:password@host/name). It
+   * holds a password: never log or show it whole.
+   */
+  databaseUrl: string | null;
+  /** Server processes sharing the four ports (VEROZ_WORKERS); more than one needs PostgreSQL. */
+  workers: number;
   imagesDir: string;
   /** Public address of the image host, ending in "/" (VEROZ_IMAGE_HOST, as the app has it). */
   imageBase: string;
@@ -81,7 +92,7 @@ export interface Settings {
   /** Password hashes that may wait for a slot; past it sign-in answers "busy" (VEROZ_HASH_QUEUE). */
   hashQueue: number;
   /** Writes one user may make in an hour, per kind (VEROZ_WRITES_PER_HOUR). */
-  writesPerHour: Record<WriteOp, number>;
+  writesPerHour: Record<RatedWrite, number>;
   /** Time a client has to send a request's headers, on every listener (VEROZ_HEADERS_TIMEOUT_SECONDS). */
   headersTimeoutMs: number;
   /** Time a client has to send a whole request, body included (VEROZ_REQUEST_TIMEOUT_SECONDS). */
@@ -192,7 +203,7 @@ function origins(text: string, key = 'VEROZ_APP_ORIGIN'): string[] {
 }
 
 /** Writes of each kind a resident makes in an hour at most: enough for any person, not for a script. */
-const WRITES_PER_HOUR: Record<WriteOp, number> = {
+const WRITES_PER_HOUR: Record<RatedWrite, number> = {
   publish: 30,
   review: 60,
   order: 30,
@@ -200,25 +211,26 @@ const WRITES_PER_HOUR: Record<WriteOp, number> = {
   unlike: 300,
   craftsman: 3,
   shop: 3,
+  merchant: 600,
 };
 
 /** "50" sets every kind; "publish=20,shop=2" sets the kinds named and keeps the others' defaults. */
-function writesPerHour(text: string | undefined): Record<WriteOp, number> {
+function writesPerHour(text: string | undefined): Record<RatedWrite, number> {
   const rates = { ...WRITES_PER_HOUR };
   if (!text) return rates;
   const bad = () =>
     new SettingsError(
-      `VEROZ_WRITES_PER_HOUR must be a number, or kind=number pairs of ${WRITE_OPS.join(', ')}`,
+      `VEROZ_WRITES_PER_HOUR must be a number, or kind=number pairs of ${RATED_WRITES.join(', ')}`,
     );
   if (/^\d{1,7}$/.test(text)) {
     if (Number(text) < 1) throw bad();
-    for (const op of WRITE_OPS) rates[op] = Number(text);
+    for (const op of RATED_WRITES) rates[op] = Number(text);
     return rates;
   }
   for (const pair of text.split(',')) {
     const m = /^\s*(\w+)=(\d{1,7})\s*$/.exec(pair);
-    if (!m || !(WRITE_OPS as readonly string[]).includes(m[1]) || Number(m[2]) < 1) throw bad();
-    rates[m[1] as WriteOp] = Number(m[2]);
+    if (!m || !(RATED_WRITES as readonly string[]).includes(m[1]) || Number(m[2]) < 1) throw bad();
+    rates[m[1] as RatedWrite] = Number(m[2]);
   }
   return rates;
 }
@@ -262,6 +274,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = fa
     throw new SettingsError(
       'VEROZ_HEADERS_TIMEOUT_SECONDS must not exceed VEROZ_REQUEST_TIMEOUT_SECONDS nor VEROZ_UPLOAD_TIMEOUT_SECONDS',
     );
+  const databaseUrl = env.VEROZ_DATABASE_URL || null;
+  // The message never repeats the address: it may hold a password.
+  if (databaseUrl !== null && !/^postgres(ql)?:$/.test(URL.parse(databaseUrl)?.protocol ?? ''))
+    throw new SettingsError('VEROZ_DATABASE_URL must be a postgres:// address');
+  const workers = positive(env, 'VEROZ_WORKERS', 1);
+  if (workers > 64) throw new SettingsError('VEROZ_WORKERS must be at most 64');
+  // A SQLite file has one writer: its write thread, in one process.
+  if (workers > 1 && databaseUrl === null)
+    throw new SettingsError('VEROZ_WORKERS above 1 needs VEROZ_DATABASE_URL (PostgreSQL)');
   const placeKey = secret(env, 'VEROZ_PLACE_KEY', PLACE_KEY, production);
   if (placeKey.length < 8) throw new SettingsError('VEROZ_PLACE_KEY must have at least 8 characters');
   return {
@@ -273,6 +294,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = fa
     appOrigins: origins(env.VEROZ_APP_ORIGIN || `http://veroz.localhost:${sitePort}`),
     dataDir,
     dbFile: join(dataDir, 'veroz.db'),
+    databaseUrl,
+    workers,
     imagesDir: join(dataDir, 'images'),
     imageBase: `http://${imageHost}/`,
     appDist,

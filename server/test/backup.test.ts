@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backupDatabase } from '../src/db/backup';
 import { openSqlite, type SqliteDb } from '../src/db/sqlite';
-import { testServer, type TestServer } from './helper';
+import { ENGINE, testServer, type TestServer } from './helper';
 import { signedIn, type SignedIn } from './users';
 
 let server: TestServer;
@@ -22,7 +22,8 @@ const enc = encodeURIComponent;
 const signIn = (s: TestServer, u: SignedIn) =>
   s.get(`/${enc(u.userName)}/veroz/RenZheng/${enc(u.userName)}/${enc(u.password)}`);
 
-describe('backup and restore', () => {
+// The online backup copies SQLite's file; PostgreSQL is backed up with its own tools.
+describe.skipIf(ENGINE === 'postgres')('backup and restore', () => {
   it('copies the database while accounts are being made, and a server on the copy signs them in', async () => {
     const before = await signedIn(server, 'b');
     // Accounts go on being made while the copy is taken: the copy holds each whole, or not at all.

@@ -1,8 +1,12 @@
 // Odd and hostile path segments against every read: each gets a "fail" envelope or a 4xx, never a
 // 500, never a query that finds what it should not, and nothing in the database moves.
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as fx from './fixtures';
 import { testServer, type TestServer } from './helper';
+import { call, merchant, type Merchant } from './merchants';
+import { tinyPng } from './pictures';
 
 let server: TestServer;
 let shop = '';
@@ -103,5 +107,68 @@ describe('bad input', () => {
     } finally {
       await server.db.exec('ALTER TABLE topics_gone RENAME TO topics');
     }
+  });
+});
+
+describe('bad input to the merchant reads', () => {
+  let m: Merchant;
+  beforeAll(async () => {
+    m = await merchant(server, 'badin');
+  });
+
+  const S = () => `merchant/shops/${m.shopId}`;
+  const merchantCases: [string, () => string][] = [
+    ['a shop id made of SQL', () => `merchant/shops/${sql}`],
+    ['a shop id climbing out', () => `merchant/shops/${encodeURIComponent('../../etc/passwd')}/goods`],
+    ['a shop id with control characters', () => 'merchant/shops/%00%0A%1B/orders'],
+    ['an over-long shop id', () => `merchant/shops/${'s'.repeat(65)}`],
+    ['an order id made of SQL', () => `${S()}/orders/${sql}`],
+    ['a buyer’s order id made of SQL', () => `orders/${sql}/history`],
+    ['page 0 (pages count from 1 here)', () => `${S()}/goods?page=0`],
+    ['a negative page', () => `${S()}/activities?page=-1`],
+    ['a fractional page', () => `${S()}/reviews?page=1.5`],
+    ['a page in exponent form', () => `${S()}/orders?page=1e3`],
+    ['a huge page', () => `${S()}/goods?page=99999999999`],
+    ['an unknown state', () => `${S()}/orders?state=7`],
+    ['a state made of SQL', () => `${S()}/orders?state=${sql}`],
+    ['a time that is not a number', () => 'merchant/news?after=yesterday'],
+    ['a negative time', () => 'merchant/news?after=-5'],
+    ['no time', () => 'merchant/news'],
+  ];
+
+  it.each(merchantCases)('%s gets a fail envelope and moves nothing', async (_name, path) => {
+    const before = await snapshot();
+    const answer = await call(server, 'GET', path(), m.token);
+    expect(answer.statusCode).toBeLessThan(500);
+    expect(answer.status).toBe('fail');
+    expect(await snapshot()).toBe(before);
+  });
+});
+
+describe('bad picture sizes', () => {
+  const photo = 'c'.repeat(32) + '.png';
+  beforeAll(() => {
+    mkdirSync(join(server.settings.imagesDir, 'sizes'), { recursive: true });
+    writeFileSync(join(server.settings.imagesDir, photo), tinyPng());
+    writeFileSync(join(server.settings.dataDir, 'veroz.secret'), 'not for the web');
+  });
+  const drawn = () => readdirSync(join(server.settings.imagesDir, 'sizes')).sort();
+
+  it.each([
+    ['a size not in the set', `/images/${photo}?w=100`, 400],
+    ['a huge size', `/images/${photo}?w=99999`, 400],
+    ['a size with a fraction', `/images/${photo}?w=120.0`, 400],
+    ['an empty size', `/images/${photo}?w=`, 400],
+    ['two sizes', `/images/${photo}?w=120&w=240`, 400],
+    ['a size made of a path', `/images/${photo}?w=..%2F..%2Fveroz.secret`, 400],
+    ['an unknown name', `/images/${'e'.repeat(32)}.png?w=120`, 404],
+    ['a name climbing out', `/images/..%2Fveroz.secret?w=120`, 404],
+    ['a name in the sizes folder', `/images/sizes%2F${'c'.repeat(32)}.120.webp?w=120`, 404],
+  ])('the image host refuses %s and draws nothing', async (_case, url, status) => {
+    const before = drawn();
+    const res = await server.apps.images.inject({ url, headers: { accept: 'image/webp' } });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).not.toContain('not for the web');
+    expect(drawn()).toEqual(before);
   });
 });

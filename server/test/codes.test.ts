@@ -9,9 +9,11 @@ import {
   type as names,
 } from '../../app/scripts/present/services/dictionaries';
 import type { ReviewKind as AppReviewKind } from '../../app/scripts/present/services/records';
+import { orderStatusFilter } from '../../app/scripts/present/filters/orderStatusFilter';
 import {
   CRAFTSMAN_CLASSES,
   MERCHANT_CLASSES,
+  ORDER_STATES,
   ORDINARY_TYPES,
   PUBLISHABLE_TYPES,
   REVIEW_KINDS,
@@ -28,6 +30,12 @@ const NOTICE = 'BMGG';
 const appMainTypes = Object.keys(names).filter((k) => /^[A-Z]+$/.test(k) && names[names[k]] === k);
 
 describe('code tables', () => {
+  it('names each order state as the app’s orders screen does (a refusal is ours alone)', () => {
+    for (const [state, text] of Object.entries(ORDER_STATES))
+      if (Number(state) !== -2)
+        expect([state, orderStatusFilter(Number(state), false)]).toEqual([state, text]);
+  });
+
   it('takes every main message type the app publishes, with the same sub-types', () => {
     expect([...PUBLISHABLE_TYPES, NOTICE].sort()).toEqual(appMainTypes.sort());
     for (const type of appMainTypes) {

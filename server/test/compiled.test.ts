@@ -14,7 +14,12 @@ let output = '';
 let api = '';
 let site = '';
 
+// Its writes go through the write thread, which is SQLite's; on PostgreSQL the whole suite runs against
+// the compiled server instead (VEROZ_TEST_COMPILED=1).
+const sqlite = process.env.VEROZ_TEST_ENGINE !== 'postgres';
+
 beforeAll(async () => {
+  if (!sqlite) return;
   const built = spawnSync(process.execPath, ['build.mjs'], { cwd: serverDir, encoding: 'utf8' });
   expect(built.stderr).toBe('');
   expect(built.status).toBe(0);
@@ -46,11 +51,11 @@ beforeAll(async () => {
   site = /site (http\S+),/.exec(output)![1];
 }, 60_000);
 afterAll(() => {
-  if (child.exitCode === null) child.kill('SIGKILL');
+  if (child && child.exitCode === null) child.kill('SIGKILL');
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('the compiled server', () => {
+describe.skipIf(!sqlite)('the compiled server', () => {
   it('answers health, an account and a write through its compiled write thread', async () => {
     expect((await fetch(`${site}/healthz`)).status).toBe(200);
     const enc = encodeURIComponent;

@@ -69,7 +69,9 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('a crash mid-stream', () => {
+// It reads the SQLite file the killed process wrote; on PostgreSQL the crash benchmark kills the server
+// and the database alike.
+describe.skipIf(process.env.VEROZ_TEST_ENGINE === 'postgres')('a crash mid-stream', () => {
   it('loses no write that was answered "ok"', { timeout: 180_000 }, async () => {
     const first = await start();
     const name = 'crashtester';

@@ -1,4 +1,5 @@
-// Server tests: a fresh data directory and SQLite file per test file, requests through inject.
+// Server tests: a fresh data directory and database per test server (a SQLite file, or with
+// VEROZ_TEST_ENGINE=postgres a database of its own in the run's cluster), requests through inject.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,10 @@ import type { Apps } from '../src/app';
 import type { DB } from '../src/db/database';
 import type { Settings } from '../src/settings';
 import * as sources from '../src/testEntry';
+import { freshPostgres } from './postgres';
+
+/** The engine the suite runs on. */
+export const ENGINE = process.env.VEROZ_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 // VEROZ_TEST_COMPILED=1 runs the suite against the compiled server (npm run build -w server) instead.
 const compiledEntry = '../dist/testEntry.js';
@@ -25,7 +30,9 @@ export interface TestServer {
 /** Builds the whole server over a fresh data directory; call `close` in afterAll. */
 export async function testServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veroz-test-'));
+  const pg = ENGINE === 'postgres' && !env.VEROZ_DATABASE_URL ? await freshPostgres() : null;
   const settings = loadSettings({
+    ...(pg ? { VEROZ_DATABASE_URL: pg.url } : {}),
     VEROZ_DATA_DIR: dataDir,
     VEROZ_LOG_LEVEL: 'silent',
     VEROZ_API_PORT: '0',
@@ -60,6 +67,7 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
     async close() {
       await apps.close();
       await db.close();
+      await pg?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

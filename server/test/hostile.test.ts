@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as fx from './fixtures';
 import { testServer, type TestServer } from './helper';
+import { call, merchant, type Merchant } from './merchants';
 import { bodyOf, post, signedIn, type SignedIn } from './users';
 
 let server: TestServer;
@@ -51,8 +52,8 @@ async function snapshot() {
 // Counters that writes move, checked besides the row counts.
 const counters = async () =>
   await server.db.get(
-    `SELECT (SELECT commentNum FROM messages WHERE id = @message) AS m, (SELECT group_concat(good || bad) FROM craftsmen) AS c,
-              (SELECT score || commentNum FROM shops WHERE id = @shop) AS s, (SELECT good FROM topics WHERE id = @topic) AS t,
+    `SELECT (SELECT commentNum FROM messages WHERE id = @message) AS m, (SELECT group_concat(good || '/' || bad) FROM craftsmen) AS c,
+              (SELECT score || '/' || commentNum FROM shops WHERE id = @shop) AS s, (SELECT good FROM topics WHERE id = @topic) AS t,
               (SELECT group_concat(flag) FROM orders) AS o, (SELECT group_concat(passwordHash || nickName || gender) FROM users) AS u`,
     ids,
   );
@@ -324,5 +325,182 @@ describe('hostile account operations', () => {
     expect(res.body).not.toContain('OR 1=1');
     expect(await snapshot()).toEqual(before);
     expect(await counters()).toEqual(countersBefore);
+  });
+});
+
+describe('hostile merchant changes', () => {
+  let m: Merchant;
+  let activity = '';
+  let orderId = '';
+  beforeAll(async () => {
+    m = await merchant(server, 'shopkeeper');
+    orderId = await fx.order(server.db, ann.objectId, m.goodsId, 0);
+    const made = await call(server, 'POST', `merchant/shops/${m.shopId}/activities`, m.token, {
+      typeName: '折',
+      name: '八折',
+      discount: 8,
+      startDate: '',
+      endDate: '',
+    });
+    activity = made.content.objectId;
+  });
+
+  // What the merchant endpoints change, row by row, so a refusal that half-wrote shows.
+  const shopState = async () =>
+    JSON.stringify(
+      await Promise.all(
+        ['shops', 'goods', 'activities', 'orders', 'order_changes'].map((t) =>
+          server.db.all(`SELECT * FROM ${t} ORDER BY id`),
+        ),
+      ),
+    );
+
+  /** Each change with a valid body for it. */
+  const changes: Record<
+    string,
+    { method: 'PUT' | 'POST'; path: () => string; body: Record<string, unknown> }
+  > = {
+    shop: {
+      method: 'PUT',
+      path: () => `merchant/shops/${m.shopId}`,
+      body: { name: '新店名', openingHours: '9-18' },
+    },
+    addGoods: {
+      method: 'POST',
+      path: () => `merchant/shops/${m.shopId}/goods`,
+      body: { name: '腊肉', price: 50 },
+    },
+    editGoods: {
+      method: 'PUT',
+      path: () => `merchant/shops/${m.shopId}/goods/${m.goodsId}`,
+      body: { name: '腊肠', price: 40 },
+    },
+    addActivity: {
+      method: 'POST',
+      path: () => `merchant/shops/${m.shopId}/activities`,
+      body: { typeName: '减', name: '满减', content: '满百减十', startDate: '2026-01-01', endDate: '' },
+    },
+    editActivity: {
+      method: 'PUT',
+      path: () => `merchant/shops/${m.shopId}/activities/${activity}`,
+      body: { name: '九折', discount: 9 },
+    },
+    state: {
+      method: 'POST',
+      path: () => `merchant/shops/${m.shopId}/orders/${orderId}/state`,
+      body: { from: 0, to: -2, reason: '缺货' },
+    },
+  };
+
+  const CONTROL = 'a\u0000b\u001bc';
+  /** Ways to spoil a valid change; undefined where one does not apply. */
+  const spoil: Record<string, (op: string, body: Record<string, unknown>) => unknown> = {
+    'a 1 MB text': (_op, b) => ({
+      ...b,
+      [Object.keys(b)[b.from === undefined ? 0 : 2]]: 'x'.repeat(1024 * 1024),
+    }),
+    'a text over its length': (op, b) =>
+      op === 'state' ? { ...b, reason: '理'.repeat(201) } : { ...b, name: '名'.repeat(41) },
+    'control characters in a text': (op, b) =>
+      op === 'state'
+        ? { ...b, reason: CONTROL }
+        : { ...b, [op === 'shop' ? 'openingHours' : 'name']: CONTROL },
+    'markup as the picture': (op, b) =>
+      op === 'state' || op.endsWith('Activity')
+        ? undefined
+        : { ...b, faceImgUrl: '<img src=x onerror=alert(1)>' },
+    'a path as the picture': (op, b) =>
+      op === 'state' || op.endsWith('Activity') ? undefined : { ...b, faceImgUrl: '../../../etc/passwd' },
+    'a list for a body': () => [1, 2, 3],
+    'a number out of range': (op, b) =>
+      op === 'state'
+        ? { ...b, to: 1000 }
+        : op.endsWith('Goods')
+          ? { ...b, price: -1 }
+          : op === 'shop'
+            ? { ...b, lat: 91, lng: 109 }
+            : { ...b, discount: 11 },
+    'a fractional state or a zero discount': (op, b) =>
+      op === 'state' ? { ...b, from: 0.5 } : op.endsWith('Activity') ? { ...b, discount: 0 } : undefined,
+    'a date that is no date': (op, b) =>
+      op.endsWith('Activity') ? { ...b, startDate: "2026-01-01' OR 1=1" } : undefined,
+  };
+
+  const badIds: [string, string][] = [
+    ['an id made of SQL', encodeURIComponent("x' OR '1'='1")],
+    ['an id climbing out', encodeURIComponent('../../etc')],
+    ['an id with control characters', '%00%1B'],
+    ['an over-long id', 'x'.repeat(65)],
+  ];
+
+  const cases = Object.keys(changes).flatMap((op) =>
+    Object.keys(spoil).flatMap((s) =>
+      spoil[s](op, changes[op].body) === undefined ? [] : [[op, s] as const],
+    ),
+  );
+
+  it('every valid change used below is accepted (so each refusal is the spoiling’s doing)', async () => {
+    const n = await merchant(server, 'valid');
+    const order = await fx.order(server.db, ann.objectId, n.goodsId, 0);
+    const act = await call(server, 'POST', `merchant/shops/${n.shopId}/activities`, n.token, {
+      typeName: '惠',
+      name: '送',
+      startDate: '',
+      endDate: '',
+    });
+    const path = (op: string) =>
+      changes[op]
+        .path()
+        .replace(m.shopId, n.shopId)
+        .replace(m.goodsId, n.goodsId)
+        .replace(activity, act.content.objectId)
+        .replace(orderId, order);
+    for (const [op, c] of Object.entries(changes))
+      expect((await call(server, c.method, path(op), n.token, c.body)).status, op).toBe('ok');
+  });
+
+  it.each(cases)('%s with %s is refused and changes nothing', async (op, s) => {
+    const before = await shopState();
+    const answer = await call(
+      server,
+      changes[op].method,
+      changes[op].path(),
+      m.token,
+      spoil[s](op, changes[op].body),
+    );
+    expect(answer.status).toBe('fail');
+    expect(answer.statusCode === 200 || (answer.statusCode >= 400 && answer.statusCode < 500)).toBe(true);
+    expect(await shopState()).toBe(before);
+  });
+
+  it.each(Object.keys(changes).flatMap((op) => badIds.map(([name, id]) => [op, name, id] as const)))(
+    '%s with %s in the path is refused and changes nothing',
+    async (op, _name, id) => {
+      const before = await shopState();
+      const path = changes[op]
+        .path()
+        .replace(op === 'shop' || op.startsWith('add') ? m.shopId : /[^/]+(?=(\/state)?$)/, id);
+      const answer = await call(server, changes[op].method, path, m.token, changes[op].body);
+      expect(answer.status).toBe('fail');
+      expect(await shopState()).toBe(before);
+    },
+  );
+
+  it('drops a field the endpoint does not have: nobody names the owner in a body', async () => {
+    const answer = await call(server, 'PUT', `merchant/shops/${m.shopId}`, m.token, {
+      ownerId: ann.objectId,
+    });
+    expect(answer.status).toBe('ok');
+    expect(await server.db.value('SELECT ownerId FROM shops WHERE id = ?', m.shopId)).toBe(m.objectId);
+  });
+
+  it('keeps markup in texts as typed: the app draws it as text', async () => {
+    const markup = '<script>alert(1)</script><img src=x onerror=alert(2)>';
+    const made = await call(server, 'POST', `merchant/shops/${m.shopId}/goods`, m.token, {
+      name: markup.slice(0, 40),
+      price: 1,
+      content: markup,
+    });
+    expect(made.content).toMatchObject({ name: markup.slice(0, 40), content: markup });
   });
 });

@@ -1,9 +1,10 @@
 // The listeners beside the REST reads: image host, player pages, web site, CORS, compression, and
 // what reaches the log.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Fastify from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loggerOptions } from '../src/plugins/logging';
 import { tinyPng } from './pictures';
@@ -17,6 +18,8 @@ beforeAll(async () => {
   const appDist = join(process.cwd(), '.tmp-dist-' + process.pid);
   mkdirSync(appDist, { recursive: true });
   writeFileSync(join(appDist, 'app.html'), '<!doctype html><title>恩施</title>');
+  writeFileSync(join(appDist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(appDist, 'manifest.webmanifest'), '{"name":"恩施本地生活"}');
   mkdirSync(join(appDist, 'assets'), { recursive: true });
   writeFileSync(join(appDist, 'assets', 'app-abc123.js'), 'export const x = 1;\n'.repeat(400));
   server = await testServer({ VEROZ_APP_DIST: appDist });
@@ -54,6 +57,78 @@ describe('image host', () => {
     const res = await server.apps.images.inject(url);
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toContain('not for the web');
+  });
+
+  describe('in the sizes the app shows', () => {
+    const photo = 'c'.repeat(32) + '.jpg';
+    const sizesDir = () => join(server.settings.imagesDir, 'sizes');
+    const chrome = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+    const ask = (url: string, accept = chrome) => server.apps.images.inject({ url, headers: { accept } });
+    beforeAll(async () => {
+      const stored = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#fd9934' } })
+        .jpeg()
+        .toBuffer();
+      writeFileSync(join(server.settings.imagesDir, photo), stored);
+    });
+
+    it.each([
+      ['120', 160, 120],
+      ['240', 320, 240],
+      ['400', 400, 300],
+      ['800', 800, 600],
+    ])(
+      'size %s covers its box (%i × %i), as WebP where the browser takes it, for good',
+      async (w, width, height) => {
+        const res = await ask(`/images/${photo}?w=${w}`);
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-type']).toBe('image/webp');
+        expect(res.headers.vary).toMatch(/accept/i);
+        expect(res.headers['cache-control']).toMatch(/immutable/);
+        expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: 'webp', width, height });
+      },
+    );
+
+    it.each([
+      ['no Accept', ''],
+      ['WebP refused', 'image/webp;q=0, image/*'],
+      ['any image only', 'image/*,*/*;q=0.8'],
+    ])('falls back to the picture’s own kind with %s', async (_case, accept) => {
+      const res = await ask(`/images/${photo}?w=120`, accept);
+      expect(res.headers['content-type']).toBe('image/jpeg');
+      expect(res.headers.vary).toMatch(/accept/i);
+      expect(await sharp(res.rawPayload).metadata()).toMatchObject({
+        format: 'jpeg',
+        width: 160,
+        height: 120,
+      });
+    });
+
+    it('never draws a picture larger than it is stored', async () => {
+      const res = await ask(`/images/${picture}?w=800`);
+      expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width: 2, height: 2 });
+    });
+
+    it('draws each size once and serves it from disk after, until the picture is written anew', async () => {
+      const thumb = `/images/${photo}?w=240`;
+      await ask(thumb);
+      const drawn = join(sizesDir(), 'c'.repeat(32) + '.240.webp');
+      const marker = Buffer.from('RIFF-kept-drawing');
+      writeFileSync(drawn, marker);
+      expect((await ask(thumb)).rawPayload).toEqual(marker);
+      // The stored picture written again after its sizes were drawn: they are drawn from it again.
+      const later = new Date(Date.now() + 60_000);
+      utimesSync(join(server.settings.imagesDir, photo), later, later);
+      const fresh = await ask(thumb);
+      expect(await sharp(fresh.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 320 });
+    });
+
+    it('serves a stored picture that does not draw as it is stored', async () => {
+      const broken = 'd'.repeat(32) + '.png';
+      writeFileSync(join(server.settings.imagesDir, broken), Buffer.from('not a picture at all'));
+      const res = await ask(`/images/${broken}?w=120`);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe('not a picture at all');
+    });
   });
 
   it('serves the favicon and map tiles as pictures', async () => {
@@ -128,6 +203,22 @@ describe('web site', () => {
     expect(js.headers['content-encoding']).toBe('gzip');
     expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(Number(js.headers['content-length'] ?? js.rawPayload.length)).toBeLessThan(8000);
+  });
+
+  it('has the service worker and the manifest asked for afresh, and lets the app page use them', async () => {
+    const worker = await server.apps.site.inject('/app/sw.js');
+    expect(worker.statusCode).toBe(200);
+    expect(worker.headers['content-type']).toMatch(/javascript/);
+    // A worker kept by a cache along the way would hold back the next release.
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    const manifest = await server.apps.site.inject('/app/manifest.webmanifest');
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+    const policy = String(
+      (await server.apps.site.inject('/app/app.html')).headers['content-security-policy'],
+    );
+    expect(policy).toContain("worker-src 'self'");
+    expect(policy).toContain("manifest-src 'self'");
   });
 });
 

@@ -8,7 +8,7 @@ import { planCity } from '../src/seed/plan';
 import { resetData, seedCity } from '../src/seed/seed';
 import { sniffPicture } from '../src/upload/sniff';
 import { IMAGE_NAME } from '../src/upload/store';
-import { testServer, type TestServer } from './helper';
+import { ENGINE, testServer, type TestServer } from './helper';
 import { getPartsCategories } from '../../app/scripts/present/services/dictionaries';
 
 let server: TestServer;
@@ -140,7 +140,7 @@ describe('seeded city', () => {
   it('can be reset and seeded again', async () => {
     await resetData(server.db, server.settings);
     expect(await one(`SELECT count(*) FROM shops`)).toBe(0);
-    expect(await one(`SELECT count(*) FROM search_fts`)).toBe(0);
+    if (ENGINE === 'sqlite') expect(await one(`SELECT count(*) FROM search_fts`)).toBe(0);
     const again = await seedCity(server.db, server.settings, { now: NOW });
     expect(again.demo).toBe(true);
     expect(await one(`SELECT count(*) FROM search_docs`)).toBeGreaterThan(500);

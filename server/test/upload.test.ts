@@ -290,10 +290,11 @@ describe('cleanup of unreferenced uploads', () => {
     );
     const inArticle = place(name(3), 2 * DAY);
     await images.recordUpload(inArticle, 100, now - 2 * DAY);
-    await fx.topic(server.db);
+    const topic = await fx.topic(server.db);
     await server.db.run(
-      'UPDATE topics SET content = ? WHERE rowid = (SELECT max(rowid) FROM topics)',
+      'UPDATE topics SET content = ? WHERE id = ?',
       `<p><img src="http://localhost:8090/images/${inArticle}"></p>`,
+      topic,
     );
     const seeded = place(name(4), 30 * DAY);
     await images.record(seeded, now - 30 * DAY);

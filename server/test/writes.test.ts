@@ -56,8 +56,12 @@ describe('write bodies', () => {
 describe('publishing messages', () => {
   const publish = (fields: object) =>
     post(server, '/bianMin/publishPost', bodyOf(me, { regionId: 'veroz', ...author(), ...fields }));
-  const newest = async () =>
-    await row('SELECT * FROM messages WHERE authorId = ? ORDER BY created DESC, rowid DESC', me.objectId);
+  const newest = async (typeName: string) =>
+    await row(
+      'SELECT * FROM messages WHERE authorId = ? AND typeName = ? ORDER BY created DESC',
+      me.objectId,
+      typeName,
+    );
 
   it('stores each of the four kinds with its own fields', async () => {
     expect(
@@ -69,7 +73,11 @@ describe('publishing messages', () => {
       }),
     ).toMatchObject({ status: 'ok', content: '发布成功' });
     // The number of an ordinary message is served as phone, which the detail screens read.
-    expect(await newest()).toMatchObject({ typeName: 'ZXQZ', content: '哪里修手机？', phone: '13800001111' });
+    expect(await newest('ZXQZ')).toMatchObject({
+      typeName: 'ZXQZ',
+      content: '哪里修手机？',
+      phone: '13800001111',
+    });
 
     await publish({
       typeName: 'CS',
@@ -77,7 +85,7 @@ describe('publishing messages', () => {
       publishAddress: '小渡船',
       content: '出售二手自行车',
     });
-    expect(await newest()).toMatchObject({ typeName: 'CS', subTypeName: 'ESCS', phone: '' });
+    expect(await newest('CS')).toMatchObject({ typeName: 'CS', subTypeName: 'ESCS', phone: '' });
 
     await publish({
       typeName: 'QZH',
@@ -89,7 +97,7 @@ describe('publishing messages', () => {
       eduExperience: '恩施职院|',
       selfDescribe: '能吃苦',
     });
-    expect(await newest()).toMatchObject({
+    expect(await newest('QZH')).toMatchObject({
       typeName: 'QZH',
       jobIntension: '厨师',
       workExperience: '土家菜馆三年|',
@@ -105,7 +113,11 @@ describe('publishing messages', () => {
       jobAddress: '芭蕉乡',
       jobDescirbe: '包吃住',
     });
-    expect(await newest()).toMatchObject({ typeName: 'ZP', companyName: '硒都茶业', jobDescirbe: '包吃住' });
+    expect(await newest('ZP')).toMatchObject({
+      typeName: 'ZP',
+      companyName: '硒都茶业',
+      jobDescirbe: '包吃住',
+    });
   });
 
   it.each([
@@ -230,6 +242,34 @@ describe('reviews and comments', () => {
     expect((await shopReview(6, 'x')).content).toMatch(/评分/);
   });
 
+  it('shop reviews at the same moment all go into the score', async () => {
+    const s = await fx.shop(db);
+    const stars = [1, 2, 3, 4, 5, 5, 5, 5];
+    const users: SignedIn[] = [];
+    for (const _ of stars) users.push(await signedIn(server, 'stars'));
+    const answers = await Promise.all(
+      users.map((u, i) =>
+        post(
+          server,
+          '/instrument/reviewPost',
+          bodyOf(u, {
+            authorName: u.userName,
+            authorObjectId: u.objectId,
+            typeName: 'dianpu',
+            regionId: 'veroz',
+            merchantShopObjectId: s,
+            score: stars[i],
+          }),
+        ),
+      ),
+    );
+    expect(answers.every((a) => a.status === 'ok')).toBe(true);
+    expect(await row('SELECT score, commentNum FROM shops WHERE id = ?', s)).toEqual({
+      score: 3.8,
+      commentNum: 8,
+    });
+  });
+
   it('a goods comment marks the oldest finished order of those goods as reviewed, once', async () => {
     const g = await fx.goods(db, await fx.shop(db));
     const pending = await fx.order(db, me.objectId, g, 0);
@@ -330,6 +370,23 @@ describe('likes', () => {
     expect(answers.filter((a) => a.status === 'ok')).toHaveLength(1);
     expect(answers.filter((a) => a.content === '请不要重复点赞')).toHaveLength(19);
     expect((await row('SELECT good FROM topics WHERE id = ?', t)).good).toBe(1);
+  });
+
+  it('likes of one craftsman from many users at once are every one counted', async () => {
+    const c = await fx.craftsman(db);
+    const users: SignedIn[] = [];
+    for (let i = 0; i < 8; i++) users.push(await signedIn(server, 'many'));
+    const answers = await Promise.all(
+      users.map((u, i) =>
+        post(
+          server,
+          i % 2 ? '/instrument/unlikePost' : '/instrument/likePost',
+          bodyOf(u, { targetObjectId: c }),
+        ),
+      ),
+    );
+    expect(answers.every((a) => a.status === 'ok')).toBe(true);
+    expect(await row('SELECT good, bad FROM craftsmen WHERE id = ?', c)).toEqual({ good: 4, bad: 4 });
   });
 
   it('a craftsman is liked or disliked once per user, never both', async () => {

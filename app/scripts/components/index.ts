@@ -1,9 +1,10 @@
 // Every component of the app, in the order they are declared: services, then the shell's controller
 // and widgets, then the formatters. Screens register their controllers when their view first loads.
 // Each service or widget module registers itself when imported; add new ones here.
+import '@/scripts/present/services/network';
 import '@/scripts/present/services/datatestService';
 import '@/scripts/present/services/modalService/loginService';
-import '@/scripts/present/services/modalService/searchService';
+import '@/scripts/present/services/modalService/lazyDialogs';
 import '@/scripts/present/services/modalService/mapService';
 import '@/scripts/present/services/modalService/publishService';
 import '@/scripts/present/controllers/mainViewController';

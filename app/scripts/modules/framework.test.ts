@@ -14,7 +14,8 @@ describe('feature modules', () => {
     const { nativeApp } = assemble();
     const names = nativeApp.queue.map((r) => r.name);
     expect(names).toEqual([...bianminRoutes, ...huangyeRoutes, ...meRoutes].map((r) => r[0]));
-    expect(names).toHaveLength(39);
+    // The 39 screens of the route table, and the 8 of 我的店铺 beyond it.
+    expect(names).toHaveLength(39 + 8);
     expect(nativeApp.queue[0].description).toEqual({
       url: '/bianmin',
       views: {

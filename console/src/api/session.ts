@@ -3,7 +3,8 @@ import { ref } from 'vue';
 import { api, ConsoleError } from './client';
 
 export interface Session {
-  operator: { name: string; role: 'operator' | 'merchant' };
+  /** A merchant's account runs the one shop named. */
+  operator: { name: string; role: 'operator' | 'merchant'; shopId?: string };
   csrfToken: string;
   imageBase: string;
   appBase: string;

@@ -17,6 +17,7 @@ const PAGES: [menu: string, title: string, path: string][] = [
   ['入驻审核', '入驻审核', 'approvals'],
   ['举报处理', '举报处理', 'reports'],
   ['诈骗预警', '诈骗预警', 'caution'],
+  ['店铺', '店铺', 'shops'],
   ['居民', '居民', 'residents'],
   ['操作日志', '操作日志', 'audit'],
 ];

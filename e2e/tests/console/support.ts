@@ -5,11 +5,18 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 let n = 0;
 
-/** An operator made the way the README says: `npm run operator -- add <name>`, the password from the setting. */
-export async function operatorAccount(prefix: string): Promise<{ name: string; password: string }> {
+/**
+ * An operator made the way the README says: `npm run operator -- add <name>`, the password from the
+ * setting; with a shop, a merchant's account of that shop (`--shop <shopId>`).
+ */
+export async function operatorAccount(
+  prefix: string,
+  shopId?: string,
+): Promise<{ name: string; password: string }> {
   const name = `${prefix}${process.pid}${n++}${Date.now().toString(36)}`;
   const password = `pw-${name}-long-enough`;
-  const r = spawnSync('npm', ['run', '--silent', 'operator', '--', 'add', name], {
+  const shop = shopId ? ['--shop', shopId] : [];
+  const r = spawnSync('npm', ['run', '--silent', 'operator', '--', 'add', name, ...shop], {
     cwd: root,
     env: {
       ...process.env,

@@ -37,3 +37,44 @@ test('the home loads once, opens the search and the map of shops nearby', async 
   await expect(page.locator('[data-dialog="map"] .leaflet-marker-icon').first()).toBeVisible();
   await shot(page, 'huangye-home-map');
 });
+
+test('the home’s pictures come in the size their place shows, as WebP, and none moves the page as it arrives', async ({
+  page,
+}) => {
+  const pictures: { url: string; type: string; bytes: number }[] = [];
+  page.on('response', async (r) => {
+    if (!/\/images\/[0-9a-f]{32}\./.test(r.url())) return;
+    pictures.push({ url: r.url(), type: r.headers()['content-type'] ?? '', bytes: (await r.body()).length });
+  });
+  await page.goto('app.html#/tab/huangye');
+  const first = page.locator('[data-activity] img').first();
+  await expect(first).toHaveJSProperty('complete', true);
+  // A phone screen of more than one pixel per point takes the sharp size of a list-row thumbnail.
+  const shown = await first.evaluate((img: HTMLImageElement) => ({
+    src: img.currentSrc,
+    width: img.naturalWidth,
+    box: img.getBoundingClientRect().width,
+  }));
+  expect(shown.src).toMatch(/\/images\/[0-9a-f]{32}\.\w+\?w=240$/);
+  expect(shown.width).toBeLessThanOrEqual(240);
+  expect(shown.box).toBe(72);
+  await expect.poll(() => pictures.length).toBeGreaterThan(3);
+  for (const p of pictures) {
+    expect(p.url).toMatch(/\?w=(120|240)$/);
+    expect(p.type).toBe('image/webp');
+  }
+  // Every picture has its size before it arrives, so none of them moved anything on the page.
+  const moved = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const nodes: string[] = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries())
+            for (const s of (e as unknown as { sources: { node?: Node }[] }).sources)
+              nodes.push(s.node?.nodeName ?? '');
+        }).observe({ type: 'layout-shift', buffered: true });
+        setTimeout(() => resolve(nodes), 300);
+      }),
+  );
+  expect(moved).not.toContain('IMG');
+});

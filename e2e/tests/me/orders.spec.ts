@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test';
-import { DEMO, post, shopWithGoods } from '../../support/api';
+import { DEMO, shopWithGoods } from '../../support/api';
+import { placeOrder } from '../../support/merchant';
 import { shot } from '../../support/page';
 import { newUser, signedIn, signInPage, type TestUser } from '../../support/session';
 
@@ -8,25 +9,11 @@ const demo = async (): Promise<TestUser> => ({ ...DEMO, mail: '', userInfo: awai
 test.describe('my orders', () => {
   test('a new order shows with its status, and offers no review before it is finished', async ({ page }) => {
     const user = await newUser('ord');
-    const info = user.userInfo;
     const {
       shop,
       goods: [goods],
     } = await shopWithGoods(user.userName);
-    const ordered = await post(`${encodeURIComponent(info.userName)}/HuangYe/Order`, user, {
-      regionId: 'veroz',
-      merchantShopName: shop.name,
-      merchantShopObjectId: shop.objectId,
-      merchantCargoName: goods.name,
-      merchantCargoObjectId: goods.objectId,
-      customerName: info.userName,
-      customerObjectId: info.objectId,
-      merchantActivityObjectId: goods.activityObjectId,
-      customerAddress: '舞阳大街 8 号',
-      customerPhoneNumber: '13800000003',
-      measureCount: 1,
-    });
-    expect(ordered.status).toBe('ok');
+    await placeOrder(user, shop, goods);
 
     await signInPage(page, user);
     await page.goto('app.html#/tab/me/meMain');

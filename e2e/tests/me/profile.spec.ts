@@ -23,7 +23,7 @@ test.describe('profile and property editing', () => {
     await page.getByRole('button', { name: '确定' }).tap();
     await expect(page.locator('[data-face]')).toHaveAttribute('src', /\/images\/[^/]+$/);
     await expect(page.locator('[data-strip]')).not.toHaveClass(/me-info__strip--on/);
-    const face = (await page.locator('[data-face]').getAttribute('src'))!.split('/images/')[1];
+    const face = (await page.locator('[data-face]').getAttribute('src'))!.split('/images/')[1].split('?')[0];
     await shot(page, 'me-info-picture');
 
     // The nickname, typed in the editor.
@@ -55,7 +55,7 @@ test.describe('profile and property editing', () => {
     await expect(page.locator('[data-row="nickName"]')).toContainText('山里人家');
     await expect(page.locator('[data-row="gender"]')).toContainText('女');
     await page.goto('app.html#/tab/me/meMain');
-    await expect(page.locator(`img[src$="/images/${face}"]`).first()).toBeVisible();
+    await expect(page.locator(`img[src*="/images/${face}?"]`).first()).toBeVisible();
     await shot(page, 'me-main-after-profile');
 
     // The back end holds the changes too: a new sign-in brings them back.

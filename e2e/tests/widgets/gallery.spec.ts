@@ -69,9 +69,7 @@ test('stars, the filter bar, the fading header and the text widgets', async ({ p
   await shot(page, 'gallery-top');
 
   const drawn = (score: string) =>
-    page
-      .locator(`[data-score="${score}"] [data-star]`)
-      .evaluateAll((els) => els.map((e) => e.getAttribute('data-star')![0].toUpperCase()).join(''));
+    page.locator(`[data-score="${score}"] [data-stars]`).getAttribute('data-stars');
   expect(await drawn('3.5')).toBe('FFFHE');
   expect(await drawn('7')).toBe('FFFFF');
   await expect(page.locator('[data-score="4.2"]')).toContainText('4.5分');

@@ -7,7 +7,7 @@ import { cstDate } from '../db/time';
 import type { Mailer } from '../mail/mailer';
 import { IMAGE_NAME } from '../upload/store';
 import { HashQueueFull, hashPassword, prepareDummy, verifyAgainstDummy, verifyPassword } from './password';
-import { createAccountLimiter, type AccountLimiter } from './rateLimit';
+import { accountLimiter, type AccountLimiter } from './rateLimit';
 import type { Settings } from '../settings';
 import { issueToken, revokeTokens, verifyToken } from './tokens';
 import { accountLimitsRepo, type Bucket } from '../repos/accountLimits';
@@ -77,13 +77,20 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
   const users = usersRepo(db);
   prepareDummy(settings.scryptCost);
   const minute = 60_000;
-  const limiter = (): AccountLimiter =>
-    createAccountLimiter(
+  const limiter = (kind: string): AccountLimiter =>
+    accountLimiter(
+      db,
+      `rate:${kind}`,
       { limit: settings.ratePerAddress, windowMs: minute },
       { limit: settings.ratePerAccount, windowMs: minute },
       now,
     );
-  const limits = { login: limiter(), registry: limiter(), getVeri: limiter(), recover: limiter() };
+  const limits = {
+    login: limiter('login'),
+    registry: limiter('registry'),
+    getVeri: limiter('getVeri'),
+    recover: limiter('recover'),
+  };
   // Failures are counted in the database, so a restart or a flood of other keys resets nothing.
   const failures = accountLimitsRepo(db);
   const wrongPasswords: Bucket = { limit: settings.loginFailuresPerHour, windowMs: 3_600_000 };
@@ -121,7 +128,7 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
       const [kind, key, bucket] = known
         ? (['device', deviceKey, wrongOnDevice] as const)
         : (['login', account, wrongPasswords] as const);
-      if (!(known ? limits.login.takeAddress(address) : limits.login.take(address, userName)))
+      if (!(await (known ? limits.login.takeAddress(address) : limits.login.take(address, userName))))
         return TOO_MANY;
       if (!(await failures.allows(kind, key, bucket, t))) return TOO_MANY;
       const user = userName ? await users.byName(userName) : undefined;
@@ -140,7 +147,7 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
     },
 
     async registry(address: string, userName: string, password: string, mail: string): Promise<Answer> {
-      if (!limits.registry.take(address, userName)) return TOO_MANY;
+      if (!(await limits.registry.take(address, userName))) return TOO_MANY;
       const problem = checkUserName(userName) ?? checkPassword(password) ?? checkMail(mail);
       if (problem) return fail(problem);
       // Hashed before the names are looked up, so a taken name or address answers no sooner than a free one.
@@ -165,7 +172,7 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
      * never be used), and the mail goes out after the answer.
      */
     async getVeri(address: string, mail: string): Promise<Answer> {
-      if (!limits.getVeri.take(address, mail)) return TOO_MANY;
+      if (!(await limits.getVeri.take(address, mail))) return TOO_MANY;
       const problem = checkMail(mail);
       if (problem) return fail(problem);
       const user = await users.byMail(mail);
@@ -194,7 +201,7 @@ export function createAccounts({ db, mailer, settings, now = Date.now, log }: Ac
     },
 
     async recover(address: string, mail: string, password: string, code: string): Promise<Answer> {
-      if (!limits.recover.take(address, mail)) return TOO_MANY;
+      if (!(await limits.recover.take(address, mail))) return TOO_MANY;
       const problem = checkMail(mail) ?? checkPassword(password);
       if (problem) return fail(problem);
       const account = mail.toLowerCase();

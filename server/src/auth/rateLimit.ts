@@ -1,4 +1,7 @@
-// Per-key rate limits for the account operations: a token bucket per key, kept in memory.
+// Per-key rate limits for the account operations and the writes: a token bucket per key, kept in memory
+// by one process, or in the database where several processes and hosts share it (PostgreSQL).
+import type { DB } from '../db/database';
+import { accountLimitsRepo } from '../repos/accountLimits';
 
 export interface RateLimit {
   /** Tries allowed in a burst, and refilled over one window. */
@@ -64,9 +67,57 @@ export function createRateLimiter({ limit, windowMs }: RateLimit, now: () => num
 
 /** One limit per address and one per account; a try must pass both. */
 export interface AccountLimiter {
-  take(address: string, account: string): boolean;
+  take(address: string, account: string): boolean | Promise<boolean>;
   /** The address alone: a try the account's own bucket does not hold back. */
-  takeAddress(address: string): boolean;
+  takeAddress(address: string): boolean | Promise<boolean>;
+}
+
+/** A limit whose buckets every process shares. */
+export interface SharedLimiter {
+  take(key: string): Promise<boolean>;
+}
+
+/** The buckets as rows of the database, under `kind` (e.g. "rate:login:address"). */
+export function sharedRateLimiter(
+  db: DB,
+  kind: string,
+  { limit, windowMs }: RateLimit,
+  now: () => number = Date.now,
+): SharedLimiter {
+  const buckets = accountLimitsRepo(db);
+  return { take: (key) => buckets.take(kind, key, { limit, windowMs }, now()) };
+}
+
+/** `createAccountLimiter` over buckets in the database, for several processes. */
+export function sharedAccountLimiter(
+  db: DB,
+  kind: string,
+  perAddress: RateLimit,
+  perAccount: RateLimit,
+  now?: () => number,
+): AccountLimiter {
+  const byAddress = sharedRateLimiter(db, `${kind}:address`, perAddress, now);
+  const byAccount = sharedRateLimiter(db, `${kind}:account`, perAccount, now);
+  return {
+    async take(address, account) {
+      if (!(await byAddress.take(address))) return false;
+      return byAccount.take(account.toLowerCase());
+    },
+    takeAddress: (address) => byAddress.take(address),
+  };
+}
+
+/** In memory when this process is the only one (SQLite), in the database when others share the city. */
+export function accountLimiter(
+  db: DB,
+  kind: string,
+  perAddress: RateLimit,
+  perAccount: RateLimit,
+  now?: () => number,
+): AccountLimiter {
+  return db.engine === 'sqlite'
+    ? createAccountLimiter(perAddress, perAccount, now)
+    : sharedAccountLimiter(db, kind, perAddress, perAccount, now);
 }
 
 export function createAccountLimiter(

@@ -11,6 +11,7 @@ import { contentRoutes } from './content';
 import { moderationRoutes } from './moderation';
 import { overviewRoutes } from './overview';
 import { residentRoutes } from './residents';
+import { shopRoutes } from './shops';
 import { COOKIE, createSessions, csrfTokenOf, sameToken, type SignedInOperator } from './session';
 import type { Actor } from '../repos/console/audit';
 
@@ -26,6 +27,17 @@ export interface ConsoleContext extends RouteContext {
 }
 
 const CHANGES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+/**
+ * A merchant's account reaches its session, the picture upload and its own shop's pages (not the
+ * choice of the shop's merchant); an operator's reaches everything.
+ */
+export function mayReach(op: Pick<SignedInOperator, 'role' | 'shopId'>, path: string): boolean {
+  if (op.role === 'operator') return true;
+  if (['/console/api/session', '/console/api/sessions', '/console/api/pictures'].includes(path)) return true;
+  const m = /^\/console\/api\/shops\/([^/]+)(\/.*)?$/.exec(path);
+  return m !== null && op.shopId !== null && m[1] === op.shopId && m[2] !== '/owner';
+}
+
 /** The one request a visitor without a session may make. */
 const SIGN_IN = '/console/api/session';
 
@@ -77,8 +89,7 @@ export async function consoleApi(root: FastifyInstance, ctx: RouteContext): Prom
       !sameToken(req.headers['x-csrf-token'] as string | undefined, csrfTokenOf(op.sessionId))
     )
       return refuse(reply, 403, '页面已过期，请刷新后重试');
-    // Merchants get their own pages in the app; the console's pages are for operators.
-    if (op.role !== 'operator') return refuse(reply, 403, '没有权限');
+    if (!mayReach(op, path)) return refuse(reply, 403, '没有权限');
     req.operator = op;
   });
 
@@ -88,8 +99,8 @@ export async function consoleApi(root: FastifyInstance, ctx: RouteContext): Prom
     sameSite: 'strict' as const,
     secure: req.protocol === 'https',
   });
-  const sessionAnswer = (op: { name: string; role: 'operator' | 'merchant' }, sessionId: string) => ({
-    operator: { name: op.name, role: op.role },
+  const sessionAnswer = (op: Pick<SignedInOperator, 'name' | 'role' | 'shopId'>, sessionId: string) => ({
+    operator: { name: op.name, role: op.role, ...(op.shopId ? { shopId: op.shopId } : {}) },
     csrfToken: csrfTokenOf(sessionId),
     imageBase: settings.imageBase,
     appBase: `${settings.appOrigins[0]}/app/app.html`,
@@ -105,10 +116,6 @@ export async function consoleApi(root: FastifyInstance, ctx: RouteContext): Prom
       const op = await sessions.signIn(req.ip, req.body.name, req.body.password);
       if (op === 'limited') return refuse(reply, 429, '尝试过于频繁，请稍后再试');
       if (!op) return refuse(reply, 401, '名称或密码错误');
-      if (op.role !== 'operator') {
-        await sessions.signOut(op.sessionId);
-        return refuse(reply, 403, '没有权限');
-      }
       reply.setCookie(COOKIE, op.sessionId, cookieOptions(req));
       return sessionAnswer(op, op.sessionId);
     },
@@ -133,6 +140,7 @@ export async function consoleApi(root: FastifyInstance, ctx: RouteContext): Prom
   const cctx: ConsoleContext = {
     db,
     settings,
+    orderMail: ctx.orderMail,
     actor: (req) => ({ operatorId: req.operator!.id, operatorName: req.operator!.name, address: req.ip }),
   };
   await app.register(overviewRoutes, cctx);
@@ -140,4 +148,5 @@ export async function consoleApi(root: FastifyInstance, ctx: RouteContext): Prom
   await app.register(residentRoutes, cctx);
   await app.register(approvalRoutes, cctx);
   await app.register(moderationRoutes, cctx);
+  await app.register(shopRoutes, cctx);
 }

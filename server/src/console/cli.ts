@@ -7,7 +7,8 @@ import { openDatabase } from '../db/database';
 import { loadSettings, SettingsError } from '../settings';
 import { addOperator, setOperatorPassword } from './session';
 
-const USAGE = 'usage: npm run operator -- add <name>   |   npm run operator -- passwd <name>';
+const USAGE =
+  'usage: npm run operator -- add <name> [--shop <shopId>]   |   npm run operator -- passwd <name>';
 
 async function readAll(): Promise<string> {
   let text = '';
@@ -41,7 +42,9 @@ async function password(fromSetting: string | undefined): Promise<string> {
 
 async function main(): Promise<number> {
   const [command, name, ...rest] = process.argv.slice(2);
-  if (!['add', 'passwd'].includes(command) || !name || rest.length) {
+  // --shop makes a merchant's account, tied to that one shop.
+  const shopId = command === 'add' && rest[0] === '--shop' && rest.length === 2 ? rest[1] : null;
+  if (!['add', 'passwd'].includes(command) || !name || (rest.length && !shopId)) {
     console.error(USAGE);
     return 2;
   }
@@ -59,7 +62,7 @@ async function main(): Promise<number> {
   try {
     const secret = await password(settings.operatorPassword);
     if (command === 'add') {
-      await addOperator(db, name, secret, settings.scryptCost);
+      await addOperator(db, name, secret, settings.scryptCost, shopId);
       console.log(
         `operator: 已创建操作员 ${name}；登录控制台 http://veroz.localhost:${settings.sitePort}/console/`,
       );

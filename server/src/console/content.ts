@@ -20,6 +20,7 @@ import {
 } from '../schemas/console';
 import { sniffPicture } from '../upload/sniff';
 import { IMAGE_NAME, storePicture } from '../upload/store';
+import { datesProblem } from '../ext/shopInput';
 import { refuse, type ConsoleContext } from './api';
 import { sanitizeRichText } from './sanitize';
 
@@ -94,8 +95,14 @@ export async function contentRoutes(root: FastifyInstance, ctx: ConsoleContext):
       check: async (a: Static<typeof Activity>) =>
         plain({ 名称: a.name, 内容: a.content }) ??
         (await picture(a.faceImgUrl, '图片')) ??
+        datesProblem(a.startDate, a.endDate) ??
         ((await repo.shopKind(a.shopId)) === undefined ? '该商家不存在' : null),
-      clean: (a: Static<typeof Activity>) => ({ ...a, discount: Math.round(a.discount * 1000) / 1000 }),
+      clean: (a: Static<typeof Activity>) => ({
+        ...a,
+        discount: Math.round(a.discount * 1000) / 1000,
+        startDate: a.startDate ?? '',
+        endDate: a.endDate ?? '',
+      }),
     },
     video: {
       path: 'videos',

@@ -10,7 +10,7 @@ import {
   verifyPassword,
   type ScryptCost,
 } from '../auth/password';
-import { createAccountLimiter } from '../auth/rateLimit';
+import { accountLimiter } from '../auth/rateLimit';
 import { auditRepo } from '../repos/console/audit';
 import { operatorsRepo, type OperatorRow, type Role } from '../repos/console/operators';
 
@@ -60,19 +60,30 @@ export function checkOperatorName(name: string): string | null {
   return null;
 }
 
-/** Makes an operator account (the command line's `operator add`). */
-export async function addOperator(db: DB, name: string, password: string, cost: ScryptCost) {
+/**
+ * Makes an operator account (the command line's `operator add`), or with a shop a merchant's account
+ * that sees and changes that shop only.
+ */
+export async function addOperator(
+  db: DB,
+  name: string,
+  password: string,
+  cost: ScryptCost,
+  shopId: string | null = null,
+) {
   const problem = checkOperatorName(name) ?? checkOperatorPassword(password);
   if (problem) throw new Error(problem);
   const repo = operatorsRepo(db);
   if (await repo.byName(name)) throw new Error(`操作员 ${name} 已存在`);
+  if (shopId !== null && !(await db.value('SELECT 1 FROM shops WHERE id = ?', shopId)))
+    throw new Error(`没有店铺 ${shopId}`);
   const passwordHash = await hashPassword(password, cost);
   const row: OperatorRow = {
     id: newId(),
     name,
     passwordHash,
-    role: 'operator',
-    shopId: null,
+    role: shopId === null ? 'operator' : 'merchant',
+    shopId,
     created: Date.now(),
   };
   await repo.insert(row);
@@ -99,7 +110,9 @@ const LONGEST = 200;
 export function createSessions(db: DB, s: SessionSettings) {
   const repo = operatorsRepo(db);
   prepareDummy(s.cost);
-  const limiter = createAccountLimiter(
+  const limiter = accountLimiter(
+    db,
+    'rate:console',
     { limit: s.perAddress, windowMs: 60_000 },
     { limit: s.perAccount, windowMs: 60_000 },
   );
@@ -107,7 +120,7 @@ export function createSessions(db: DB, s: SessionSettings) {
   return {
     /** 'limited' when the address or the account has used its tries; null when name or password is wrong. */
     async signIn(address: string, name: string, password: string) {
-      if (!limiter.take(address, name)) return 'limited' as const;
+      if (!(await limiter.take(address, name))) return 'limited' as const;
       const found = await repo.byName(name);
       const good =
         found && password.length <= LONGEST

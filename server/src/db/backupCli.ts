@@ -9,6 +9,12 @@ if (!file || process.argv.length > 3) {
   process.exit(2);
 }
 const settings = settingsOrExit();
+if (settings.databaseUrl) {
+  console.error(
+    'veroz backup: the database is PostgreSQL; back it up with its own tools (pg_dump, base backups)',
+  );
+  process.exit(2);
+}
 const db = openSqlite(settings.dbFile);
 try {
   const done = await backupDatabase(db, file);

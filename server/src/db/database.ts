@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -24,7 +25,7 @@ export interface TxOptions {
    * Transactions naming the same key run one after another, for a check that decides a write (a budget
    * that has no row yet to lock). SQLite runs every write transaction one after another anyway.
    */
-  serialize?: string;
+  serialize?: string | string[];
 }
 
 export interface DB {
@@ -45,24 +46,40 @@ export interface DB {
    * inside runs on `tx`; a transaction within one is a savepoint of it.
    */
   transaction<T>(fn: (tx: DB) => Promise<T>, options?: TxOptions): Promise<T>;
+  /**
+   * Where other processes write too (PostgreSQL): calls `onNotice` at each notice of `channel` and
+   * whenever notices may have been missed. `live` is false while notices cannot arrive.
+   */
+  listen?(channel: string, onNotice: () => void): { readonly live: boolean };
   close(): Promise<void>;
 }
 
 /** The constraint a failed statement broke, whichever engine refused it. */
 export function violated(err: unknown): 'unique' | 'foreignKey' | null {
   const code = (err as { code?: unknown } | null)?.code;
-  if (code === 'SQLITE_CONSTRAINT_UNIQUE') return 'unique';
-  if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return 'foreignKey';
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505') return 'unique';
+  if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503') return 'foreignKey';
   return null;
 }
 
-/** Where the database is. */
+/** Where the database is: PostgreSQL when there is an address, else the SQLite file. */
 export interface DatabaseTarget {
   dbFile: string;
+  databaseUrl?: string | null;
+}
+
+/** The database as messages name it: the file, or the address with its password left out. */
+export function describeDatabase(target: DatabaseTarget): string {
+  if (!target.databaseUrl) return target.dbFile;
+  const u = URL.parse(target.databaseUrl);
+  if (!u) return 'PostgreSQL';
+  if (u.password) u.password = '***';
+  return u.href;
 }
 
 /** Opens the database, bringing its schema up to date. */
 export async function openDatabase(target: DatabaseTarget): Promise<DB> {
+  if (target.databaseUrl) return openPostgres(target.databaseUrl);
   return openSqlite(target.dbFile);
 }
 

@@ -12,3 +12,8 @@ export function cstTime(ms: number): string {
   const d = new Date(ms + CST_MS);
   return `${d.getUTCHours()}:${d.getUTCMinutes()}:${d.getUTCSeconds()}`;
 }
+
+/** "2026-03-09": the day of the city's calendar, as offers' dates are written. */
+export function cstDay(ms: number): string {
+  return new Date(ms + CST_MS).toISOString().slice(0, 10);
+}

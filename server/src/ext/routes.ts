@@ -11,9 +11,10 @@ import { CautionParams, ReportBody } from '../schemas/ext';
 import { hasControl } from '../writes/control';
 import { BANNED } from '../writes/service';
 import { bearerCheck } from './bearer';
+import { merchantRoutes } from './merchant';
 
 /** What this server supports beyond the contract, as the capability read announces it. */
-export const CAPABILITIES = { report: true, caution: true };
+export const CAPABILITIES = { report: true, caution: true, merchant: true };
 
 const ANSWERS: Record<ReportOutcome, { status: 'ok' | 'fail'; content: string }> = {
   reported: { status: 'ok', content: '举报成功，感谢您的反馈' },
@@ -24,7 +25,8 @@ const ANSWERS: Record<ReportOutcome, { status: 'ok' | 'fail'; content: string }>
   limited: { status: 'fail', content: '举报过于频繁，请稍后再试' },
 };
 
-export async function extensionRoutes(root: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
+export async function extensionRoutes(root: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { db, settings } = ctx;
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const bearer = bearerCheck(db);
   const reports = reportsRepo(db);
@@ -32,6 +34,7 @@ export async function extensionRoutes(root: FastifyInstance, { db, settings }: R
   const answer = { response: { 200: EnvelopeSchema } };
 
   app.get('/capabilities', { schema: answer }, () => ok(CAPABILITIES));
+  await app.register(merchantRoutes, { db, settings, orderMail: ctx.orderMail });
 
   // The words of a scam warning on a message; an empty list when there is none to show.
   app.get('/caution/:id', { schema: { params: CautionParams, ...answer } }, async (req) =>

@@ -1,14 +1,17 @@
-// The image host: stored pictures by their issued names, the favicon, the teaching-video player
-// pages and plain map tiles. Nothing else on disk can be reached from here.
+// The image host: stored pictures by their issued names (each also in the sizes the app shows), the
+// favicon, the teaching-video player pages and plain map tiles. Nothing else on disk can be reached
+// from here.
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
 import { faviconIco } from '../pictures/icons';
 import { videoPagesRepo } from '../repos/bianmin';
-import { ImageParams, PlayerParams, TileParams } from '../schemas/hosts';
+import { ImageParams, ImageQuery, PlayerParams, TileParams } from '../schemas/hosts';
+import { SIZE_KEY } from '../../../app/scripts/present/services/pictureSizes';
 import { IMAGE_NAME } from '../upload/store';
 import { playerPage } from './player';
+import { acceptsWebp, sizedFormat, sizedPictures } from './sizes';
 import { cityTiles, perMinuteLimit } from './tiles';
 
 const YEAR_MS = 365 * 24 * 3600 * 1000;
@@ -17,14 +20,25 @@ export async function imageHost(plain: FastifyInstance, { db, settings }: RouteC
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(fastifyStatic, { root: settings.imagesDir, serve: false });
 
-  app.get('/images/:name', { schema: { params: ImageParams } }, (req, reply) => {
-    const { name } = req.params;
-    if (!IMAGE_NAME.test(name)) return reply.code(404).send('not found');
-    // A name is never reused, so a picture never changes.
-    return reply
-      .header('x-content-type-options', 'nosniff')
-      .sendFile(name, settings.imagesDir, { maxAge: YEAR_MS, immutable: true });
-  });
+  const sized = sizedPictures(settings.imagesDir);
+  app.get(
+    '/images/:name',
+    { schema: { params: ImageParams, querystring: ImageQuery } },
+    async (req, reply) => {
+      const { name } = req.params;
+      if (!IMAGE_NAME.test(name)) return reply.code(404).send('not found');
+      reply.header('x-content-type-options', 'nosniff');
+      // A name is never reused, so a picture, and each of its sizes, never changes.
+      const forGood = { maxAge: YEAR_MS, immutable: true };
+      const size = req.query[SIZE_KEY];
+      if (!size) return reply.sendFile(name, settings.imagesDir, forGood);
+      // The same address answers WebP or the picture's own kind, by what the browser accepts.
+      reply.header('vary', 'Accept');
+      const file = await sized.file(name, size, sizedFormat(name, acceptsWebp(req.headers.accept)));
+      // A stored picture that does not draw is still served as it is.
+      return reply.sendFile(file ?? name, settings.imagesDir, forGood);
+    },
+  );
 
   const favicon = faviconIco();
   app.get('/favicon.ico', (_req, reply) =>

@@ -5,15 +5,27 @@ import { pngToIco } from './png';
 const ORANGE = hex('#fd9934');
 const WHITE = hex('#ffffff');
 
-/** The app's mark: a white pin on the theme orange. */
-export function faviconIco(): Buffer {
-  const size = 32;
+/**
+ * The app's mark: a white pin on the theme orange, drawn on a 32-unit grid and scaled to `size`.
+ * A maskable mark (for installed-app icons, which the phone may cut to a circle) fills the whole square
+ * with orange and keeps the pin inside the middle 70 %, clear of any cut.
+ */
+export function appMark(size: number, maskable = false): Canvas {
   const c = new Canvas(size, size);
-  c.roundRect(0, 0, size, size, 7, ORANGE);
-  c.circle(16, 13, 8, WHITE);
-  c.triangle([9, 16], [23, 16], [16, 28], WHITE);
-  c.circle(16, 13, 3.5, ORANGE);
-  return pngToIco(c.png(), size);
+  const u = size / 32;
+  if (maskable) c.rect(0, 0, size, size, ORANGE);
+  else c.roundRect(0, 0, size, size, 7 * u, ORANGE);
+  // The pin's own grid: shrunk about the middle for a maskable mark.
+  const k = maskable ? 0.7 : 1;
+  const at = (v: number) => (16 + (v - 16) * k) * u;
+  c.circle(at(16), at(13), 8 * k * u, WHITE);
+  c.triangle([at(9), at(16)], [at(23), at(16)], [at(16), at(28)], WHITE);
+  c.circle(at(16), at(13), 3.5 * k * u, ORANGE);
+  return c;
+}
+
+export function faviconIco(): Buffer {
+  return pngToIco(appMark(32).png(), 32);
 }
 
 /**

@@ -15,7 +15,8 @@ function frameSource(origin: string): string {
 
 /**
  * The web site's policy: its own scripts only (no inline script, no eval), the back end and the upload
- * endpoint on the region host, pictures from the image host, frames from the allow-listed video origins.
+ * endpoint on the region host, pictures from the image host, frames from the allow-listed video origins,
+ * its own service worker and manifest.
  * Styles may be inline: the widgets position themselves through style attributes.
  */
 export function sitePolicy(settings: Settings): string {
@@ -32,6 +33,9 @@ export function sitePolicy(settings: Settings): string {
     ['connect-src', ["'self'", ...backEnd, imageHost, ...extra]],
     ['frame-src', ["'self'", ...new Set(settings.resourceAllowList.map(frameSource)), imageHost]],
     ['media-src', ["'self'", imageHost]],
+    // The app's own service worker and its manifest (installing it on the phone).
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],

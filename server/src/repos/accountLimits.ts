@@ -47,6 +47,19 @@ export function accountLimitsRepo(db: DB) {
       await db.run(REMEMBER, device, now);
       if (++spends % SWEEP_EVERY === 0) await db.run(FORGET_OLD, now - DEVICE_MEMORY_MS);
     },
+    /** Takes one try if the key has one left; false, and nothing taken, when it has none. */
+    async take(kind: string, key: string, bucket: Bucket, now: number): Promise<boolean> {
+      const taken = await db.transaction(
+        async (tx) => {
+          const tokens = await level(tx, kind, key, bucket, now);
+          await tx.run(WRITE, { kind, key, tokens: tokens >= 1 ? tokens - 1 : tokens, at: now });
+          return tokens >= 1;
+        },
+        { immediate: true, serialize: `limit:${kind}:${key}` },
+      );
+      if (++spends % SWEEP_EVERY === 0) await db.run(SWEEP, kind, now - bucket.windowMs);
+      return taken;
+    },
     /** Counts one failure. */
     async spend(kind: string, key: string, bucket: Bucket, now: number): Promise<void> {
       // Read and written in one transaction, so two failures at once both count.

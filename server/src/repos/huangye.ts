@@ -1,5 +1,6 @@
 // Shops, goods, offers and topics: the statements behind the business-news reads.
 import type { DB } from '../db/database';
+import { cstDay } from '../db/time';
 import { distanceMetres, boundingBox } from '../place/geo';
 import type { ReadCounter } from './readCounts';
 import { containsPattern, offset, PAGE_SIZE, record } from './records';
@@ -14,7 +15,7 @@ export interface Position {
 
 export type ShopSort = 'distance' | 'score' | 'all';
 
-interface ShopRow {
+export interface ShopRow {
   objectId: string;
   name: string;
   faceImgUrl: string;
@@ -28,12 +29,16 @@ interface ShopRow {
   serviceScope: string;
   description: string;
   readNum?: number;
+  openingHours: string;
   lat: number | null;
   lng: number | null;
 }
 
-const SHOP_COLUMNS = `s.id AS objectId, s.name, s.faceImgUrl, s.score, s.address, s.businessType, s.regionName,
-  s.phone, s.telephone, s.commentNum, s.serviceScope, s.description, s.lat, s.lng`;
+export const SHOP_COLUMNS = `s.id AS objectId, s.name, s.faceImgUrl, s.score, s.address, s.businessType, s.regionName,
+  s.phone, s.telephone, s.commentNum, s.serviceScope, s.description, s.openingHours, s.lat, s.lng`;
+
+/** Offers run on the days of the city's calendar between their dates; '' leaves an end open. */
+export const RUNNING = `(a.startDate = '' OR a.startDate <= @today) AND (a.endDate = '' OR a.endDate >= @today)`;
 
 // Columns the record does not carry as they are (position) or at all (the list cache's own fields).
 const NOT_SERVED = new Set(['lat', 'lng', 'created', 'lowerName']);
@@ -41,7 +46,7 @@ const NOT_SERVED = new Set(['lat', 'lng', 'created', 'lowerName']);
 type ShopRecord = ReturnType<typeof record>;
 
 // Built field by field: copying the row with a rest pattern costs more than the query.
-function shopRecord(row: ShopRow, from: Position | null) {
+export function shopRecord(row: ShopRow, from: Position | null) {
   const out = record(row as unknown as Record<string, string>, NOT_SERVED);
   const { lat, lng } = row;
   if (lat !== null && lng !== null) {
@@ -68,7 +73,13 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
     details: Map<string, ShopRecord>;
   };
   let cache: ShopCache | null = null;
+  // Where other processes change shops too, their notices say when to look at the counter again;
+  // without them (SQLite, or while the notices are lost) it is looked at on every read.
+  let noticed = true;
+  const changes = db.listen?.('shop_changes', () => (noticed = true));
   const shopCache = async (): Promise<ShopCache> => {
+    if (cache && changes?.live && !noticed) return cache;
+    noticed = false;
     const version = (await db.value<number>(shopVersion))!;
     if (!cache || cache.version !== version) {
       const rows = (await db.all<ShopRow & { created: number }>(everyShop)).map((r) => ({
@@ -81,32 +92,41 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
   };
 
   const storedReads = 'SELECT readNum FROM shops WHERE id = ?';
+  // The index narrows to a box around the point: latitude and longitude ranges on SQLite, the
+  // earthdistance box over the shops' positions on PostgreSQL.
+  const inBox = {
+    sqlite: 's.lat BETWEEN @minLat AND @maxLat AND s.lng BETWEEN @minLng AND @maxLng',
+    postgres:
+      's.lat IS NOT NULL AND earth_box(ll_to_earth(@lat, @lng), @radius) @> ll_to_earth(s.lat, s.lng)',
+  }[db.engine];
   const shopsInBox = `SELECT ${SHOP_COLUMNS} FROM shops s
-    WHERE s.lat BETWEEN @minLat AND @maxLat AND s.lng BETWEEN @minLng AND @maxLng
-      AND (@type = 'all' OR s.businessType = @type) AND s.reviewState = 'approved'
+    WHERE ${inBox} AND (@type = 'all' OR s.businessType = @type) AND s.reviewState = 'approved'
     LIMIT 2000`;
 
   const GOODS_COLUMNS = `g.id AS objectId, g.name, g.price, g.faceImgUrl, g.content, s.name AS merchantShopName,
     g.shopId AS merchantShopObjectId, g.activityId AS activityObjectId`;
   const goodsOfShop = `SELECT ${GOODS_COLUMNS} FROM goods g JOIN shops s ON s.id = g.shopId
-    WHERE g.shopId = ? AND s.reviewState = 'approved' ORDER BY g.created, g.id LIMIT ${PAGE_SIZE} OFFSET ?`;
+    WHERE g.shopId = ? AND g.hidden = 0 AND s.reviewState = 'approved'
+    ORDER BY g.created, g.id LIMIT ${PAGE_SIZE} OFFSET ?`;
+  // A hidden goods item still opens by its id: the buyer's orders lead to it.
   const goodsById = `SELECT ${GOODS_COLUMNS}, g.readNum FROM goods g JOIN shops s ON s.id = g.shopId
     WHERE g.id = ? AND s.reviewState = 'approved'`;
 
   const activitiesOfShop = `SELECT id AS objectId, name, round(discount * 10, 2) AS discount, content, typeName,
       faceImgUrl, created
-    FROM activities WHERE shopId = ? ORDER BY created DESC, id LIMIT ${PAGE_SIZE} OFFSET ?`;
+    FROM activities a WHERE shopId = @shopId AND ${RUNNING}
+    ORDER BY created DESC, id LIMIT ${PAGE_SIZE} OFFSET @offset`;
   const latestActivities = `SELECT a.id AS objectId, a.shopId AS merchantShopObjectId, s.name AS merchantShopName,
       CASE WHEN a.faceImgUrl <> '' THEN a.faceImgUrl ELSE s.faceImgUrl END AS faceImgUrl,
       a.typeName, a.name AS activityName, a.content AS activityContent, a.discount, a.created
-    FROM activities a JOIN shops s ON s.id = a.shopId WHERE s.reviewState = 'approved'
-    ORDER BY a.created DESC, a.id LIMIT ${PAGE_SIZE} OFFSET ?`;
+    FROM activities a JOIN shops s ON s.id = a.shopId WHERE s.reviewState = 'approved' AND ${RUNNING}
+    ORDER BY a.created DESC, a.id LIMIT ${PAGE_SIZE} OFFSET @offset`;
 
   const TOPIC_LIST = `id AS objectId, name, faceImgUrl, good, abstractContent, readNum, created`;
   const topicLists = {
-    attention: `SELECT ${TOPIC_LIST} FROM topics WHERE (@word IS NULL OR name LIKE @word ESCAPE '\\')
+    attention: `SELECT ${TOPIC_LIST} FROM topics WHERE (CAST(@word AS TEXT) IS NULL OR name LIKE @word ESCAPE '\\')
       ORDER BY good + readNum / 10 DESC, created DESC, id LIMIT ${PAGE_SIZE} OFFSET @offset`,
-    all: `SELECT ${TOPIC_LIST} FROM topics WHERE (@word IS NULL OR name LIKE @word ESCAPE '\\')
+    all: `SELECT ${TOPIC_LIST} FROM topics WHERE (CAST(@word AS TEXT) IS NULL OR name LIKE @word ESCAPE '\\')
       ORDER BY created DESC, id LIMIT ${PAGE_SIZE} OFFSET @offset`,
   };
   const topicById = `SELECT id AS objectId, name, faceImgUrl, good, abstractContent, readNum, content, created
@@ -174,7 +194,7 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
     /** Shops within `radius` metres, nearest first: the index narrows to a box, then the exact distance decides. */
     async shopsNear(type: string, at: Position, radius: number) {
       const box = boundingBox(at.lat, at.lng, radius);
-      const rows = await db.all<ShopRow>(shopsInBox, { ...box, type });
+      const rows = await db.all<ShopRow>(shopsInBox, { ...box, ...at, radius, type });
       return rows
         .map((r) => ({ r, d: distanceMetres(at.lat, at.lng, r.lat!, r.lng!) }))
         .filter((x) => x.d <= radius)
@@ -193,9 +213,10 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
     },
 
     activitiesOfShop: async (shopId: string, page: number) =>
-      records(await db.all(activitiesOfShop, shopId, offset(page))),
+      records(await db.all(activitiesOfShop, { shopId, offset: offset(page), today: cstDay(Date.now()) })),
 
-    latestActivities: async (page: number) => records(await db.all(latestActivities, offset(page))),
+    latestActivities: async (page: number) =>
+      records(await db.all(latestActivities, { offset: offset(page), today: cstDay(Date.now()) })),
 
     topics: async (sort: 'attention' | 'all', word: string | null, page: number) =>
       records(

@@ -19,8 +19,12 @@ const STALE = 'SELECT name FROM images WHERE uploaded = 1 AND created < ?';
 const FORGET = 'DELETE FROM images WHERE name = ? AND uploaded = 1';
 const KNOWN = 'SELECT 1 FROM images WHERE name = ?';
 const PRUNE_ATTEMPTS = 'DELETE FROM upload_attempts WHERE at < ?';
-const TABLES = `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
-  AND coalesce(sql, '') NOT LIKE 'CREATE VIRTUAL%'`;
+const TABLES = {
+  sqlite: `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
+    AND coalesce(sql, '') NOT LIKE 'CREATE VIRTUAL%'`,
+  postgres: `SELECT table_name FROM information_schema.tables
+    WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`,
+};
 
 /**
  * Every picture name any record carries. Every table and column is read, so a record kind added later
@@ -28,7 +32,7 @@ const TABLES = `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT
  */
 async function referencedNames(db: DB): Promise<Set<string>> {
   const found = new Set<string>();
-  for (const table of await db.column<string>(TABLES)) {
+  for (const table of await db.column<string>(TABLES[db.engine])) {
     if (NOT_REFERENCES.has(table)) continue;
     const quoted = `"${table.replaceAll('"', '""')}"`;
     for await (const row of db.each(`SELECT * FROM ${quoted}`)) {

@@ -1,7 +1,8 @@
 // Read counts of detail screens. A read is not a write the user waits for, so counts are gathered
 // in memory and written once a second in one transaction, instead of one synced write per read.
-// This process is the only writer of read counts, so the count it keeps for a record read once is
-// the true one from then on.
+// On SQLite this process is the only writer of read counts, so the count it keeps for a record read
+// once is the true one from then on. On PostgreSQL other processes count too: a read answers the
+// stored count with what this process has not written yet.
 import type { DB } from '../db/database';
 
 export const COUNTED = ['shops', 'goods', 'topics', 'messages', 'craftsmen', 'videos'] as const;
@@ -24,7 +25,10 @@ const ADD = Object.fromEntries(
 
 export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
   let pending = counts();
+  /** The batch being written, until it has committed. */
+  let writing: Counts | null = null;
   const totals = counts();
+  const shared = db.engine !== 'sqlite';
 
   const flush = async () => {
     let any = false;
@@ -33,11 +37,14 @@ export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
     // Reads counted while this batch is written go to the next one.
     const batch = pending;
     pending = counts();
+    writing = batch;
     try {
       // Read counts may lose their last second in a power cut, so this one transaction is not synced.
       await db.transaction(
         async (tx) => {
-          for (const [table, m] of batch) for (const [id, n] of m) await tx.run(ADD[table], n, id);
+          // Rows in one order everywhere, so two processes writing their batches cannot deadlock.
+          for (const [table, m] of batch)
+            for (const id of [...m.keys()].sort()) await tx.run(ADD[table], m.get(id)!, id);
         },
         { durable: false },
       );
@@ -47,6 +54,8 @@ export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
         for (const [id, n] of m) into.set(id, (into.get(id) ?? 0) + n);
       }
       throw err;
+    } finally {
+      if (writing === batch) writing = null;
     }
   };
   const timer = setInterval(() => {
@@ -57,6 +66,12 @@ export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
 
   return {
     async count(table, id, stored) {
+      if (shared) {
+        const s = await stored();
+        const m = pending.get(table)!;
+        m.set(id, (m.get(id) ?? 0) + 1);
+        return s + m.get(id)! + (writing?.get(table)!.get(id) ?? 0);
+      }
       const t = totals.get(table)!;
       if (!t.has(id)) {
         const s = await stored();

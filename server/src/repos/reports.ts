@@ -64,7 +64,8 @@ export function reportsRepo(db: DB) {
           await tx.run(ITEMS[r.kind].hide, r.itemId);
           return 'hidden';
         },
-        { immediate: true, serialize: `report:${r.reporterId}` },
+        // One resident's reports (the hourly budget) and one item's (the count that hides it) one at a time.
+        { immediate: true, serialize: [`reporter:${r.reporterId}`, `reported:${r.kind}:${r.itemId}`] },
       ),
     hide: (kind: ReportKind, id: string) => db.run(ITEMS[kind].hide, id),
     show: (kind: ReportKind, id: string) => db.run(ITEMS[kind].show, id),

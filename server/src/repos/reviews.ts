@@ -12,8 +12,15 @@ const TARGET_COLUMN: Record<ReviewTarget, string> = {
   craftsman: 'craftsmanId',
 };
 
-const REVIEW_COLUMNS = `r.id AS objectId, u.faceImgUrl, u.nickName AS alienName, u.userName AS authorName, r.created,
+export const REVIEW_COLUMNS = `r.id AS objectId, u.faceImgUrl, u.nickName AS alienName, u.userName AS authorName, r.created,
   r.content, r.score`;
+
+/** An order as the buyer's orders show it; the amount is its unit price times the quantity. */
+export const ORDER_COLUMNS = `o.id AS objectId, g.name AS merchantCargoName, o.goodsId AS merchantCargoObjectId,
+  s.name AS merchantShopName, o.shopId AS merchantShopObjectId, g.faceImgUrl,
+  round(o.price * o.measureCount, 2) AS price, o.measureCount, o.orderState, o.flag, o.created,
+  o.customerAddress, o.customerPhoneNumber`;
+export const ORDER_FROM = 'orders o JOIN goods g ON g.id = o.goodsId JOIN shops s ON s.id = o.shopId';
 
 export function reviewsRepo(db: DB) {
   // Column names come from the fixed table above; ids and offsets are bound.
@@ -47,13 +54,8 @@ export function reviewsRepo(db: DB) {
      FROM messages m JOIN users u ON u.id = m.authorId
      WHERE m.authorId = ? AND m.hidden = 0 ORDER BY m.created DESC, m.id LIMIT ${PAGE_SIZE} OFFSET ?`;
 
-  // The amount of an order is its unit price times the quantity.
-  const orders = `SELECT o.id AS objectId, g.name AS merchantCargoName, o.goodsId AS merchantCargoObjectId,
-       s.name AS merchantShopName, o.shopId AS merchantShopObjectId, g.faceImgUrl,
-       round(o.price * o.measureCount, 2) AS price, o.measureCount, o.orderState, o.flag, o.created,
-       o.customerAddress, o.customerPhoneNumber
-     FROM orders o JOIN goods g ON g.id = o.goodsId JOIN shops s ON s.id = o.shopId
-     WHERE o.customerId = ? ORDER BY o.created DESC, o.id LIMIT ${PAGE_SIZE} OFFSET ?`;
+  const orders = `SELECT ${ORDER_COLUMNS} FROM ${ORDER_FROM}
+    WHERE o.customerId = ? ORDER BY o.created DESC, o.id LIMIT ${PAGE_SIZE} OFFSET ?`;
 
   const rows = async (sql: string, ...args: unknown[]) =>
     (await db.all<Record<string, string>>(sql, ...args)).map((r) => record(r));

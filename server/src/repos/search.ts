@@ -25,32 +25,60 @@ export function searchTerms(word: string): string[] {
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
 const SEARCH_VERSION = 'SELECT version FROM search_changes WHERE id = 1';
+const COLUMNS = 'd.urlSchema, d.objectId, d.typeName, d.label AS content';
+const contains = (column: string, name: string) => `d.${column} LIKE @${name} ESCAPE '\\'`;
+const anywhere = (name: string) => `(${contains('title', name)} OR ${contains('body', name)})`;
+const scoped = (scope: SearchScope) => (scope === 'both' ? [] : ['d.scope = @scope']);
+
+/** SQLite: long words through the FTS5 trigram index, short ones as substrings; `s0…` the short ones. */
+function sqliteSearch(scope: SearchScope, longTerms: boolean, shortTerms: number): string {
+  const short = Array.from({ length: shortTerms }, (_, i) => `s${i}`);
+  const where = [...scoped(scope), ...short.map(anywhere)].join(' AND ') || '1 = 1';
+  if (longTerms) {
+    // Title hits weigh five times body hits; ties go to the newer record.
+    return `SELECT ${COLUMNS} FROM search_fts f JOIN search_docs d ON d.docId = f.rowid
+       WHERE search_fts MATCH @match AND ${where}
+       ORDER BY bm25(search_fts, 5.0, 1.0), d.created DESC, d.docId LIMIT ${PAGE_SIZE} OFFSET @offset`;
+  }
+  // Without the index: titles that contain the words first, then the newest.
+  const inTitle = short.map((n) => contains('title', n)).join(' AND ');
+  return `SELECT ${COLUMNS} FROM search_docs d WHERE ${where}
+     ORDER BY ${inTitle ? `(${inTitle}) DESC, ` : ''}d.created DESC, d.docId LIMIT ${PAGE_SIZE} OFFSET @offset`;
+}
+
+/**
+ * PostgreSQL: every word as a substring (ILIKE), which the trigram GIN indexes serve for words of three
+ * characters or more; `t0…` the words, the long ones first. Long words rank as SQLite's index ranks
+ * them, a title hit five times a body hit; short words alone rank titles holding them all first.
+ */
+function postgresSearch(scope: SearchScope, longTerms: number, terms: number): string {
+  const names = Array.from({ length: terms }, (_, i) => `t${i}`);
+  const where = [...scoped(scope), ...names.map(anywhere)].join(' AND ') || '1 = 1';
+  const rank = longTerms
+    ? names
+        .slice(0, longTerms)
+        .map(
+          (n) =>
+            `CASE WHEN ${contains('title', n)} THEN 5 ELSE 0 END + CASE WHEN ${contains('body', n)} THEN 1 ELSE 0 END`,
+        )
+        .join(' + ')
+    : names.map((n) => contains('title', n)).join(' AND ');
+  return `SELECT ${COLUMNS} FROM search_docs d WHERE ${where}
+     ORDER BY ${rank ? `(${rank}) DESC, ` : ''}d.created DESC, d.docId LIMIT ${PAGE_SIZE} OFFSET @offset`;
+}
 
 export function searchRepo(db: DB) {
   const statements = new Map<string, string>();
-  const statement = (scope: SearchScope, longTerms: boolean, shortTerms: number) => {
-    const key = `${scope}:${longTerms}:${shortTerms}`;
+  const statement = (long: number, short: number, scope: SearchScope) => {
+    const key = `${scope}:${long}:${short}`;
     let sql = statements.get(key);
-    if (sql) return sql;
-    const conditions = [scope === 'both' ? '' : 'd.scope = @scope'];
-    for (let i = 0; i < shortTerms; i++)
-      conditions.push(`(d.title LIKE @s${i} ESCAPE '\\' OR d.body LIKE @s${i} ESCAPE '\\')`);
-    const where = conditions.filter(Boolean).join(' AND ') || '1';
-    const columns = 'd.urlSchema, d.objectId, d.typeName, d.label AS content';
-    if (longTerms) {
-      // Title hits weigh five times body hits; ties go to the newer record.
-      sql = `SELECT ${columns} FROM search_fts f JOIN search_docs d ON d.docId = f.rowid
-         WHERE search_fts MATCH @match AND ${where}
-         ORDER BY bm25(search_fts, 5.0, 1.0), d.created DESC, d.docId LIMIT ${PAGE_SIZE} OFFSET @offset`;
-    } else {
-      // Without the index: titles that contain the words first, then the newest.
-      const inTitle = Array.from({ length: shortTerms }, (_, i) => `d.title LIKE @s${i} ESCAPE '\\'`).join(
-        ' AND ',
-      );
-      sql = `SELECT ${columns} FROM search_docs d WHERE ${where}
-         ORDER BY ${inTitle ? `(${inTitle}) DESC, ` : ''}d.created DESC, d.docId LIMIT ${PAGE_SIZE} OFFSET @offset`;
+    if (!sql) {
+      sql =
+        db.engine === 'postgres'
+          ? postgresSearch(scope, long, long + short)
+          : sqliteSearch(scope, long > 0, short);
+      statements.set(key, sql);
     }
-    statements.set(key, sql);
     return sql;
   };
 
@@ -64,9 +92,13 @@ export function searchRepo(db: DB) {
       const long = terms.filter((t) => t.length >= 3);
       const short = terms.filter((t) => t.length < 3);
       const params: Record<string, string | number> = { scope, offset: offset(page) };
-      if (long.length) params.match = long.map(phrase).join(' AND ');
-      short.forEach((t, i) => (params[`s${i}`] = containsPattern(t)));
-      return db.all<SearchHit>(statement(scope, long.length > 0, short.length), params);
+      if (db.engine === 'postgres') {
+        [...long, ...short].forEach((t, i) => (params[`t${i}`] = containsPattern(t)));
+      } else {
+        if (long.length) params.match = long.map(phrase).join(' AND ');
+        short.forEach((t, i) => (params[`s${i}`] = containsPattern(t)));
+      }
+      return db.all<SearchHit>(statement(long.length, short.length, scope), params);
     },
   };
 }

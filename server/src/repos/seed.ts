@@ -46,7 +46,8 @@ export function seedRepo(db: DB) {
     emptyAll: () =>
       db.transaction(async (tx) => {
         for (const t of DATA_TABLES) await tx.run(`DELETE FROM ${t}`);
-        await tx.run("INSERT INTO search_fts (search_fts) VALUES ('delete-all')");
+        // SQLite's full-text index is a table of its own; PostgreSQL's indexes go with the rows.
+        if (tx.engine === 'sqlite') await tx.run("INSERT INTO search_fts (search_fts) VALUES ('delete-all')");
       }),
   };
 }

@@ -3,7 +3,10 @@ import { statSync } from 'node:fs';
 import type { DB } from '../db/database';
 import type { SqliteDb } from '../db/sqlite';
 
-const PAGES = 'SELECT page_count * page_size FROM pragma_page_count(), pragma_page_size()';
+const SIZE = {
+  sqlite: 'SELECT page_count * page_size FROM pragma_page_count(), pragma_page_size()',
+  postgres: 'SELECT pg_database_size(current_database())',
+};
 
 export function statusRepo(db: DB) {
   return {
@@ -15,16 +18,17 @@ export function statusRepo(db: DB) {
         return false;
       }
     },
-    /** Bytes of the database file and its write-ahead log. */
+    /** Bytes of the database: on SQLite its file and its write-ahead log. */
     async sizeBytes(): Promise<number> {
-      const pages = (await db.value<number>(PAGES)) ?? 0;
+      const size = (await db.value<number>(SIZE[db.engine])) ?? 0;
+      if (db.engine !== 'sqlite') return size;
       let wal = 0;
       try {
         wal = statSync(`${(db as SqliteDb).file}-wal`).size;
       } catch {
         // no log between checkpoints
       }
-      return pages + wal;
+      return size + wal;
     },
   };
 }

@@ -26,15 +26,16 @@ const INSERT_REVIEW = `INSERT INTO reviews (id, kind, authorId, regionId, oppsit
      goodsId, orderId, created)
    VALUES (@id, @kind, @authorId, @regionId, @oppsiteName, @content, @score, @messageId, @craftsmanId, @shopId,
      @goodsId, @orderId, @created)`;
-// Orders that may be commented on: finished ones (negative states) and delivered ones, not yet commented.
+// Orders that may be commented on: finished ones (-1) and delivered ones, not yet commented. A refused
+// order (-2) never is.
 const REVIEWABLE_ORDER = `SELECT id FROM orders WHERE customerId = ? AND goodsId = ? AND flag = 'false'
-       AND (orderState < 0 OR orderState = 31)
+       AND (orderState = -1 OR orderState = 31)
      ORDER BY created, id LIMIT 1`;
 const MARK_REVIEWED = `UPDATE orders SET flag = 'true' WHERE id = ? AND flag = 'false'`;
-const GOODS = 'SELECT id, shopId, activityId, price FROM goods WHERE id = ?';
+const GOODS = 'SELECT id, shopId, activityId, price, hidden FROM goods WHERE id = ?';
 const INSERT_ORDER = `INSERT INTO orders (id, customerId, shopId, goodsId, activityId, price, measureCount, customerAddress,
-     customerPhoneNumber, orderState, flag, created)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 'false', ?)`;
+     customerPhoneNumber, orderState, flag, created, changed)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 'false', ?, ?)`;
 const LIKE_TARGET = `SELECT 'topic' FROM topics WHERE id = @id UNION ALL
      SELECT 'craftsman' FROM craftsmen WHERE id = @id AND reviewState = 'approved' LIMIT 1`;
 const INSERT_LIKE = `INSERT INTO likes (userId, targetId, kind, value, created) VALUES (?, ?, ?, ?, ?)
@@ -104,7 +105,10 @@ export function writesRepo(db: DB) {
       db.value<string>(REVIEWABLE_ORDER, customerId, goodsId),
     markReviewed: async (orderId: string) => (await db.run(MARK_REVIEWED, orderId)).changes === 1,
     goods: (id: string) =>
-      db.get<{ id: string; shopId: string; activityId: string | null; price: number }>(GOODS, id),
+      db.get<{ id: string; shopId: string; activityId: string | null; price: number; hidden: 0 | 1 }>(
+        GOODS,
+        id,
+      ),
     async insertOrder(
       id: string,
       customerId: string,
@@ -123,6 +127,7 @@ export function writesRepo(db: DB) {
         o.count,
         o.address,
         o.phone,
+        created,
         created,
       );
     },

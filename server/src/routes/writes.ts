@@ -1,5 +1,5 @@
 // Every write of the REST interface. The routes only read the body; the write itself (token, record,
-// one transaction) runs on the write thread, so waiting for the disk never holds up a read.
+// one transaction) runs on the write thread on SQLite, so waiting for the disk never holds up a read.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
@@ -7,17 +7,27 @@ import { fail } from '../plugins/envelope';
 import { EnvelopeSchema } from '../schemas/envelope';
 import { WRITE_BODY_LIMIT, WriteBodySchema, type WriteBody } from '../schemas/writeBody';
 import { NamedParams } from '../schemas/writes';
-import { createRateLimiter, type RateLimiter } from '../auth/rateLimit';
+import {
+  createRateLimiter,
+  sharedRateLimiter,
+  type RateLimiter,
+  type SharedLimiter,
+} from '../auth/rateLimit';
 import { verifyToken } from '../auth/tokens';
 import { WRITE_OPS, type WriteOp } from '../writes/service';
 import { inlineWrites, startWriteThread } from '../writes/writer';
 
-export async function writeRoutes(plain: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
+export async function writeRoutes(
+  plain: FastifyInstance,
+  { db, settings, orderMail }: RouteContext,
+): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const writeOptions = { reviewRegistrations: settings.reviewRegistrations };
-  const writes = settings.writeThread
-    ? startWriteThread(settings.dbFile, writeOptions)
-    : inlineWrites(db, writeOptions);
+  // PostgreSQL takes writes from many connections at once; the write thread is SQLite's.
+  const writes =
+    settings.writeThread && db.engine === 'sqlite'
+      ? startWriteThread(settings.dbFile, writeOptions)
+      : inlineWrites(db, writeOptions);
   app.addHook('onClose', () => writes.close());
 
   // The app sends its JSON text under "multipart/form-data;" with no boundary. Real multipart bodies
@@ -42,16 +52,22 @@ export async function writeRoutes(plain: FastifyInstance, { db, settings }: Rout
   // Each user's writes of each kind are rated, so a script cannot publish hundreds of messages or
   // register shops by the dozen. Only a user whose token holds is counted, so nobody can spend
   // another's allowance with forged writes; a bad token goes on to the write's own refusal.
+  // In memory on SQLite (one process); in the database on PostgreSQL, shared by every process.
   const rates = Object.fromEntries(
-    WRITE_OPS.map((op) => [
-      op,
-      createRateLimiter({ limit: settings.writesPerHour[op], windowMs: 3_600_000 }),
-    ]),
-  ) as Record<WriteOp, RateLimiter>;
+    WRITE_OPS.map((op) => {
+      const rate = { limit: settings.writesPerHour[op], windowMs: 3_600_000 };
+      return [
+        op,
+        db.engine === 'sqlite' ? createRateLimiter(rate) : sharedRateLimiter(db, `rate:write:${op}`, rate),
+      ];
+    }),
+  ) as Record<WriteOp, Pick<RateLimiter, 'take'> | SharedLimiter>;
   const rated = async (op: WriteOp, body: WriteBody) => {
     const who = await verifyToken(db, body.userName, body.token);
-    if (who && !rates[op].take(who.userId)) return fail('操作过于频繁，请稍后再试');
-    return writes.run(op, body);
+    if (who && !(await rates[op].take(who.userId))) return fail('操作过于频繁，请稍后再试');
+    const { orderId, ...answer } = await writes.run(op, body);
+    if (orderId) orderMail.newOrder(orderId);
+    return answer;
   };
   const write = (op: WriteOp) => (req: { body: WriteBody }) => rated(op, req.body);
 

@@ -1,6 +1,7 @@
 // Schemas of the operators' console API (JSON in and out, beside the app's wire contract).
 import { Type, type Static } from '@sinclair/typebox';
 import { REPORT_KINDS } from '../repos/reports';
+import { Day } from './merchant';
 
 /** Record ids as the database gives them out. */
 export const Id = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
@@ -29,6 +30,8 @@ export const SignIn = Type.Object(
 export const Operator = Type.Object({
   name: Type.String(),
   role: Type.Union([Type.Literal('operator'), Type.Literal('merchant')]),
+  /** The one shop a merchant's account runs. */
+  shopId: Type.Optional(Type.String()),
 });
 export const SessionAnswer = Type.Object({
   operator: Operator,
@@ -72,6 +75,9 @@ export const Activity = Type.Object(
     // A fraction of the price: 0.85 is 8.5折.
     discount: Type.Number({ exclusiveMinimum: 0, maximum: 1 }),
     faceImgUrl: Picture,
+    // The days it runs, "YYYY-MM-DD"; '' or none leaves that end open.
+    startDate: Type.Optional(Day),
+    endDate: Type.Optional(Day),
   },
   { additionalProperties: false },
 );

@@ -1,6 +1,6 @@
 // npm run seed: resets the data directory's database to the seeded city (every account and
 // upload is removed), then seeds it afresh.
-import { openDatabase } from '../db/database';
+import { describeDatabase, openDatabase } from '../db/database';
 import { settingsOrExit } from '../settings';
 import { resetData, seedCity } from './seed';
 
@@ -14,7 +14,7 @@ try {
     .map(([t, n]) => `${t} ${n}`)
     .join(', ');
   console.log(
-    `seeded ${settings.dbFile} in ${Date.now() - started} ms: ${counts}, pictures ${report.pictures}`,
+    `seeded ${describeDatabase(settings)} in ${Date.now() - started} ms: ${counts}, pictures ${report.pictures}`,
   );
   console.log(
     report.demo ? `demo account: demo (password from VEROZ_DEMO_PASSWORD)` : 'demo account already there',

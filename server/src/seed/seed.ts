@@ -112,7 +112,7 @@ async function seedDemo(
   // Finished and not yet commented on: the orders screen offers 去评价 for these.
   order(-1, 'false', 3);
   order(-1, 'false', 9);
-  order(-2, 'false', 15);
+  order(-1, 'false', 15);
   const reviewed = order(-1, 'true', 21);
   reviews.push({
     id: rng.id(),

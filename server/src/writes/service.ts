@@ -29,6 +29,8 @@ interface Writer {
   now: number;
 }
 
+export type WriteAnswer = Answer & { orderId?: string };
+
 const fail = (content: string): Answer => ({ status: 'fail', content });
 
 /** The record must name the signed-in user in both its name and its id field. */
@@ -67,7 +69,7 @@ export function createWriteService(db: DB, options: WriteOptions) {
       return value === 1 ? '点赞成功' : '点踩成功';
     };
 
-  const ops: Record<WriteOp, (w: Writer) => Promise<string>> = {
+  const ops: Record<WriteOp, (w: Writer) => Promise<string | { message: string; orderId: string }>> = {
     async publish({ repo, user, record, now }) {
       sameUser(record, user, 'authorName', 'authorObjectId');
       await repo.insertMessage(newId(), user.id, readMessage(record), now);
@@ -106,9 +108,11 @@ export function createWriteService(db: DB, options: WriteOptions) {
       const order = readOrder(record);
       const goods = await repo.goods(order.goodsId);
       if (!goods) refuse('商品不存在');
+      if (goods.hidden) refuse('该商品已下架');
       // Shop, offer and price come from the goods, not from what the phone says about them.
-      await repo.insertOrder(newId(), user.id, goods, order, now);
-      return '下单成功';
+      const orderId = newId();
+      await repo.insertOrder(orderId, user.id, goods, order, now);
+      return { message: '下单成功', orderId };
     },
 
     like: like(1),
@@ -134,7 +138,8 @@ export function createWriteService(db: DB, options: WriteOptions) {
   };
 
   return {
-    async run(op: WriteOp, body: WriteBody): Promise<Answer> {
+    /** The answer, and the id of the order an order write made (the caller tells the shop). */
+    async run(op: WriteOp, body: WriteBody): Promise<WriteAnswer> {
       if (body.regionId !== undefined && body.regionId !== REGION) return fail('地区无效');
       const who = await verifyToken(db, body.userName, body.token);
       const user = who && (await users.byId(who.userId));
@@ -146,11 +151,15 @@ export function createWriteService(db: DB, options: WriteOptions) {
         // IMMEDIATE takes the write lock before the first read: a deferred transaction that reads and
         // then writes is refused outright ("database is locked") when the main connection has
         // committed in between (read counts, uploads, sign-ins), and no busy wait helps it.
-        const message = await db.transaction(
+        // One resident's writes one after another: a second comment on the same goods then finds the
+        // order the first one marked.
+        const done = await db.transaction(
           (tx) => ops[op]({ repo: writesRepo(tx), user, record, now: Date.now() }),
-          { immediate: true },
+          { immediate: true, serialize: `writer:${user.id}` },
         );
-        return { status: 'ok', content: message };
+        return typeof done === 'string'
+          ? { status: 'ok', content: done }
+          : { status: 'ok', content: done.message, orderId: done.orderId };
       } catch (err) {
         if (err instanceof Refusal) return fail(err.message);
         throw err;

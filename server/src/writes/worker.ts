@@ -3,10 +3,10 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSqlite } from '../db/sqlite';
 import type { WriteBody } from '../schemas/writeBody';
-import { createWriteService, type WriteOp, type WriteOptions } from './service';
+import { createWriteService, type WriteAnswer, type WriteOp, type WriteOptions } from './service';
 
 export type Request = { id: number; op: WriteOp; body: WriteBody } | { id: number; op: 'close' };
-export type Reply = { id: number; answer?: { status: 'ok' | 'fail'; content: string }; error?: string };
+export type Reply = { id: number; answer?: WriteAnswer; error?: string };
 
 const { dbFile, options } = workerData as { dbFile: string; options: WriteOptions };
 const db = openSqlite(dbFile);

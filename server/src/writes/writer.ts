@@ -1,9 +1,8 @@
 // The main thread's side of the write thread: hands it each write and waits for its answer.
 import { Worker } from 'node:worker_threads';
 import type { DB } from '../db/database';
-import type { EnvelopeAnswer } from '../schemas/envelope';
 import type { WriteBody } from '../schemas/writeBody';
-import { createWriteService, type WriteOp, type WriteOptions } from './service';
+import { createWriteService, type WriteAnswer, type WriteOp, type WriteOptions } from './service';
 import type { Reply, Request } from './worker';
 
 // From the sources the thread boots through tsx; the compiled server (dist/) has its worker beside it.
@@ -16,7 +15,7 @@ export function writesWaiting(): number {
 }
 
 export interface WriteThread {
-  run(op: WriteOp, body: WriteBody): Promise<EnvelopeAnswer>;
+  run(op: WriteOp, body: WriteBody): Promise<WriteAnswer>;
   close(): Promise<void>;
 }
 

@@ -305,3 +305,96 @@ describe('the rich-text sanitiser against the XSS corpus', () => {
     expect(sanitizeRichText(article)).toBe(article);
   });
 });
+
+describe('hostile input to a shop’s pages', () => {
+  const shopState = async () =>
+    JSON.stringify(
+      await Promise.all(
+        ['shops', 'goods', 'activities', 'orders', 'order_changes', 'audit_log'].map((t) =>
+          server.db.get(`SELECT count(*), max(id) FROM ${t}`),
+        ),
+      ),
+    ) + JSON.stringify(await server.db.get('SELECT * FROM shops WHERE id = ?', shop));
+  const S = () => `/console/api/shops/${shop}`;
+  const sql = encodeURIComponent("x' OR '1'='1");
+  const cases: [string, () => { method: 'GET' | 'PUT' | 'POST'; url: string; payload?: object }, number][] = [
+    ['a shop id made of SQL', () => ({ method: 'GET', url: `/console/api/shops/${sql}/goods` }), 400],
+    ['a shop id with control characters', () => ({ method: 'GET', url: '/console/api/shops/%00%1B' }), 400],
+    [
+      'an over-long shop id',
+      () => ({ method: 'PUT', url: `/console/api/shops/${'s'.repeat(65)}`, payload: {} }),
+      400,
+    ],
+    ['an order id made of SQL', () => ({ method: 'GET', url: `${S()}/orders/${sql}` }), 400],
+    ['a 1 MB name', () => ({ method: 'PUT', url: S(), payload: { name: 'x'.repeat(1024 * 1024) } }), 413],
+    ['a name over its length', () => ({ method: 'PUT', url: S(), payload: { name: '名'.repeat(41) } }), 400],
+    [
+      'control characters in the hours',
+      () => ({ method: 'PUT', url: S(), payload: { openingHours: 'a\u0000b' } }),
+      422,
+    ],
+    [
+      'markup as the picture',
+      () => ({ method: 'PUT', url: S(), payload: { faceImgUrl: MARKUP.slice(0, 60) } }),
+      422,
+    ],
+    ['a latitude off the earth', () => ({ method: 'PUT', url: S(), payload: { lat: 91, lng: 109 } }), 400],
+    [
+      'a price as a word',
+      () => ({ method: 'POST', url: `${S()}/goods`, payload: { name: '茶', price: 'free' } }),
+      400,
+    ],
+    [
+      'a negative price',
+      () => ({ method: 'POST', url: `${S()}/goods`, payload: { name: '茶', price: -1 } }),
+      400,
+    ],
+    [
+      'a discount above ten',
+      () => ({
+        method: 'POST',
+        url: `${S()}/activities`,
+        payload: { typeName: '折', name: '折', discount: 11, startDate: '', endDate: '' },
+      }),
+      400,
+    ],
+    [
+      'a date made of SQL',
+      () => ({
+        method: 'POST',
+        url: `${S()}/activities`,
+        payload: { typeName: '惠', name: '惠', startDate: "2026-01-01' --", endDate: '' },
+      }),
+      400,
+    ],
+    [
+      'a state that is no number',
+      () => ({ method: 'POST', url: `${S()}/orders/o1/state`, payload: { from: 'x', to: 1 } }),
+      400,
+    ],
+    ['a page of zero', () => ({ method: 'GET', url: `${S()}/goods?page=0` }), 400],
+    ['an unknown state filter', () => ({ method: 'GET', url: `${S()}/orders?state=7` }), 400],
+    [
+      'an owner name over its length',
+      () => ({ method: 'PUT', url: `${S()}/owner`, payload: { userName: 'u'.repeat(65) } }),
+      400,
+    ],
+  ];
+
+  it.each(cases)('%s is refused and changes nothing', async (_name, request, code) => {
+    const before = await shopState();
+    const res = await op.call(request());
+    expect(res.statusCode).toBe(code);
+    expect(res.json()).toMatchObject({ error: expect.any(String) });
+    expect(await shopState()).toBe(before);
+  });
+
+  it('keeps markup in a goods item’s texts as typed', async () => {
+    const res = await op.call({
+      method: 'POST',
+      url: `${S()}/goods`,
+      payload: { name: MARKUP.slice(0, 40), price: 1, content: MARKUP },
+    });
+    expect(res.json()).toMatchObject({ name: MARKUP.slice(0, 40), content: MARKUP });
+  });
+});

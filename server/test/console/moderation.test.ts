@@ -61,10 +61,13 @@ const messageSeen = async (m: { id: string; word: string }) => ({
   search: (await appList(`instrument/search/bianmin/${enc(m.word)}/0`)).some((r) => r.objectId === m.id),
 });
 
-it('the capability read announces the report extension in an envelope', async () => {
+it('the capability read announces the extensions in an envelope', async () => {
   const res = await server.inject({ method: 'GET', url: '/ext/veroz/capabilities' });
   expect(res.statusCode).toBe(200);
-  expect(res.json()).toEqual({ status: 'ok', content: JSON.stringify({ report: true, caution: true }) });
+  expect(res.json()).toEqual({
+    status: 'ok',
+    content: JSON.stringify({ report: true, caution: true, merchant: true }),
+  });
 });
 
 it('the app may send the Authorization header from its own origin, and no other', async () => {
@@ -249,6 +252,17 @@ describe('reporting', () => {
     expect(await seen()).toEqual({ shop: false, own: false });
     await op.call({ method: 'POST', url: `/console/api/reports/review/${reviewId}/restore` });
     expect((await seen()).shop).toBe(true);
+  });
+
+  it('hides an item that five residents report at the same moment', async () => {
+    const m = await publish();
+    const at = [];
+    for (let i = 0; i < 5; i++) at.push(await signedIn(server, `same${i}`));
+    const answers = await Promise.all(
+      at.map((r) => report(r, { kind: 'message', id: m.id, reason: '诈骗' })),
+    );
+    expect(answers.every((a) => a.status === 'ok')).toBe(true);
+    expect(await messageSeen(m)).toEqual({ list: false, detail: false, search: false });
   });
 
   it('refuses a report on one’s own item, on nothing, and past the hourly rate', async () => {

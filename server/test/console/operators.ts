@@ -26,12 +26,14 @@ export function consoleServer(env: Record<string, string> = {}): Promise<TestSer
   });
 }
 
+/** An operator's account; with a shop, a merchant's account of that shop. */
 export async function operator(
   server: TestServer,
   name = `op${n++}`,
+  shopId: string | null = null,
 ): Promise<{ name: string; password: string }> {
   const password = `pw-${name}-long-enough`;
-  await addOperator(server.db, name, password, server.settings.scryptCost);
+  await addOperator(server.db, name, password, server.settings.scryptCost, shopId);
   return { name, password };
 }
 
@@ -39,8 +41,12 @@ export async function site(server: TestServer, opts: InjectOptions & { url: stri
   return await server.apps.site.inject(opts);
 }
 
-export async function signIn(server: TestServer, name?: string): Promise<Console> {
-  const op = await operator(server, name);
+export async function signIn(
+  server: TestServer,
+  name?: string,
+  shopId: string | null = null,
+): Promise<Console> {
+  const op = await operator(server, name, shopId);
   const res = await site(server, {
     method: 'POST',
     url: '/console/api/session',

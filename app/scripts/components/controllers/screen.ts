@@ -11,6 +11,8 @@ export type RouteParams = Record<string, string | number>;
  */
 export interface ScreenContext {
   params: Record<string, string>;
+  /** The screen's own address (its route's full path): what it keeps for the resident is kept under it. */
+  path: string;
   services: Services;
   go(name: string, params?: RouteParams): void;
   back(): void;
@@ -74,6 +76,7 @@ export function useScreen(): ScreenContext {
 
   return {
     params,
+    path: route.fullPath,
     services,
     go: (name, p) => navigate(router, name, p),
     back: () => goBack(router),

@@ -17,6 +17,20 @@ export const meRoutes: RouteRow[] = [
   ['tab.meInfo', '/me/meInfo', v + 'meInfo', 'meInfoController'],
   ['tab.meSetProperty', '/me/meSetProperty/:id', v + 'meSetProperty', 'meSetPropertyController'],
   ['tab.meMerchant', '/me/meMerchant', v + 'meMerchant', 'meMerchantController'],
+  // 我的店铺: a merchant's own shops, where the back end announces them.
+  ['tab.meShops', '/me/meShops', v + 'shop/meShops', 'meShopsController'],
+  ['tab.meShop', '/me/meShop/:shopId', v + 'shop/meShop', 'meShopController'],
+  ['tab.meShopProfile', '/me/meShop/:shopId/profile', v + 'shop/meShopProfile', 'meShopProfileController'],
+  ['tab.meShopGoods', '/me/meShop/:shopId/goods', v + 'shop/meShopGoods', 'meShopGoodsController'],
+  [
+    'tab.meShopActivities',
+    '/me/meShop/:shopId/activities',
+    v + 'shop/meShopActivities',
+    'meShopActivitiesController',
+  ],
+  ['tab.meShopOrders', '/me/meShop/:shopId/orders', v + 'shop/meShopOrders', 'meShopOrdersController'],
+  ['tab.meShopOrder', '/me/meShop/:shopId/orders/:orderId', v + 'shop/meShopOrder', 'meShopOrderController'],
+  ['tab.meShopReviews', '/me/meShop/:shopId/reviews', v + 'shop/meShopReviews', 'meShopReviewsController'],
 ];
 
 export const woModule = baseModule.extend<Module>({

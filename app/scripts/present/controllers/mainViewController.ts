@@ -1,19 +1,9 @@
 import { computed, reactive } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 
-export interface Tab {
-  title: string;
-  icon: string;
-  outlet: string;
-  root: string;
-  path: string;
-}
+import { tabs } from './tabs';
 
-export const tabs: Tab[] = [
-  { title: '商讯', icon: 'icon-zhuye', outlet: 'tab-huangye', root: 'tab.huangye', path: '/tab/huangye' },
-  { title: '便民', icon: 'icon-bianmin', outlet: 'tab-bianmin', root: 'tab.bianmin', path: '/tab/bianmin' },
-  { title: '我', icon: 'icon-wo', outlet: 'tab-me', root: 'tab.meMain', path: '/tab/me/meMain' },
-];
+export { tabs, type Tab } from './tabs';
 
 /** Where the tab bar is drawn: in the shell until a tab root takes it in (`mumtab`). */
 export const tabbarPlace = reactive({ inScreen: false });

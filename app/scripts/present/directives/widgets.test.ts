@@ -14,12 +14,12 @@ import { applyHight } from './mumHight';
 import { cutRow, mumRow } from './mumRow';
 import { mumItem } from './mumItem';
 import { mumDetail } from './mumDetail';
+import MumOffline from './mumOffline.vue';
+import { createNetworkState } from '@/scripts/present/services/network';
+import { provideService } from '@/scripts/components/services/baseServices';
 
 const stars = (w: ReturnType<typeof mount>) =>
-  w
-    .findAll('[data-star]')
-    .map((s) => ({ full: 'F', half: 'H', empty: 'E' })[s.attributes('data-star') as 'full'])
-    .join(' ');
+  [...w.find('[data-stars]').attributes('data-stars')!].join(' ');
 
 describe('mumStar', () => {
   it.each([
@@ -271,5 +271,28 @@ describe('mumMore', () => {
     expect(data.value).toEqual([0]);
     expect(w.text()).toBe('更多');
     vi.unstubAllGlobals();
+  });
+});
+
+describe('mumOffline', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is hidden while fresh answers come, says 离线 without a link, and ages the saved content shown', async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-01T08:00:00Z') });
+    const network = createNetworkState({ onChange: () => {} });
+    network.followScreens(() => '/tab/bianmin/xiaoxilist');
+    provideService('$$network', network);
+    const w = mount(MumOffline);
+    expect(w.find('[role="status"]').exists()).toBe(false);
+    network.exchange('read')('lost');
+    await nextTick();
+    expect(w.text()).toBe('离线');
+    network.exchange('read')(Date.now() - 3 * 3600_000);
+    await nextTick();
+    expect(w.text()).toBe('离线 · 3小时前的内容');
+    vi.advanceTimersByTime(60 * 60_000);
+    await nextTick();
+    expect(w.text()).toBe('离线 · 4小时前的内容');
+    w.unmount();
   });
 });

@@ -52,29 +52,40 @@ export async function readExtension<T>(
 }
 
 /**
- * A resident's request to an extension: the token in the Authorization header, the body as JSON.
- * Answers the envelope; a failed connection or a broken answer is a fail envelope with `offline`.
+ * A resident's request to an extension: the token in the Authorization header, a body as JSON.
+ * Resolves with the envelope; rejects when the exchange fails or the answer is no envelope.
  */
-export async function postExtension(
+export async function extensionRequest(
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  token: string,
+  body?: unknown,
+  fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a),
+): Promise<Envelope> {
+  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetchImpl(extensionUrl(path), {
+    method,
+    headers,
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  const answer = (await res.json()) as Partial<Envelope>;
+  if (answer?.status !== 'ok' && answer?.status !== 'fail') throw new Error('no envelope');
+  return { status: answer.status, content: String(answer.content ?? '') };
+}
+
+/** A resident's write to an extension; a failed connection or a broken answer is a fail envelope with `offline`. */
+export function postExtension(
   path: string,
   token: string,
   body: unknown,
   offline: string,
   fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a),
 ): Promise<Envelope> {
-  try {
-    const res = await fetchImpl(extensionUrl(path), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    const answer = (await res.json()) as Partial<Envelope>;
-    if (answer?.status === 'ok' || answer?.status === 'fail')
-      return { status: answer.status, content: String(answer.content ?? '') };
-  } catch {
-    // answered below
-  }
-  return { status: 'fail', content: offline };
+  return extensionRequest('POST', path, token, body, fetchImpl).catch(() => ({
+    status: 'fail' as const,
+    content: offline,
+  }));
 }
 
 declare module '@/scripts/components/services/baseServices' {

@@ -244,6 +244,34 @@ describe('how an answer settles', () => {
   });
 
   it.each([
+    ['reviewPost', (d: Datatest) => d.reviewPost(writeBody(user, {}))],
+    ['publishPost', (d: Datatest) => d.publishPost(writeBody(user, {}))],
+    ['merchantEnter', (d: Datatest) => d.merchantEnter('a', writeBody(user, {}))],
+    ['login', (d: Datatest) => d.login('a', 'b')],
+    ['getVeri', (d: Datatest) => d.getVeri(V, 'a')],
+  ])('%s with no answer says that writing needs the network, having sent it once', async (_n, call) => {
+    const { http, calls } = fakeHttp('offline');
+    await expect(call(createDatatest({ http }))).rejects.toBe('网络不可用，请联网后重试');
+    expect(calls).toHaveLength(1);
+  });
+
+  it('tells the network watch how each exchange ended, reads apart from writes', async () => {
+    const ends: [string, unknown][] = [];
+    const network = { exchange: (kind: 'read' | 'write') => (end: unknown) => void ends.push([kind, end]) };
+    const saved = { status: 200, data: { status: 'ok', content: '[]' }, savedAt: 1234 };
+    await createDatatest({ http: fakeHttp(saved).http, network }).getShopDetail(V, 's1');
+    await createDatatest({ http: fakeHttp().http, network }).reviewPost(writeBody(user, {}));
+    await createDatatest({ http: fakeHttp('offline').http, network })
+      .getVideoList(V, 'all', 0)
+      .catch(() => undefined);
+    expect(ends).toEqual([
+      ['read', 1234],
+      ['write', null],
+      ['read', 'lost'],
+    ]);
+  });
+
+  it.each([
     ['an HTML page', 'Wi-Fi 登录'],
     ['an empty body', null],
   ])('a 200 carrying %s is a failed exchange without a body', async (_case, data) => {

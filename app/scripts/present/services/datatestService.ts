@@ -1,34 +1,16 @@
 // Relative imports only: our server's tests load this module in Node, without the app's "@" alias.
-import { getService, registerService } from '../../components/services/baseServices';
+import { getService, hasService, registerService } from '../../components/services/baseServices';
 import { storeData } from '../../utils/objutil';
-import { settings } from '../../settings';
 import { fetchHttp, type Http, type HttpResponse } from './http';
 import type { Envelope, UserInfo, WriteBody } from './records';
 import * as dictionaries from './dictionaries';
+import { NEEDS_NETWORK } from './outcome';
+import { defaultEndpoints, encodeSegment, REGION_ID, regionalUrl, type Endpoints } from './endpoints';
+
+export { defaultEndpoints, encodeSegment, REGION_ID, type Endpoints };
 
 // All traffic with the back end: the endpoint configuration, every operation's URL and body, and
 // how an answer settles. Nothing here shows anything or retries; no failure escapes as an exception.
-
-export const REGION_ID = 'veroz';
-
-export interface Endpoints {
-  /** http://veroz.<domain>:9099/ */
-  rootUrl: string;
-  imgUrl: string;
-  uploadPost: string;
-  WeiZhanUrl: string;
-}
-
-/** The back end, the upload endpoint and the web site share the region host; pictures have their own. */
-export function defaultEndpoints(): Endpoints {
-  const region = `${REGION_ID}.${settings.regionDomain}`;
-  return {
-    rootUrl: `http://${region}:9099/`,
-    imgUrl: `http://${settings.imageHost}/`,
-    uploadPost: `http://${region}:8093/`,
-    WeiZhanUrl: `http://${region}${settings.sitePort}/app/`,
-  };
-}
 
 /**
  * An address of the endpoint configuration, as the running `$$datatest` serves it, so that a back end
@@ -42,20 +24,6 @@ export function endpoint(name: keyof Endpoints): string {
     // A back-end service that cannot answer yet leaves the built-in address in place.
   }
   return defaultEndpoints()[name];
-}
-
-const KEEP = /^[A-Za-z0-9\-._~!$&'()*+,;=:[\]@]$/;
-const utf8 = new TextEncoder();
-
-/** One path segment: letters, digits and - . _ ~ ! $ & ' ( ) * + , ; = : [ ] @ stay, the rest go as UTF-8 %XX. */
-export function encodeSegment(value: string | number): string {
-  const text = typeof value === 'number' ? String(value) : String(value ?? '');
-  let out = '';
-  for (const ch of text) {
-    if (KEEP.test(ch)) out += ch;
-    else for (const byte of utf8.encode(ch)) out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
-  }
-  return out;
 }
 
 const segments = (...values: (string | number)[]) => values.map(encodeSegment).join('/');
@@ -161,6 +129,14 @@ const isEnvelope = (data: unknown) =>
   data !== null && typeof data === 'object' && !Array.isArray(data) && 'status' in data;
 const withSlash = (base: string) => (base.endsWith('/') ? base : base + '/');
 
+/** How an exchange ended: an answer (its saved-at time when it came from the phone's saved copies, else null) or "lost", none came. */
+export type ExchangeEnd = number | null | 'lost';
+
+/** Who follows the phone's link: told as each exchange starts and how it ends. */
+export interface NetworkWatch {
+  exchange(kind: 'read' | 'write'): (end: ExchangeEnd) => void;
+}
+
 export interface DatatestOptions {
   http?: Http;
   /** Another back-end base, e.g. a test server on an ephemeral port ("http://127.0.0.1:40123/"). */
@@ -168,6 +144,8 @@ export interface DatatestOptions {
   endpoints?: Partial<Endpoints>;
   /** Keeps the user record of a login answer; by default under `$$$userInfo` in the local store. */
   login?: (userInfo: UserInfo) => void;
+  /** Follows the phone's link; by default no one does. */
+  network?: NetworkWatch;
 }
 
 const keepUserInfo = (userInfo: UserInfo) => void storeData('$$$userInfo', userInfo);
@@ -201,32 +179,54 @@ export function createDatatest(options: DatatestOptions = {}): Datatest {
 
   /** `rootUrl` visitor "/" veroz path params… */
   const regional = (visitor: string, path: string, ...params: (string | number)[]) =>
-    root + encodeSegment(visitor) + '/' + REGION_ID + path + segments(...params);
+    regionalUrl(root, visitor, path, ...params);
   const visitorOnly = (visitor: string, path: string, ...params: (string | number)[]) =>
     root + encodeSegment(visitor) + path + segments(...params);
 
-  /** Resolves with the envelope on any 2xx, whatever its `status`; rejects with the fixed message, or else the failed answer's body. */
-  const settle = (request: () => Promise<HttpResponse>, fixedMessage?: string): Promise<Envelope> =>
+  /**
+   * Resolves with the envelope on any 2xx, whatever its `status`; rejects with the fixed message, or else
+   * the failed answer's body, or `lost` when no answer came at all.
+   */
+  const settle = (
+    kind: 'read' | 'write',
+    request: () => Promise<HttpResponse>,
+    fixedMessage?: string,
+    lost: string | null = fixedMessage ?? null,
+  ): Promise<Envelope> =>
     new Promise((resolve, reject) => {
+      const ended = options.network?.exchange(kind);
       let sent: Promise<HttpResponse>;
       try {
         sent = request();
       } catch {
-        reject(fixedMessage ?? null);
+        ended?.('lost');
+        reject(lost);
         return;
       }
       sent.then(
         (response) => {
+          ended?.(response.savedAt ?? null);
           if (!ok(response.status)) reject(fixedMessage ?? response.data);
           else if (isEnvelope(response.data)) resolve(response.data as Envelope);
           else reject(fixedMessage ?? null);
         },
-        () => reject(fixedMessage ?? null),
+        () => {
+          ended?.('lost');
+          reject(lost);
+        },
       );
     });
-  const get = (url: string, fixedMessage?: string) => settle(() => http.get(url), fixedMessage);
+  const get = (url: string, fixedMessage?: string) => settle('read', () => http.get(url), fixedMessage);
+  /**
+   * Writes, and sign-in, registration and code requests: sent once, when the user asks. When no answer
+   * comes (no signal, or the link dropped on the way) the user reads that writing needs the network,
+   * and tries again when online; nothing here sends anything a second time.
+   */
+  const write = (request: () => Promise<HttpResponse>, fixedMessage?: string) =>
+    settle('write', request, fixedMessage, NEEDS_NETWORK);
+  const ask = (url: string, fixedMessage?: string) => write(() => http.get(url), fixedMessage);
   const post = (url: string, body: WriteBody, fixedMessage?: string) =>
-    settle(() => http.post(url, body), fixedMessage);
+    write(() => http.post(url, body), fixedMessage);
 
   return {
     getUrl: (name) => (Object.prototype.hasOwnProperty.call(config, name) ? config[name] : undefined),
@@ -282,7 +282,7 @@ export function createDatatest(options: DatatestOptions = {}): Datatest {
     getConfigValue: (v) => get(visitorOnly(v, config.KeyValueConfigGet)),
 
     login: (user, password) =>
-      get(regional(user, '/RenZheng/', user, password), '认证失败').then((answer) => {
+      ask(regional(user, '/RenZheng/', user, password), '认证失败').then((answer) => {
         // Stored whatever the status; the login dialog refreshes the user only for "ok". A record
         // that cannot be kept would leave the user signed out behind a welcome, so it fails the login.
         if (answer && typeof answer === 'object' && 'userInfo' in answer) {
@@ -294,12 +294,12 @@ export function createDatatest(options: DatatestOptions = {}): Datatest {
         }
         return answer;
       }),
-    registry: (user, password, mail) => get(regional(user, '/RenZheng/', user, password, mail), '注册失败'),
+    registry: (user, password, mail) => ask(regional(user, '/RenZheng/', user, password, mail), '注册失败'),
     recover: (v, mail, password, code) =>
-      get(regional(v, '/RenZheng/modifyPassword/', mail, password, code), '修改密码错误'),
-    getVeri: (v, mail) => get(visitorOnly(v, '/RenZheng/mail/', mail), '获取验证码失败'),
+      ask(regional(v, '/RenZheng/modifyPassword/', mail, password, code), '修改密码错误'),
+    getVeri: (v, mail) => ask(visitorOnly(v, '/RenZheng/mail/', mail), '获取验证码失败'),
     setPropertyGet: (user, token, property, value) =>
-      get(regional(user, '/RenZheng/modifyPorpertyValue/', user, token, property, value)),
+      ask(regional(user, '/RenZheng/modifyPorpertyValue/', user, token, property, value)),
 
     reviewPost: (body) => post(config.ReviewPost, body),
     postOrder: (v, body) => post(visitorOnly(v, '/HuangYe/Order'), body),
@@ -311,4 +311,11 @@ export function createDatatest(options: DatatestOptions = {}): Datatest {
   };
 }
 
-registerService('$$datatest', () => createDatatest());
+// The phone's link is followed when the app runs with it (our server's tests load this module bare).
+registerService('$$datatest', () =>
+  createDatatest({
+    network: hasService('$$network')
+      ? (getService as (name: string) => NetworkWatch)('$$network')
+      : undefined,
+  }),
+);

@@ -28,6 +28,13 @@ describe('the HTTP layer', () => {
     await expect(http('Bad Gateway', 502).get('u')).resolves.toEqual({ status: 502, data: 'Bad Gateway' });
   });
 
+  it("tells an answer from the phone's saved copies by the moment it was saved", async () => {
+    const saved = () =>
+      Promise.resolve(new Response('{"status":"ok"}', { headers: { 'x-veroz-saved-at': '1700000000000' } }));
+    await expect(fetchHttp(saved).get('u')).resolves.toMatchObject({ savedAt: 1700000000000 });
+    await expect(fetchHttp(() => answer('{}')).get('u')).resolves.not.toHaveProperty('savedAt');
+  });
+
   it('rejects when no answer comes, also for a fetch that throws at once', async () => {
     await expect(fetchHttp(() => Promise.reject(new TypeError('offline'))).get('u')).rejects.toThrow();
     const throwing = (() => {

@@ -1,10 +1,14 @@
 // The one HTTP layer of the app. It settles with the answer for any HTTP status and rejects only
 // when no answer came (no connection); `$$datatest` decides what counts as success.
+import { SAVED_AT_HEADER } from '../../serviceWorker/cacheRules';
+import { takeEarly } from './earlyAnswers';
 
 export interface HttpResponse<T = unknown> {
   status: number;
   /** The body read as JSON when it is JSON, else its text. */
   data: T;
+  /** When the answer came from the phone's saved copies (no signal): the moment it was saved. */
+  savedAt?: number;
 }
 
 export interface Http {
@@ -32,12 +36,18 @@ async function read(response: Response): Promise<HttpResponse> {
   } catch {
     // not JSON: keep the text
   }
-  return { status: response.status, data };
+  const savedAt = Number(response.headers?.get(SAVED_AT_HEADER));
+  return savedAt > 0 ? { status: response.status, data, savedAt } : { status: response.status, data };
 }
 
 export function fetchHttp(fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a)): Http {
   return {
-    get: async (url) => read(await fetchImpl(url, { method: 'GET' })),
+    // The start page may have asked for this address already; a failed early ask is asked again.
+    get: async (url) =>
+      read(
+        await (takeEarly(url)?.catch(() => fetchImpl(url, { method: 'GET' })) ??
+          fetchImpl(url, { method: 'GET' })),
+      ),
     post: async (url, body) =>
       read(
         await fetchImpl(url, {

@@ -19,3 +19,11 @@ export function failureText(reason: unknown): string {
   if (typeof reason === 'string' && reason) return reason;
   return NO_NETWORK;
 }
+
+/** A write tried without a network: nothing was sent, and the form keeps what was typed. */
+export const NEEDS_NETWORK = '网络不可用，请联网后重试';
+
+/** What a failed write tells the user: that it needs the network when the phone has none, else `otherwise`. */
+export function writeFailureText(reason: unknown, otherwise: string = NO_NETWORK): string {
+  return reason === NEEDS_NETWORK ? NEEDS_NETWORK : otherwise;
+}

@@ -304,3 +304,117 @@ export interface ShopRegistration {
   location?: string;
   regionId: string;
 }
+
+// A merchant's own shop, beyond the fixed contract: each record is the app's record of the same thing
+// plus what only its merchant sees. Money in yuan, times in ms since the epoch, dates "YYYY-MM-DD".
+
+/** One of the caller's approved shops; `newOrders` counts its orders still 待处理. */
+export interface OwnShop {
+  id: string;
+  name: string;
+  faceImgUrl?: string;
+  score?: number;
+  commentNum?: number;
+  newOrders: number;
+}
+
+export interface ManagedShop extends Shop {
+  openingHours?: string;
+  mailOnNewOrder?: boolean;
+  mailBuyerOnChange?: boolean;
+}
+
+/** What a merchant may change of a shop; latitude and longitude go together. */
+export interface ShopChange {
+  name?: string;
+  phone?: string;
+  address?: string;
+  lat?: number;
+  lng?: number;
+  serviceScope?: string;
+  openingHours?: string;
+  faceImgUrl?: string;
+  mailOnNewOrder?: boolean;
+  mailBuyerOnChange?: boolean;
+}
+
+export interface ManagedGoods extends Goods {
+  hidden?: boolean;
+}
+
+export interface GoodsChange {
+  name?: string;
+  price?: number;
+  content?: string;
+  faceImgUrl?: string;
+  hidden?: boolean;
+}
+
+export type ActivityKind = '惠' | '折' | '减';
+
+export interface ManagedActivity extends ShopActivity {
+  typeName?: ActivityKind;
+  startDate?: string;
+  endDate?: string;
+  running?: boolean;
+}
+
+export interface ActivityChange {
+  typeName?: ActivityKind;
+  name?: string;
+  content?: string;
+  /** As a shop's activity list shows it: 8.5 is 8.5折. */
+  discount?: number;
+  startDate?: string;
+  endDate?: string;
+}
+
+/** An order as its shop sees it: the 我的订单 row and the buyer's details. */
+export interface ShopOrder extends Order {
+  buyerName?: string;
+  customerPhoneNumber?: string;
+  customerAddress?: string;
+  goodsName?: string;
+  measureCount?: number;
+  refuseReason?: string;
+  /** When its state last changed. */
+  changed?: number;
+}
+
+/** One change of an order's state; a refusal carries its reason. */
+export interface OrderStep {
+  from: number;
+  to: number;
+  at: number;
+  reason?: string;
+  /** Who made the change (the shop's side only). */
+  by?: string;
+}
+
+export interface OrderWithHistory extends ShopOrder {
+  history?: OrderStep[];
+}
+
+/** What the buyer may read of their own order's handling. */
+export interface BuyerOrderHistory {
+  orderState: number;
+  refuseReason?: string;
+  history: OrderStep[];
+}
+
+export interface ShopReviewRow extends Review {
+  kind: 'dianpu' | 'shangpin';
+  goodsName?: string;
+}
+
+export interface ShopReviews {
+  score: number;
+  commentNum: number;
+  rows: ShopReviewRow[];
+}
+
+export interface OrderNews {
+  newOrders: number;
+  /** The newest order's time, 0 when the shops have none. */
+  latest: number;
+}

@@ -39,9 +39,9 @@ export interface AuditRow {
 const json = (v: unknown) => (v === undefined || v === null ? null : JSON.stringify(v));
 const parse = (t: string | null) => (t === null ? null : (JSON.parse(t) as unknown));
 
-const WHERE = `(@operator IS NULL OR operatorName = @operator) AND (@kind IS NULL OR kind = @kind)
-  AND (@action IS NULL OR action = @action) AND (@recordId IS NULL OR recordId = @recordId)
-  AND (@from IS NULL OR at >= @from) AND (@to IS NULL OR at < @to)`;
+const WHERE = `(CAST(@operator AS TEXT) IS NULL OR operatorName = @operator) AND (CAST(@kind AS TEXT) IS NULL OR kind = @kind)
+  AND (CAST(@action AS TEXT) IS NULL OR action = @action) AND (CAST(@recordId AS TEXT) IS NULL OR recordId = @recordId)
+  AND (CAST(@from AS BIGINT) IS NULL OR at >= @from) AND (CAST(@to AS BIGINT) IS NULL OR at < @to)`;
 
 const INSERT = `INSERT INTO audit_log (at, operatorId, operatorName, action, kind, recordId, before, after, address)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;

@@ -27,6 +27,8 @@ export interface ActivityInput {
   content: string;
   discount: number;
   faceImgUrl: string;
+  startDate: string;
+  endDate: string;
 }
 export interface VideoInput {
   typeName: string;
@@ -72,9 +74,10 @@ const KINDS = {
   } satisfies Kind<NoticeInput>,
   activity: {
     table: 'activities',
-    one: `SELECT a.id, a.shopId, s.name AS shopName, a.typeName, a.name, a.content, a.discount, a.faceImgUrl, a.created
+    one: `SELECT a.id, a.shopId, s.name AS shopName, a.typeName, a.name, a.content, a.discount, a.faceImgUrl,
+            a.startDate, a.endDate, a.created
           FROM activities a JOIN shops s ON s.id = a.shopId WHERE a.id = ?`,
-    columns: ['shopId', 'typeName', 'name', 'content', 'discount', 'faceImgUrl'],
+    columns: ['shopId', 'typeName', 'name', 'content', 'discount', 'faceImgUrl', 'startDate', 'endDate'],
   } satisfies Kind<ActivityInput>,
   video: {
     table: 'videos',
@@ -117,37 +120,38 @@ async function cityAccount(db: DB): Promise<string> {
 const LISTS: Record<ContentKind, { rows: string; count: string }> = {
   topic: {
     rows: `SELECT id, name, faceImgUrl, abstractContent, good, readNum, created FROM topics
-           WHERE (@word IS NULL OR name LIKE @word ESCAPE '\\') ORDER BY created DESC, id LIMIT @limit OFFSET @offset`,
-    count: `SELECT count(*) FROM topics WHERE (@word IS NULL OR name LIKE @word ESCAPE '\\')`,
+           WHERE (CAST(@word AS TEXT) IS NULL OR name LIKE @word ESCAPE '\\') ORDER BY created DESC, id LIMIT @limit OFFSET @offset`,
+    count: `SELECT count(*) FROM topics WHERE (CAST(@word AS TEXT) IS NULL OR name LIKE @word ESCAPE '\\')`,
   },
   notice: {
     rows: `SELECT id, name, coverFaceImgUrl, content, readNum, created FROM messages
-           WHERE typeName = 'BMGG' AND (@word IS NULL OR name LIKE @word ESCAPE '\\' OR content LIKE @word ESCAPE '\\')
+           WHERE typeName = 'BMGG' AND (CAST(@word AS TEXT) IS NULL OR name LIKE @word ESCAPE '\\' OR content LIKE @word ESCAPE '\\')
            ORDER BY created DESC, id LIMIT @limit OFFSET @offset`,
     count: `SELECT count(*) FROM messages WHERE typeName = 'BMGG'
-            AND (@word IS NULL OR name LIKE @word ESCAPE '\\' OR content LIKE @word ESCAPE '\\')`,
+            AND (CAST(@word AS TEXT) IS NULL OR name LIKE @word ESCAPE '\\' OR content LIKE @word ESCAPE '\\')`,
   },
   activity: {
-    rows: `SELECT a.id, a.shopId, s.name AS shopName, a.typeName, a.name, a.content, a.discount, a.faceImgUrl, a.created
+    rows: `SELECT a.id, a.shopId, s.name AS shopName, a.typeName, a.name, a.content, a.discount, a.faceImgUrl,
+             a.startDate, a.endDate, a.created
            FROM activities a JOIN shops s ON s.id = a.shopId
-           WHERE (@shopId IS NULL OR a.shopId = @shopId) AND (@word IS NULL OR a.name LIKE @word ESCAPE '\\' OR s.name LIKE @word ESCAPE '\\')
+           WHERE (CAST(@shopId AS TEXT) IS NULL OR a.shopId = @shopId) AND (CAST(@word AS TEXT) IS NULL OR a.name LIKE @word ESCAPE '\\' OR s.name LIKE @word ESCAPE '\\')
            ORDER BY a.created DESC, a.id LIMIT @limit OFFSET @offset`,
     count: `SELECT count(*) FROM activities a JOIN shops s ON s.id = a.shopId
-            WHERE (@shopId IS NULL OR a.shopId = @shopId) AND (@word IS NULL OR a.name LIKE @word ESCAPE '\\' OR s.name LIKE @word ESCAPE '\\')`,
+            WHERE (CAST(@shopId AS TEXT) IS NULL OR a.shopId = @shopId) AND (CAST(@word AS TEXT) IS NULL OR a.name LIKE @word ESCAPE '\\' OR s.name LIKE @word ESCAPE '\\')`,
   },
   video: {
     rows: `SELECT id, typeName, name, faceImgUrl, videoUrl, readNum, created FROM videos
-           WHERE (@word IS NULL OR name LIKE @word ESCAPE '\\') ORDER BY created DESC, id LIMIT @limit OFFSET @offset`,
-    count: `SELECT count(*) FROM videos WHERE (@word IS NULL OR name LIKE @word ESCAPE '\\')`,
+           WHERE (CAST(@word AS TEXT) IS NULL OR name LIKE @word ESCAPE '\\') ORDER BY created DESC, id LIMIT @limit OFFSET @offset`,
+    count: `SELECT count(*) FROM videos WHERE (CAST(@word AS TEXT) IS NULL OR name LIKE @word ESCAPE '\\')`,
   },
   goods: {
     rows: `SELECT g.id, g.shopId, s.name AS shopName, g.name, g.price, g.faceImgUrl, g.readNum, g.created
            FROM goods g JOIN shops s ON s.id = g.shopId
-           WHERE s.businessType = 'tycs' AND (@shopId IS NULL OR g.shopId = @shopId)
-             AND (@word IS NULL OR g.name LIKE @word ESCAPE '\\')
+           WHERE s.businessType = 'tycs' AND (CAST(@shopId AS TEXT) IS NULL OR g.shopId = @shopId)
+             AND (CAST(@word AS TEXT) IS NULL OR g.name LIKE @word ESCAPE '\\')
            ORDER BY g.created DESC, g.id LIMIT @limit OFFSET @offset`,
     count: `SELECT count(*) FROM goods g JOIN shops s ON s.id = g.shopId
-            WHERE s.businessType = 'tycs' AND (@shopId IS NULL OR g.shopId = @shopId) AND (@word IS NULL OR g.name LIKE @word ESCAPE '\\')`,
+            WHERE s.businessType = 'tycs' AND (CAST(@shopId AS TEXT) IS NULL OR g.shopId = @shopId) AND (CAST(@word AS TEXT) IS NULL OR g.name LIKE @word ESCAPE '\\')`,
   },
 };
 
@@ -159,8 +163,8 @@ export interface ListQuery {
 }
 
 const SHOP_KIND = 'SELECT businessType FROM shops WHERE id = ?';
-const SHOPS = `SELECT id, name, businessType FROM shops WHERE (@type IS NULL OR businessType = @type)
-  AND (@word IS NULL OR name LIKE @word ESCAPE '\\') ORDER BY name, id LIMIT 20`;
+const SHOPS = `SELECT id, name, businessType FROM shops WHERE (CAST(@type AS TEXT) IS NULL OR businessType = @type)
+  AND (CAST(@word AS TEXT) IS NULL OR name LIKE @word ESCAPE '\\') ORDER BY name, id LIMIT 20`;
 const IMAGE_KNOWN = 'SELECT 1 FROM images WHERE name = ?';
 const ADD_IMAGE = 'INSERT OR IGNORE INTO images (name, created) VALUES (?, ?)';
 

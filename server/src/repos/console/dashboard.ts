@@ -11,7 +11,7 @@ const COUNTS = `SELECT (SELECT count(*) FROM users WHERE userName <> @city) AS r
     (SELECT count(*) FROM craftsmen WHERE reviewState = 'approved') AS craftsmen,
     (SELECT count(*) FROM shops WHERE reviewState = 'pending')
       + (SELECT count(*) FROM craftsmen WHERE reviewState = 'pending') AS pendingApprovals,
-    (SELECT count(*) FROM (SELECT 1 FROM reports WHERE open = 1 GROUP BY kind, itemId)) AS openReports,
+    (SELECT count(*) FROM (SELECT 1 FROM reports WHERE open = 1 GROUP BY kind, itemId) AS g) AS openReports,
     (SELECT count(*) FROM messages) AS messages,
     (SELECT count(*) FROM messages WHERE created >= @today) AS messagesToday,
     (SELECT count(*) FROM topics) AS topics`;

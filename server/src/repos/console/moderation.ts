@@ -13,10 +13,10 @@ const ITEM: Record<ReportKind, string> = {
   review: `SELECT r.content AS text, r.kind AS detail, u.id AS authorId, u.userName AS authorName, r.hidden
     FROM reviews r JOIN users u ON u.id = r.authorId WHERE r.id = ?`,
   craftsman: `SELECT c.name || '：' || c.description AS text, c.typeName AS detail, u.id AS authorId,
-    u.userName AS authorName, (c.reviewState <> 'approved') AS hidden
+    u.userName AS authorName, CASE WHEN c.reviewState = 'approved' THEN 0 ELSE 1 END AS hidden
     FROM craftsmen c LEFT JOIN users u ON u.id = c.ownerId WHERE c.id = ?`,
   shop: `SELECT s.name || '：' || s.description AS text, s.businessType AS detail, u.id AS authorId,
-    u.userName AS authorName, (s.reviewState <> 'approved') AS hidden
+    u.userName AS authorName, CASE WHEN s.reviewState = 'approved' THEN 0 ELSE 1 END AS hidden
     FROM shops s LEFT JOIN users u ON u.id = s.ownerId WHERE s.id = ?`,
 };
 
@@ -34,7 +34,7 @@ const GROUPS = `SELECT kind, itemId, count(*) AS reports, group_concat(reason, '
     group_concat(nullif(note, ''), ' / ') AS notes, min(created) AS first, max(created) AS last
   FROM reports WHERE open = 1 GROUP BY kind, itemId ORDER BY count(*) DESC, max(created) DESC
   LIMIT @limit OFFSET @offset`;
-const GROUP_COUNT = 'SELECT count(*) FROM (SELECT 1 FROM reports WHERE open = 1 GROUP BY kind, itemId)';
+const GROUP_COUNT = 'SELECT count(*) FROM (SELECT 1 FROM reports WHERE open = 1 GROUP BY kind, itemId) AS g';
 const CLOSE = 'UPDATE reports SET open = 0 WHERE kind = ? AND itemId = ? AND open = 1';
 const BAN = 'UPDATE users SET writeBanned = ? WHERE id = ?';
 const BANNED = 'SELECT userName, writeBanned FROM users WHERE id = ?';

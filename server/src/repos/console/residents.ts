@@ -3,10 +3,10 @@ import type { DB } from '../../db/database';
 import { containsPattern } from '../records';
 
 const RESIDENT = `id, userName, nickName, mail, phoneNumber, faceImgUrl, created,
-  (passwordHash <> '!') AS canSignIn, writeBanned,
+  CASE WHEN passwordHash = '!' THEN 0 ELSE 1 END AS canSignIn, writeBanned,
   (SELECT count(*) FROM reports WHERE reporterId = users.id) AS reportsMade`;
 
-const MATCHES = `@word IS NULL OR userName LIKE @word ESCAPE '\\' OR nickName LIKE @word ESCAPE '\\'
+const MATCHES = `CAST(@word AS TEXT) IS NULL OR userName LIKE @word ESCAPE '\\' OR nickName LIKE @word ESCAPE '\\'
   OR mail LIKE @word ESCAPE '\\'`;
 const FIND = `SELECT ${RESIDENT} FROM users WHERE ${MATCHES} ORDER BY created DESC, id LIMIT @limit OFFSET @offset`;
 const COUNT = `SELECT count(*) FROM users WHERE ${MATCHES}`;

@@ -3,7 +3,8 @@ import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { UserRecord } from '@/scripts/present/services/modalService/loginService';
 import type { Envelope, Review, WriteBody } from '@/scripts/present/services/records';
 import { createPager } from '@/scripts/present/services/pager';
-import { NO_NETWORK } from '@/scripts/present/services/outcome';
+import { keepDraft } from '@/scripts/present/services/drafts';
+import { NO_NETWORK, writeFailureText } from '@/scripts/present/services/outcome';
 
 // The comments under a message and the reviews under a craftsman: pages of five, the newest sent
 // comment shown first at once, and the box to write one.
@@ -48,6 +49,11 @@ export function createCommentThread(ctx: ScreenContext, options: CommentThreadOp
   });
   const myReview = ref('');
   const sending = ref(false);
+  const draft = keepDraft(
+    `${ctx.path} comment`,
+    () => myReview.value,
+    (text) => (myReview.value = text),
+  );
 
   return {
     reviews: pager.items,
@@ -79,12 +85,13 @@ export function createCommentThread(ctx: ScreenContext, options: CommentThreadOp
           sending.value = false;
           if (answer.status !== 'ok') return $$toast(answer.content);
           pager.prepend(sentComment(user, text));
+          draft.drop();
           myReview.value = '';
           $$toast('评论发表成功！');
         },
-        () => {
+        (reason) => {
           sending.value = false;
-          $$toast(NO_NETWORK);
+          $$toast(writeFailureText(reason));
         },
       );
     },

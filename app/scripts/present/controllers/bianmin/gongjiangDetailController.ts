@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { Craftsman } from '@/scripts/present/services/records';
 import { parseRecord } from '@/scripts/present/services/envelope';
 import { createTrackedMap } from '@/scripts/present/services/trackedMap';
-import { NO_NETWORK } from '@/scripts/present/services/outcome';
+import { writeFailureText } from '@/scripts/present/services/outcome';
 import { createCommentThread } from './commentThreadController';
 import { writeBody } from '@/scripts/present/services/datatestService';
 import { createReport } from '@/scripts/present/services/report';
@@ -60,9 +60,9 @@ export const gongjiangDetailController = registerController(
           else craftsman.bad = (Number(craftsman.bad) || 0) + 1;
           likeList.set(craftsman.objectId, liked);
         },
-        () => {
+        (reason) => {
           rating.value = false;
-          $$toast(NO_NETWORK);
+          $$toast(writeFailureText(reason));
         },
       );
     }

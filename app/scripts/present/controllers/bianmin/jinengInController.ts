@@ -1,4 +1,6 @@
 import { reactive, ref } from 'vue';
+import { keepDraft } from '@/scripts/present/services/drafts';
+import { writeFailureText } from '@/scripts/present/services/outcome';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { writeBody } from '@/scripts/present/services/datatestService';
@@ -34,6 +36,15 @@ export const jinengInController = registerController('jinengInController', (ctx:
   const localImageUrl = ref<string>(nopic);
   const uploading = ref(false);
   const sending = ref(false);
+  const draft = keepDraft(
+    `${ctx.path} craftsman`,
+    () => ({ info: { ...gongjiangInfo }, type: type.value, picture: localImageUrl.value }),
+    (kept) => {
+      Object.assign(gongjiangInfo, kept.info);
+      type.value = kept.type;
+      localImageUrl.value = kept.picture;
+    },
+  );
 
   function imageOpen(): void {
     $$imageOpen.open((path) => {
@@ -68,10 +79,11 @@ export const jinengInController = registerController('jinengInController', (ctx:
       (answer) => {
         sending.value = false;
         $$toast(JSON.stringify(answer));
+        if (answer.status === 'ok') draft.drop();
       },
-      () => {
+      (reason) => {
         sending.value = false;
-        $$toast('提交失败');
+        $$toast(writeFailureText(reason, '提交失败'));
       },
     );
   }

@@ -30,6 +30,7 @@ export const othersController = registerController('othersController', (ctx: Scr
     }),
     complete: (v) => filled(v.text) && filled(v.position) && chosenId.value !== null,
     missingNotice: '请完善发布信息',
+    kept: [chosenId, type],
   });
 
   return {

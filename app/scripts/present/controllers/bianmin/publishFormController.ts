@@ -1,7 +1,8 @@
-import { reactive, ref } from 'vue';
+import { reactive, ref, type Ref } from 'vue';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
-import { NO_NETWORK } from '@/scripts/present/services/outcome';
+import { NO_NETWORK, writeFailureText } from '@/scripts/present/services/outcome';
 import { writeBody } from '@/scripts/present/services/datatestService';
+import { keepDraft } from '@/scripts/present/services/drafts';
 
 // What the four publishing forms share: the author read when the form is built, the values the
 // user typed (a field never typed stays absent, so it is left out of the body), the required-field
@@ -25,6 +26,8 @@ export interface PublishFormOptions {
   /** True when every required value is there. */
   complete(values: FormValues): boolean;
   missingNotice: string;
+  /** The form's choices held outside its values (rows shown, a sub-category): kept with the text. */
+  kept?: Ref<unknown>[];
 }
 
 /** A value counts as filled when it is a non-empty text; spaces count, nothing is trimmed. */
@@ -43,6 +46,15 @@ export function createPublishForm(ctx: ScreenContext, options: PublishFormOption
   let author = readAuthor(ctx);
   const values = reactive<FormValues>({});
   const sending = ref(false);
+  const kept = options.kept ?? [];
+  const draft = keepDraft(
+    `${ctx.path} publish`,
+    () => ({ values: { ...values }, kept: kept.map((r) => r.value) }),
+    (saved) => {
+      Object.assign(values, saved.values);
+      saved.kept.forEach((value, i) => (kept[i].value = value));
+    },
+  );
 
   function submit(): void {
     if (sending.value) return; // one publish at a time: a second tap would post the message twice
@@ -59,11 +71,13 @@ export function createPublishForm(ctx: ScreenContext, options: PublishFormOption
       (answer) => {
         sending.value = false;
         $$toast(answer.content);
-        if (answer.status === 'ok') ctx.back();
+        if (answer.status !== 'ok') return;
+        draft.drop();
+        ctx.back();
       },
-      () => {
+      (reason) => {
         sending.value = false;
-        $$toast(NO_NETWORK);
+        $$toast(writeFailureText(reason));
       },
     );
   }

@@ -250,3 +250,36 @@ describe('recruiting form', () => {
     expect(t.inner()).toMatchObject({ content: '', typeName: 'ZP', jobDescirbe: '包吃住' });
   });
 });
+
+describe('a form without a network', () => {
+  it('says so, keeps every value and choice, also when made again, and starts empty once sent', async () => {
+    const lost = Promise.reject('网络不可用，请联网后重试');
+    lost.catch(() => undefined);
+    const offline = setup({}, lost);
+    const form = qiuzhiController(offline.screen.ctx);
+    const typed = {
+      phone: '13972700003',
+      jobIntension: '护林员',
+      position: '星斗山',
+      selfDescribe: '熟悉山路',
+    };
+    Object.assign(form.values, typed);
+    form.click('work');
+    form.click('edu');
+    form.submit();
+    await flush();
+    expect(offline.toast.messages).toEqual(['网络不可用，请联网后重试']);
+    expect(offline.publishPost).toHaveBeenCalledOnce();
+
+    // The screen cache let the form go; the resident opens it again, then sends it online.
+    const online = setup();
+    const again = qiuzhiController(online.screen.ctx);
+    expect(again.values).toEqual(typed);
+    expect([again.workRows.value, again.eduRows.value]).toEqual([1, 1]);
+    again.submit();
+    await flush();
+    expect(online.publishPost).toHaveBeenCalledOnce();
+    expect(online.inner()).toMatchObject({ phone: '13972700003', jobIntension: '护林员' });
+    expect(qiuzhiController(setup().screen.ctx).values).toEqual({});
+  });
+});

@@ -39,6 +39,7 @@ export const qiuzhiController = registerController('qiuzhiController', (ctx: Scr
       eduRows.value > 0 &&
       filled(v.selfDescribe),
     missingNotice: '请补全发布内容',
+    kept: [workRows, eduRows],
   });
 
   return {

@@ -4,7 +4,7 @@ import { createReport } from '@/scripts/present/services/report';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { REGION_ID, writeBody } from '@/scripts/present/services/datatestService';
 import { okRecord } from '@/scripts/present/services/envelope';
-import { NO_NETWORK } from '@/scripts/present/services/outcome';
+import { NO_NETWORK, writeFailureText } from '@/scripts/present/services/outcome';
 import { createPager } from '@/scripts/present/services/pager';
 import { sharePictureUrl } from '@/scripts/present/services/picture';
 import { sharedLink } from '@/scripts/present/services/device/share';
@@ -121,8 +121,8 @@ export function goodsDetailController(ctx: ScreenContext) {
           s.$$toast(answer.content);
           return false;
         }
-      } catch {
-        s.$$toast(NO_NETWORK);
+      } catch (reason) {
+        s.$$toast(writeFailureText(reason));
         return false;
       }
       orderOpen.value = false;

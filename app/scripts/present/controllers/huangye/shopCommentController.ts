@@ -3,8 +3,9 @@ import { registerController } from '@/scripts/components/controllers/baseControl
 import { createReport } from '@/scripts/present/services/report';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { REGION_ID, writeBody } from '@/scripts/present/services/datatestService';
-import { NO_NETWORK } from '@/scripts/present/services/outcome';
+import { NO_NETWORK, writeFailureText } from '@/scripts/present/services/outcome';
 import { createPager } from '@/scripts/present/services/pager';
+import { keepDraft } from '@/scripts/present/services/drafts';
 import type { Review, ReviewRecord } from '@/scripts/present/services/records';
 
 // The reviews of one shop, and a pop-up to give it stars and a few words; a review just sent goes
@@ -25,6 +26,20 @@ export function shopCommentController(ctx: ScreenContext, now: () => Date = () =
   const popupOpen = ref(false);
   const star = ref(0);
   const text = ref('');
+  // A review that could not be sent is still there at the next pop-up; "返回" or a sent one clears it.
+  const draft = keepDraft(
+    `${ctx.path} review`,
+    () => ({ star: star.value, text: text.value }),
+    (kept) => {
+      star.value = kept.star;
+      text.value = kept.text;
+    },
+  );
+  const clear = () => {
+    star.value = 0;
+    text.value = '';
+    draft.drop();
+  };
 
   const pager = createPager<Review>({
     endOn: 'fail',
@@ -55,11 +70,10 @@ export function shopCommentController(ctx: ScreenContext, now: () => Date = () =
       return pager.loadMore();
     },
     showPopup() {
-      star.value = 0;
-      text.value = '';
       popupOpen.value = true;
     },
     closePopup() {
+      clear();
       popupOpen.value = false;
     },
     confirm() {
@@ -84,6 +98,7 @@ export function shopCommentController(ctx: ScreenContext, now: () => Date = () =
       s.$$datatest.reviewPost(writeBody(user, record)).then(
         (answer) => {
           if (answer.status !== 'ok') return s.$$toast(answer.content);
+          clear();
           pager.prepend({
             alienName: record.alienName,
             authorName: record.authorName,
@@ -92,7 +107,7 @@ export function shopCommentController(ctx: ScreenContext, now: () => Date = () =
             ...chinaDateTime(now()),
           });
         },
-        () => s.$$toast(NO_NETWORK),
+        (reason) => s.$$toast(writeFailureText(reason)),
       );
     },
     back() {

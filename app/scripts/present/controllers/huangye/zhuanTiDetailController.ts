@@ -3,7 +3,7 @@ import { registerController } from '@/scripts/components/controllers/baseControl
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { writeBody } from '@/scripts/present/services/datatestService';
 import { okRecord } from '@/scripts/present/services/envelope';
-import { NO_NETWORK } from '@/scripts/present/services/outcome';
+import { NO_NETWORK, writeFailureText } from '@/scripts/present/services/outcome';
 import { sharePictureUrl } from '@/scripts/present/services/picture';
 import { sharedLink } from '@/scripts/present/services/device/share';
 import type { LikeRecord, Topic } from '@/scripts/present/services/records';
@@ -75,9 +75,9 @@ export function zhuanTiDetailController(ctx: ScreenContext) {
           current.good = (Number(current.good) || 0) + 1;
           likes.set(current.objectId, true);
         },
-        () => {
+        (reason) => {
           liking = false;
-          s.$$toast(NO_NETWORK);
+          s.$$toast(writeFailureText(reason));
         },
       );
     },

@@ -1,7 +1,10 @@
-import { shallowRef } from 'vue';
+import { computed, shallowRef } from 'vue';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { UserRecord } from '@/scripts/present/services/modalService/loginService';
+import type { OwnShop } from '@/scripts/present/services/records';
+import { okList } from '@/scripts/present/services/envelope';
+import '@/scripts/present/services/merchant';
 
 /** The shortcuts and rows of the personal centre that are plain links: a visitor gets what the back end answers. */
 export const shortcuts = [
@@ -20,8 +23,33 @@ export function meMainController(ctx: ScreenContext) {
   const { $$loginService } = ctx.services;
   // The record is shared and refreshed in place, so a sign-in through the dialog shows at once.
   const user = shallowRef<UserRecord>($$loginService.userInfo());
+  // 我的店铺 shows for a resident who owns an approved shop, on a back end that announces the merchant side.
+  const myShops = shallowRef<OwnShop[]>([]);
+  let asked = 0;
+  const readShops = async () => {
+    const mine = ++asked;
+    if (user.value.status !== 'ok' || !(await ctx.services.$$capabilities.has('merchant'))) {
+      myShops.value = [];
+      return;
+    }
+    const { $$merchant } = ctx.services;
+    try {
+      const shops = okList<OwnShop>(await $$merchant.shops()) ?? [];
+      if (mine !== asked) return;
+      myShops.value = shops;
+      if (shops.length) $$merchant.orderWatch.start();
+    } catch {
+      // Offline: the entry stays as it was.
+    }
+  };
   ctx.onEnter(() => {
     user.value = $$loginService.userInfo();
+    void readShops();
+  });
+  const newOrders = computed(() => {
+    if (!myShops.value.length) return 0;
+    const counted = myShops.value.reduce((n, s) => n + (Number(s.newOrders) || 0), 0);
+    return counted + ctx.services.$$merchant.orderWatch.arrived.value;
   });
 
   /** Goes to the screen when signed in; a visitor only gets the login dialog. */
@@ -38,6 +66,14 @@ export function meMainController(ctx: ScreenContext) {
     openSettings: () => ctx.go('tab.meSettings'),
     tapFace: personal('tab.meInfo'),
     tapMerchant: personal('tab.meMerchant'),
+    myShops,
+    newOrders,
+    /** One shop opens at once; several are chosen first. */
+    openShops() {
+      const shops = myShops.value;
+      if (shops.length === 1) ctx.go('tab.meShop', { shopId: shops[0].id });
+      else if (shops.length > 1) ctx.go('tab.meShops');
+    },
   };
 }
 registerController('meMainController', meMainController);

@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
+import { keepDraft } from '@/scripts/present/services/drafts';
+import { writeFailureText } from '@/scripts/present/services/outcome';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { ShopRegistration } from '@/scripts/present/services/records';
 import type { MerchantClass } from '@/scripts/present/services/dictionaries';
-import { uploadedFileName } from '@/scripts/present/services/device/fileUpload';
+import { nearbyStreets, pickAndUpload } from '@/scripts/present/controllers/me/shopInput';
 import { writeBody } from '@/scripts/present/services/datatestService';
-
-export const STREET_WORD = '街';
-export const STREET_RADIUS = 500;
 
 /** The text fields of the registration, in the order the form shows them. */
 export const merchantFields = [
@@ -42,6 +41,11 @@ export function meMerchantController(ctx: ScreenContext) {
     streetSheetOpen: false,
     sending: false,
   });
+  const draft = keepDraft(
+    `${ctx.path} shop`,
+    () => ({ record: { ...state.record }, photo: state.photo, chosen: state.chosen }),
+    (kept) => Object.assign(state, kept),
+  );
 
   function toggleGrid() {
     state.gridOpen = !state.gridOpen;
@@ -55,20 +59,15 @@ export function meMerchantController(ctx: ScreenContext) {
   }
 
   function addPhoto() {
-    $$imageOpen.open((path) => {
-      $$fileUpload.upload(path, {
-        success(result) {
-          const name = uploadedFileName(result);
-          if (!name) return $$toast('图片上传失败');
-          state.photo = path;
-          state.record.faceImgUrl = name;
-          $$toast('图片上传成功');
-        },
-        fail() {
-          $$toast('图片上传失败');
-        },
-      });
-    });
+    pickAndUpload(
+      { $$imageOpen, $$fileUpload },
+      (name, path) => {
+        state.photo = path;
+        state.record.faceImgUrl = name;
+        $$toast('图片上传成功');
+      },
+      () => $$toast('图片上传失败'),
+    );
   }
 
   function locate() {
@@ -77,16 +76,11 @@ export function meMerchantController(ctx: ScreenContext) {
         $$toast('获取位置成功');
         // String() gives each number's shortest exact decimal form: [30.3,109.48].
         state.record.location = `[${String(latitude)},${String(longitude)}]`;
-        $$placeSearch.search(STREET_WORD, latitude, longitude, STREET_RADIUS).then(
-          (answer) => {
-            if (answer.status !== 0) return $$toast(answer.message || '获取位置错误');
-            const streets = (answer.results ?? []).map((p) => p.address ?? '').filter(Boolean);
-            if (!streets.length) return $$toast('暂无推荐地址');
-            state.streets = streets;
-            state.streetSheetOpen = true;
-          },
-          (error: unknown) => $$toast(error),
-        );
+        void nearbyStreets($$placeSearch, latitude, longitude).then((found) => {
+          if ('notice' in found) return $$toast(found.notice);
+          state.streets = found.streets;
+          state.streetSheetOpen = true;
+        });
       },
       fail() {
         $$toast('获取位置失败');
@@ -114,14 +108,15 @@ export function meMerchantController(ctx: ScreenContext) {
         if (answer.status === 'ok') reset();
         ctx.go('tab.meMain');
       },
-      () => {
+      (reason) => {
         state.sending = false;
-        $$toast('提交失败');
+        $$toast(writeFailureText(reason, '提交失败'));
       },
     );
   }
 
   function reset() {
+    draft.drop();
     state.record = {};
     state.photo = '';
     state.chosen = '';

@@ -4,11 +4,11 @@ import { memoryStore, useStore } from '@/scripts/utils/objutil';
 import type { Envelope, Order, WriteBody } from '@/scripts/present/services/records';
 import { isReviewed, meOrderController } from './meOrderController';
 import { deferred, fail, ok } from '@/test/envelopes';
-import { fakeToast, loginAs, residents } from '@/test/fakes';
+import { fakeCapabilities, fakeMerchant, fakeToast, loginAs, residents } from '@/test/fakes';
 
 const signedIn = residents.ann;
 
-function setup(user: Record<string, unknown> | null = signedIn) {
+function setup(user: Record<string, unknown> | null = signedIn, extensions: string[] = []) {
   const pages: { args: unknown[]; answer: ReturnType<typeof deferred<Envelope>> }[] = [];
   const posts: { body: WriteBody; answer: ReturnType<typeof deferred<Envelope>> }[] = [];
   const datatest = {
@@ -26,12 +26,21 @@ function setup(user: Record<string, unknown> | null = signedIn) {
   const login = loginAs(user);
   const toast = fakeToast();
   const said = toast.messages;
+  const merchant = fakeMerchant({
+    orderHistory: ok({ orderState: -2, refuseReason: '今日售罄', history: [] }),
+  });
   const screen = fakeScreen({
-    services: { $$datatest: datatest, $$loginService: login.service, $$toast: toast },
+    services: {
+      $$datatest: datatest,
+      $$loginService: login.service,
+      $$toast: toast,
+      $$capabilities: fakeCapabilities(...extensions),
+      $$merchant: merchant,
+    },
   });
   const c = meOrderController(screen.ctx);
   screen.enter(false);
-  return { c, screen, pages, posts, said, logins: login.logins };
+  return { c, screen, pages, posts, said, logins: login.logins, merchant };
 }
 
 const order = (o: Partial<Order> = {}): Order => ({
@@ -198,5 +207,33 @@ describe('my orders', () => {
     c.rows.value[0].comment();
     expect(logins).toHaveLength(1);
     expect(c.popup.open).toBe(false);
+  });
+
+  describe('a refused order', () => {
+    const orders = [order({ objectId: 'r1', orderState: -2 }), order({ objectId: 'f1', orderState: -1 })];
+
+    it('reads 已拒绝 with the reason the shop gave, and offers no 去评价; a finished order still does', async () => {
+      const { c, pages, merchant } = setup(signedIn, ['merchant']);
+      pages[0].answer.resolve(ok(orders));
+      await flush();
+      await flush();
+      expect(merchant.orderHistory).toHaveBeenCalledTimes(1);
+      expect(merchant.orderHistory).toHaveBeenCalledWith('r1');
+      expect(c.rows.value.map((r) => [r.status, r.reason, r.reviewable])).toEqual([
+        ['已拒绝', '今日售罄', false],
+        ['已完成', '', true],
+      ]);
+    });
+
+    it('against a back end without the merchant side, looks as before and asks nothing more', async () => {
+      const { c, pages, merchant } = setup(signedIn, []);
+      pages[0].answer.resolve(ok(orders));
+      await flush();
+      expect(merchant.orderHistory).not.toHaveBeenCalled();
+      expect(c.rows.value.map((r) => [r.status, r.reason, r.reviewable])).toEqual([
+        ['已完成', '', true],
+        ['已完成', '', true],
+      ]);
+    });
   });
 });

@@ -1,34 +1,24 @@
-import { computed, reactive, triggerRef } from 'vue';
+import { computed, reactive, ref, triggerRef, watch } from 'vue';
+import { writeFailureText } from '@/scripts/present/services/outcome';
 import { registerController } from '@/scripts/components/controllers/baseControllers';
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
-import type { Order, ReviewRecord } from '@/scripts/present/services/records';
+import type { BuyerOrderHistory, Order, ReviewRecord, ShopOrder } from '@/scripts/present/services/records';
 import { createPager } from '@/scripts/present/services/pager';
-import { historyTimeFilter, orderStatusFilter } from '@/scripts/present/filters';
+import { historyTimeFilter } from '@/scripts/present/filters';
+import { canReview, isReviewed, orderStateText, REFUSED } from './orderState';
+import { okRecord } from '@/scripts/present/services/envelope';
+import '@/scripts/present/services/merchant';
+
+export { canReview, isReviewed };
 import { pictureUrl } from '@/scripts/present/services/picture';
 import { writeBody } from '@/scripts/present/services/datatestService';
-
-/** The back end sends the reviewed flag as the text "true" or "false"; only a real yes counts. */
-export function isReviewed(flag: unknown): boolean {
-  if (typeof flag === 'string') return flag.trim().toLowerCase() === 'true';
-  if (typeof flag === 'number') return flag !== 0 && !Number.isNaN(flag);
-  return flag === true;
-}
-
-/**
- * The back end takes one comment per order, on an order that is finished (a negative state) or
- * delivered (31, 出货成功) and not yet reviewed; the button shows on those orders only.
- */
-export function canReview(o: Order): boolean {
-  const state = Number(o.orderState);
-  return (state < 0 || state === 31) && !isReviewed(o.flag);
-}
 
 /**
  * The user's orders, with their status, and a comment pop-up per order. The list pages on scroll;
  * an empty page, a refused page or a failed request ends it.
  */
 export function meOrderController(ctx: ScreenContext) {
-  const { $$datatest, $$loginService, $$toast } = ctx.services;
+  const { $$datatest, $$loginService, $$toast, $$capabilities } = ctx.services;
   const pager = createPager<Order>({
     fetch: (page) => {
       const user = $$loginService.userInfo();
@@ -49,6 +39,26 @@ export function meOrderController(ctx: ScreenContext) {
     void pager.refresh();
   });
 
+  // A back end that announces the merchant side can refuse an order, and tells the buyer why.
+  const refusals = ref(false);
+  void $$capabilities.has('merchant').then((yes) => (refusals.value = yes));
+  const reasons = reactive(new Map<string, string>());
+  const readReason = async (id: string) => {
+    reasons.set(id, '');
+    try {
+      const found = okRecord<BuyerOrderHistory>(await ctx.services.$$merchant.orderHistory(id));
+      reasons.set(id, found?.refuseReason ?? '');
+    } catch {
+      reasons.delete(id);
+    }
+  };
+  watch([pager.items, refusals], ([orders, yes]) => {
+    if (!yes) return;
+    for (const o of orders as ShopOrder[])
+      if (Number(o.orderState) === REFUSED && o.objectId && !o.refuseReason && !reasons.has(o.objectId))
+        void readReason(o.objectId);
+  });
+
   const sending = reactive(new Set<Order>());
   const popup = reactive({ open: false, text: '', order: null as Order | null });
 
@@ -57,10 +67,14 @@ export function meOrderController(ctx: ScreenContext) {
       key: (o.objectId ?? '') + ':' + i,
       picture: pictureUrl(o.faceImgUrl, 'thing'),
       name: o.merchantCargoName ?? '',
-      status: orderStatusFilter(o.orderState, isReviewed(o.flag)),
+      status: orderStateText(o, refusals.value),
+      reason:
+        refusals.value && Number(o.orderState) === REFUSED
+          ? ((o as ShopOrder).refuseReason ?? reasons.get(o.objectId ?? '') ?? '')
+          : '',
       price: '￥' + (o.price ?? ''),
       date: historyTimeFilter(o.date, 1) ?? '',
-      reviewable: canReview(o),
+      reviewable: canReview(o, refusals.value),
       sending: sending.has(o),
       comment: () => openComment(o),
     })),
@@ -115,9 +129,9 @@ export function meOrderController(ctx: ScreenContext) {
           triggerRef(pager.items);
         }
       },
-      () => {
+      (reason) => {
         sending.delete(order);
-        $$toast('网络错误');
+        $$toast(writeFailureText(reason, '网络错误'));
       },
     );
   }

@@ -3,6 +3,7 @@ import { registerController } from '@/scripts/components/controllers/baseControl
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import { storeData } from '@/scripts/utils/objutil';
 import { largeText } from '@/scripts/present/services/largeText';
+import { forgetDrafts } from '@/scripts/present/services/drafts';
 
 /** Settings: sign-out, the password dialog and 大字模式, the one row kept on the phone. */
 export function meSettingsController(ctx: ScreenContext) {
@@ -22,6 +23,8 @@ export function meSettingsController(ctx: ScreenContext) {
       if (user.status !== 'ok') return;
       storeData('$$$userInfo', null);
       $$loginService.setUserInfo();
+      // The next resident on this phone starts with empty forms.
+      forgetDrafts();
       ctx.go('tab.meMain');
     },
     changePassword: () => $$loginService.openRecoverModal(),

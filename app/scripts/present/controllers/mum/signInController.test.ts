@@ -75,6 +75,12 @@ describe('log in', () => {
     s.api.login = vi.fn(() => Promise.reject('认证失败'));
     await s.form.login();
     expect(s.toasts).toHaveLength(1);
+
+    // Without signal the resident is told why nothing happens.
+    s.api.login = vi.fn(() => Promise.reject('网络不可用，请联网后重试'));
+    await s.form.login();
+    expect(s.toasts).toEqual(['用户名或密码错误！', '网络不可用，请联网后重试']);
+    expect(s.form.userInfo).toEqual({ name: 'demo', passWord: 'bad' });
   });
 });
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Envelope } from '@/scripts/present/services/records';
-import { failureText } from '@/scripts/present/services/outcome';
+import { failureText, NEEDS_NETWORK } from '@/scripts/present/services/outcome';
 import { browserTimers, type Timers } from './timers';
 
 // The login, registration and recovery dialogs share one form context for the app's whole life:
@@ -81,8 +81,10 @@ export function createSignInForm(deps: SignInDeps): SignInForm {
       let answer: Envelope;
       try {
         answer = await deps.backend().login(name, passWord);
-      } catch {
-        return; // a failed exchange shows nothing
+      } catch (reason) {
+        // A refused exchange shows nothing; a phone without signal is told why nothing happens.
+        if (reason === NEEDS_NETWORK) deps.toast(NEEDS_NETWORK);
+        return;
       }
       if (answer?.status === 'ok') {
         deps.setUserInfo();
@@ -111,8 +113,9 @@ export function createSignInForm(deps: SignInDeps): SignInForm {
       try {
         const answer = await deps.backend().getVeri(deps.getVistor(), mailAddress);
         if (answer?.status === 'ok') startCountdown();
-      } catch {
+      } catch (reason) {
         // neither a refusal nor a failed exchange changes the button
+        if (reason === NEEDS_NETWORK) deps.toast(NEEDS_NETWORK);
       }
     },
 
@@ -122,7 +125,8 @@ export function createSignInForm(deps: SignInDeps): SignInForm {
       let answer: Envelope;
       try {
         answer = await deps.backend().recover(deps.getVistor(), mailAddress, newPassWord, veri);
-      } catch {
+      } catch (reason) {
+        if (reason === NEEDS_NETWORK) deps.toast(NEEDS_NETWORK);
         return;
       }
       if (answer?.status === 'ok') {

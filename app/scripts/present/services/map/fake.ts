@@ -16,6 +16,7 @@ export interface FakeMap {
   center: LngLat;
   markers: FakeMarker[];
   openWindow: { window: FakeInfoWindow; position: LngLat } | null;
+  tap?: (position: LngLat) => void;
 }
 export interface FakeMarker {
   position: LngLat | null;
@@ -73,6 +74,7 @@ export function fakeMapProvider() {
       list.splice(list.indexOf(marker), 1);
     },
     onMarkerClick: (m, handler) => void (asMarker(m).tap = handler),
+    onMapTap: (map, handler) => void (asMap(map).tap = handler),
     createInfoWindow(options) {
       const w: FakeInfoWindow = { ...options };
       windows.push(w);

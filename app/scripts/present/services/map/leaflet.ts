@@ -153,6 +153,12 @@ export function createLeafletProvider(load: () => Promise<L> = loadLeaflet): Map
       });
     },
 
+    onMapTap(map, handler) {
+      (map as unknown as Leaflet.Map).on('click', (e: Leaflet.LeafletMouseEvent) =>
+        handler([e.latlng.lng, e.latlng.lat]),
+      );
+    },
+
     createInfoWindow({ content, autoMove, offset }) {
       const popup = need().popup({
         autoPan: autoMove,

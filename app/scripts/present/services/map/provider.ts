@@ -37,6 +37,8 @@ export interface MapProvider {
   setAngle(marker: MarkerHandle, degrees: number): void;
   removeMarker(map: MapHandle, marker: MarkerHandle): void;
   onMarkerClick(marker: MarkerHandle, handler: (tap: MarkerTap) => void): void;
+  /** A tap on the map itself (not on a marker), with the position tapped. */
+  onMapTap(map: MapHandle, handler: (position: LngLat) => void): void;
   /** One window with content of our own that moves the map to stay in view, at an offset from its point. */
   createInfoWindow(options: { content: HTMLElement; autoMove: boolean; offset: Pixel }): InfoWindowHandle;
   setContent(window: InfoWindowHandle, content: HTMLElement): void;

@@ -2,7 +2,8 @@ import { reactive, type Component } from 'vue';
 import { getService, registerService } from '@/scripts/components/services/baseServices';
 import { dialogService } from '@/scripts/components/services/dialogService';
 import { createSignInForm } from '@/scripts/present/controllers/mum/signInController';
-import { getData, guid, storeData } from '@/scripts/utils/objutil';
+import { getData } from '@/scripts/utils/objutil';
+import { anonymousVisitor } from '@/scripts/present/services/visitor';
 
 export const NOT_SIGNED_IN = '尚未登录';
 
@@ -74,10 +75,7 @@ export function createLoginService(dialogs: LoginDialogs): LoginService {
       refreshUserRecord(record);
     },
     getVistor() {
-      if (record.userName !== NOT_SIGNED_IN) return record.userName;
-      let id = getData('guid');
-      if (typeof id !== 'string' || !id) id = storeData('guid', guid());
-      return id as string;
+      return record.userName !== NOT_SIGNED_IN ? record.userName : anonymousVisitor();
     },
     openLoginModal: () => dialogs.openLoginModal(),
     openRecoverModal: () => dialogs.openRecoverModal(),

@@ -1,4 +1,4 @@
-import { getService, registerService } from '@/scripts/components/services/baseServices';
+import { getService } from '@/scripts/components/services/baseServices';
 import { dialogService } from '@/scripts/components/services/dialogService';
 import { createSearch, type SearchDialog } from '@/scripts/present/controllers/mum/searchController';
 import { dialogGo } from '@/scripts/present/controllers/mum/dialogNavigation';
@@ -34,5 +34,3 @@ export function createSearchService(): SearchService & { dialog: SearchDialog } 
   context.search = dialog;
   return { open: (kind) => dialog.open(kind), dialog };
 }
-
-registerService('$$searchService', () => createSearchService());

@@ -1,0 +1,53 @@
+// The reads a screen makes as it opens, known from its address alone. The start page asks for them
+// before the app's code has arrived (`scripts/early.ts`), and the app takes those answers in place of
+// asking again. A screen whose first reads need more than its address (the shop list waits for a
+// position fix) is not here.
+import { defaultEndpoints, regionalUrl } from './endpoints';
+
+type Read = [path: string, ...params: (string | number)[]];
+
+const messages = (page: number): Read => ['/bianMin/messageListGet/', 'all', 'all', 'all', page];
+
+const SCREENS: [RegExp, (...found: string[]) => Read[]][] = [
+  // The default route opens the business-news home.
+  [
+    /^(#\/?|#\/tab\/huangye\/?)?$/,
+    () => [
+      ['/huangye/activity/grouptime/', 0],
+      ['/HuangYe/Topic/', 'attention', 'all', 0],
+    ],
+  ],
+  [
+    /^#\/tab\/bianmin\/?$/,
+    () => [
+      messages(0),
+      ['/HuangYe/Shop/', 'tycs', 'all', 'all', 'all', 0],
+      ['/bianMin/messageListGet/', 'BMGG', 'all', 'all', 0],
+    ],
+  ],
+  [/^#\/tab\/bianmin\/xiaoxilist\/?$/, () => [messages(0), messages(1)]],
+  [
+    /^#\/tab\/huangye\/shopDetail\/([^/?#]+)$/,
+    (id) => [
+      ['/HuangYe/Shop/', id],
+      ['/HuangYe/Activity/Shop/', id, 0],
+      ['/HuangYe/Cargo/', id, 0],
+    ],
+  ],
+];
+
+/** The addresses the screen at `hash` reads as it opens, for `visitor`; none for other screens. */
+export function firstReads(hash: string, visitor: string, root = defaultEndpoints().rootUrl): string[] {
+  for (const [address, reads] of SCREENS) {
+    const found = address.exec(hash);
+    if (!found) continue;
+    let params: string[];
+    try {
+      params = found.slice(1).map(decodeURIComponent);
+    } catch {
+      return [];
+    }
+    return reads(...params).map(([path, ...rest]) => regionalUrl(root, visitor, path, ...rest));
+  }
+  return [];
+}

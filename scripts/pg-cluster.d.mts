@@ -1,0 +1,23 @@
+// Types of pg-cluster.mjs for the TypeScript that starts clusters (tests, benchmarks).
+export interface Cluster {
+  /** Superuser address of the cluster's postgres database, password included: never print it. */
+  url: string;
+  /** The same address with the password left out, for messages. */
+  redacted: string;
+  port: number;
+  dir: string;
+  /** Folder of the PostgreSQL programs used (pg_ctl, psql, …). */
+  bin: string;
+  /** Shuts the cluster down and removes its folder. */
+  stop(): Promise<void>;
+}
+export function findPostgres(): string | null;
+export function ensurePostgres(): string;
+export function startCluster(options?: {
+  /** Keep fsync on, for tests of what survives a crash. */
+  durable?: boolean;
+  /** Addresses to listen on besides loopback. */
+  listen?: string[];
+  /** Networks (CIDR) whose clients may connect to those, with the password. */
+  clients?: string[];
+}): Promise<Cluster>;
