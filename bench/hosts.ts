@@ -31,6 +31,8 @@ const STREAM_BEFORE_KILL_MS = 2_000;
 const STREAM_AFTER_KILL_MS = 4_000;
 /** A request started this long after the kill must be answered: the balancer has noticed by then. */
 const FAILOVER_GRACE_MS = 1_500;
+/** Server processes on each host (VEROZ_WORKERS); one on SQLite, which keeps to one. */
+const PROCESSES = ENGINE === 'postgres' ? Number(process.env.VEROZ_HOSTS_PROCESSES || 2) : 1;
 const WRITERS = 8;
 const READERS = 4;
 const visitor = '5b1f0c3e-8d7a-4a55-9a8e-3c2b1d0e9f71';
@@ -86,6 +88,18 @@ function makeHost(name: string, n: number): Host {
   must('ip', ['-n', netns, 'link', 'set', 'eth0', 'up']);
   must('ip', ['-n', netns, 'link', 'set', 'lo', 'up']);
   return host;
+}
+
+/** SIGKILL to every process in the host's namespace (all of them started by this test). */
+function killHost(host: Host): void {
+  const pids = spawnSync('ip', ['netns', 'pids', host.netns], { encoding: 'utf8' }).stdout.split(/\s+/);
+  for (const pid of pids.filter(Boolean)) {
+    try {
+      process.kill(Number(pid), 'SIGKILL');
+    } catch {
+      // gone meanwhile
+    }
+  }
 }
 
 function haproxyConfig(hosts: Host[], stats: string): string {
@@ -346,6 +360,7 @@ async function runInside(): Promise<HostsReport> {
       VEROZ_SITE_PORT: String(PORTS.site),
       VEROZ_IMAGE_HOST: `${BALANCER}:${PORTS.images}`,
       VEROZ_SCRYPT_N: '1024',
+      VEROZ_WORKERS: String(PROCESSES),
       ...(databaseUrl ? { VEROZ_DATABASE_URL: databaseUrl.replace('127.0.0.1', h.gateway) } : {}),
     });
     if (ENGINE === 'postgres') {
@@ -363,7 +378,7 @@ async function runInside(): Promise<HostsReport> {
       databaseUrl = url.href;
     }
     say(
-      `several hosts: ${hosts.length} hosts on ${ENGINE === 'postgres' ? 'one PostgreSQL' : 'one SQLite file'}, one picture directory, haproxy ${BALANCER}`,
+      `several hosts: ${hosts.length} hosts of ${PROCESSES} server process${PROCESSES > 1 ? 'es' : ''} each, on ${ENGINE === 'postgres' ? 'one PostgreSQL' : 'one SQLite file'}, one picture directory, haproxy ${BALANCER}`,
     );
 
     // The first host seeds the empty city; the second starts on it.
@@ -402,7 +417,8 @@ async function runInside(): Promise<HostsReport> {
     const flowing = stream(api, residents, () => stopping);
     await sleep(STREAM_BEFORE_KILL_MS);
     killedAt = Date.now();
-    victim.server!.kill('SIGKILL');
+    // The whole host goes at once: every process in its namespace.
+    killHost(victim);
     await victim.server!.exited;
     await sleep(STREAM_AFTER_KILL_MS);
     stopping = true;
@@ -441,7 +457,11 @@ async function runInside(): Promise<HostsReport> {
     balancer?.kill('SIGTERM');
     for (const h of hosts) await h.server?.stop().catch(() => undefined);
     await cluster?.stop();
-    for (const h of hosts) spawnSync('ip', ['netns', 'del', h.netns]);
+    for (const h of hosts) {
+      // Whatever a stopped host still runs would outlive its namespace's name.
+      killHost(h);
+      spawnSync('ip', ['netns', 'del', h.netns]);
+    }
     rmSync(work, { recursive: true, force: true });
   }
 }

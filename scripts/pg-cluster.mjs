@@ -115,6 +115,15 @@ function watch(postmaster, dir) {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
+/** Still running: not gone, and not a zombie waiting for a parent that no longer reads its exit. */
+function running(pid) {
+  try {
+    return !/^\d+ \(.*\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
 function exited(child) {
   return child.exitCode !== null || child.signalCode !== null;
 }
@@ -143,14 +152,8 @@ export async function startCluster({ durable = false, listen = [], clients = [] 
       // Immediate shutdown: nothing in a throwaway cluster is worth a checkpoint.
       child.kill('SIGQUIT');
       const until = Date.now() + 5000;
-      while (!exited(child) && Date.now() < until) {
-        try {
-          process.kill(child.pid, 0);
-        } catch {
-          break;
-        }
+      while (running(child.pid) && Date.now() < until)
         Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
-      }
     }
     rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   };

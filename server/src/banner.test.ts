@@ -28,9 +28,11 @@ describe('what the terminal shows', () => {
       VEROZ_DEMO_PASSWORD: 'kept-secret',
       VEROZ_PLACE_KEY: 'a-place-key',
       VEROZ_MAIL: 'smtps://codes:mail-pass@mail.example:465',
+      VEROZ_DATABASE_URL: 'postgres://veroz:db-pass@db1.internal/veroz',
     });
     const text = banner(settings, { ...at, metrics: null });
-    expect(text).not.toMatch(/kept-secret|mail-pass|codes:/);
+    expect(text).not.toMatch(/kept-secret|mail-pass|codes:|db-pass/);
+    expect(text).toContain('postgres://veroz:***@db1.internal/veroz');
     expect(text).toContain('sent through mail.example');
     expect(text).toMatch(/metrics\s+off/);
   });

@@ -12,6 +12,16 @@ import { settingsOrExit, type Settings } from './settings';
 const terminal = Boolean(process.stdout.isTTY);
 const settings = settingsOrExit(undefined, terminal);
 
+/** The database, or the end of this process with a message naming it (its password left out). */
+async function open(): Promise<DB> {
+  try {
+    return await openDatabase(settings);
+  } catch (err) {
+    console.error(`veroz server: could not open ${describeDatabase(settings)}: ${(err as Error).message}`);
+    process.exit(1);
+  }
+}
+
 async function seed(db: DB) {
   const seeded = await seedIfEmpty(db, settings);
   if (seeded)
@@ -31,7 +41,7 @@ function announce(at: Listening, processes: number) {
 
 /** One server process: every listener over its own connections to the database. */
 async function serve(s: Settings, worker: boolean) {
-  const db = await openDatabase(s);
+  const db = await open();
   if (!worker) await seed(db);
   const apps = await buildApp(s, db);
 
@@ -70,7 +80,7 @@ async function serve(s: Settings, worker: boolean) {
 
 /** The first process of several: seeds, starts the others, keeps their number up, stops them at the end. */
 async function lead(processes: number) {
-  const db = await openDatabase(settings);
+  const db = await open();
   try {
     await seed(db);
   } finally {

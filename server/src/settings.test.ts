@@ -42,6 +42,11 @@ describe('settings', () => {
     [{ VEROZ_MAIL: 'smtp://' }, /VEROZ_MAIL/],
     [{ VEROZ_MAIL_INSECURE: 'yes' }, /VEROZ_MAIL_INSECURE/],
     [{ VEROZ_WRITE_THREAD: 'off' }, /VEROZ_WRITE_THREAD/],
+    [
+      { VEROZ_DATABASE_URL: 'mysql://veroz:secret@db1/veroz' },
+      /^VEROZ_DATABASE_URL must be a postgres:\/\/ address$/,
+    ],
+    [{ VEROZ_WORKERS: '2' }, /VEROZ_WORKERS above 1 needs VEROZ_DATABASE_URL/],
     [{ VEROZ_LOGIN_FAILURES_PER_HOUR: '0' }, /VEROZ_LOGIN_FAILURES_PER_HOUR/],
     [{ VEROZ_CODE_FAILURES_PER_DAY: 'lots' }, /VEROZ_CODE_FAILURES_PER_DAY/],
     [{ VEROZ_HASH_QUEUE: '-1' }, /VEROZ_HASH_QUEUE/],

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,8 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPostgres, freshPostgresClient, type TestDatabase } from '../../test/postgres';
 import { seedCity } from '../seed/seed';
 import { loadSettings } from '../settings';
-import { copyToPostgres, FILLED_BY_MIGRATIONS, withoutPassword } from './copy';
-import type Database from 'better-sqlite3';
+import { copyToPostgres, FILLED_BY_MIGRATIONS } from './copy';
 import { openSqlite } from './sqlite';
 import { migratePostgres } from './pgMigrate';
 
@@ -139,6 +139,9 @@ describe('db:copy', () => {
     await expect(copyToPostgres({ from: join(dataDir, 'none.db'), to: to.url })).rejects.toThrow(
       /cannot open/,
     );
+    const stranger = join(dataDir, 'stranger.db');
+    new Database(stranger).exec('CREATE TABLE notes (x)');
+    await expect(copyToPostgres({ from: stranger, to: to.url })).rejects.toThrow(/holds no city/);
   });
 
   it('counts only the rows migrations make as an empty target', async () => {
@@ -161,21 +164,25 @@ describe('db:copy', () => {
   it('prints its table and never the password, from the command line', async () => {
     const to = await target();
     const password = new URL(to.url).password;
-    const cli = (url: string) =>
-      spawnSync(process.execPath, ['--import', 'tsx', 'src/db/copyCli.ts', '--to', url, '--from', cityFile], {
+    const cli = (args: string[], env: Record<string, string> = {}) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/db/copyCli.ts', '--from', cityFile, ...args], {
         cwd: join(import.meta.dirname, '..', '..'),
         encoding: 'utf8',
+        env: { ...process.env, ...env },
       });
-    const good = cli(to.url);
+    const good = cli(['--to', to.url]);
     expect(good.status, good.stderr).toBe(0);
     expect(good.stdout).toMatch(/^users\s+\d+\s+\d+\s+[0-9a-f]{16}\s+same$/m);
     expect(good.stdout + good.stderr).not.toContain(password);
+    // The setting names the target just as well, and keeps the password off the command line.
+    const bySetting = cli(['--replace'], { VEROZ_DATABASE_URL: to.url });
+    expect(bySetting.status, bySetting.stderr).toBe(0);
+    expect(bySetting.stdout + bySetting.stderr).not.toContain(password);
     const wrong = new URL(to.url);
     wrong.password = 'not-the-password';
-    const refused = cli(wrong.href);
+    const refused = cli(['--to', wrong.href]);
     expect(refused.status).toBe(1);
     expect(refused.stdout + refused.stderr).toMatch(/password authentication failed/);
     expect(refused.stdout + refused.stderr).not.toContain('not-the-password');
-    expect(withoutPassword(to.url)).not.toContain(password);
   });
 });

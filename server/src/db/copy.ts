@@ -39,17 +39,6 @@ export interface CopyResult {
 
 export class CopyError extends Error {}
 
-/** The address with its password left out, fit for a message. */
-export function withoutPassword(url: string): string {
-  try {
-    const u = new URL(url);
-    if (u.password) u.password = '***';
-    return u.href;
-  } catch {
-    return '(an address that is not a URL)';
-  }
-}
-
 interface Column {
   /** As PostgreSQL names it (lower case). */
   name: string;
@@ -215,7 +204,11 @@ async function copyTable(client: pg.ClientBase, source: Database.Database, table
     );
 }
 
-function sameMigrations(source: Database.Database): void {
+function sameMigrations(source: Database.Database, file: string): void {
+  const kept = source.prepare(
+    `SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'`,
+  );
+  if (!kept.get()) throw new CopyError(`${file} holds no city (it has no schema_migrations table)`);
   const recorded = source
     .prepare('SELECT version FROM schema_migrations ORDER BY version')
     .pluck()
@@ -256,7 +249,7 @@ export async function copyToPostgres({ from, to, replace = false }: CopyOptions)
   }
   const client = new pg.Client({ connectionString: to });
   try {
-    sameMigrations(source);
+    sameMigrations(source, from);
     await client.connect();
     await migratePostgres(client);
     // Migrating leaves the target at least as new as this server: anything beyond is a newer server's.

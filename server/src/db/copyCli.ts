@@ -1,13 +1,15 @@
 // npm run db:copy -- --to postgres://… [--from <SQLite file>] [--replace]: copies a city from its SQLite
-// file (the data directory's, unless --from names another) into PostgreSQL, then checks every table.
+// file (the data directory's, unless --from names another) into PostgreSQL (VEROZ_DATABASE_URL's, unless
+// --to names another: the setting keeps the password off the command line), then checks every table.
 import { parseArgs } from 'node:util';
 import { settingsOrExit } from '../settings';
-import { copyToPostgres, CopyError, withoutPassword, type TableCheck } from './copy';
+import { copyToPostgres, CopyError, type TableCheck } from './copy';
+import { describeDatabase } from './database';
 
 function usage(message?: string): never {
   if (message) console.error(`veroz db:copy: ${message}`);
   console.error(
-    'usage: npm run db:copy -- --to postgres://user:password@host/database [--from <file>] [--replace]',
+    'usage: npm run db:copy -- [--to postgres://user:password@host/database] [--from <file>] [--replace]',
   );
   process.exit(2);
 }
@@ -25,9 +27,11 @@ try {
 } catch (err) {
   usage((err as Error).message);
 }
-if (!args.to) usage('--to is required');
-if (!/^postgres(ql)?:\/\//.test(args.to)) usage('--to must be a postgres:// address');
-const from = args.from ?? settingsOrExit().dbFile;
+const settings = args.from && args.to ? null : settingsOrExit();
+const to = args.to ?? settings?.databaseUrl;
+if (!to) usage('--to (or VEROZ_DATABASE_URL) names no PostgreSQL database');
+if (!/^postgres(ql)?:\/\//.test(to)) usage('--to must be a postgres:// address');
+const from = args.from ?? settings!.dbFile;
 
 function table(checks: TableCheck[]): string {
   const head = ['table', 'sqlite rows', 'postgres rows', 'checksum', ''];
@@ -49,9 +53,9 @@ function table(checks: TableCheck[]): string {
   return [line(head), ...rows.map(line)].join('\n');
 }
 
-console.log(`veroz db:copy: ${from} → ${withoutPassword(args.to)}`);
+console.log(`veroz db:copy: ${from} → ${describeDatabase({ dbFile: from, databaseUrl: to })}`);
 try {
-  const result = await copyToPostgres({ from, to: args.to, replace: args.replace });
+  const result = await copyToPostgres({ from, to, replace: args.replace });
   console.log(table(result.tables));
   if (result.committed) {
     const rows = result.tables.reduce((n, t) => n + t.targetRows, 0);

@@ -139,8 +139,8 @@ describe('PostgreSQL migrations', () => {
         ['s1', 's2'],
       ],
       [
-        `INSERT INTO goods (id, shopId, name, price, content, created) VALUES
-        ('g1', 's1', '腊肉炒饭', 12, '香', 20), ('g2', 's2', '蕨根粉', 8, '', 21)`,
+        `INSERT INTO goods (id, shopId, name, price, content, created, hidden) VALUES
+        ('g1', 's1', '腊肉炒饭', 12, '香', 20, 0), ('g2', 's2', '蕨根粉', 8, '', 21, 0), ('g3', 's2', '合渣', 6, '', 22, 1)`,
         [],
       ],
       [
@@ -186,6 +186,10 @@ describe('PostgreSQL migrations', () => {
       ["UPDATE shops SET name = '土家菜馆总店', readNum = readNum + 5 WHERE id = 's1'", []],
       ["UPDATE shops SET reviewState = 'approved' WHERE id = 's2'", []],
       ["UPDATE goods SET name = '腊肉饭' WHERE id = 'g1'", []],
+      ["UPDATE goods SET hidden = 1 WHERE id = 'g2'", []],
+      ["UPDATE goods SET hidden = 1 WHERE id = 'g1'", []],
+      ["UPDATE goods SET hidden = 0 WHERE id = 'g1'", []],
+      ["UPDATE shops SET openingHours = '9:00-21:00' WHERE id = 's1'", []],
       ["UPDATE craftsmen SET reviewState = 'rejected' WHERE id = 'c1'", []],
       ["UPDATE craftsmen SET reviewState = 'approved' WHERE id = 'c2'", []],
       ["UPDATE messages SET hidden = 1 WHERE id IN ('m1', 'm2')", []],
@@ -193,6 +197,17 @@ describe('PostgreSQL migrations', () => {
       ["UPDATE topics SET abstractContent = '吃遍恩施' WHERE id = 't1'", []],
       ["DELETE FROM videos WHERE id = 'v1'", []],
       ["DELETE FROM shops WHERE id = 's2'", []],
+      // Approval brings a shop's shown goods into the search, not its hidden ones.
+      [
+        `INSERT INTO shops (id, businessType, name, created, reviewState) VALUES ('s3', 'cyms', '油茶汤馆', 12, 'pending')`,
+        [],
+      ],
+      [
+        `INSERT INTO goods (id, shopId, name, price, created, hidden) VALUES
+        ('g4', 's3', '油茶汤', 5, 23, 0), ('g5', 's3', '社饭', 9, 24, 1)`,
+        [],
+      ],
+      ["UPDATE shops SET reviewState = 'approved' WHERE id = 's3'", []],
     ];
     const derived = [
       'SELECT id, score, commentNum FROM shops ORDER BY id',
@@ -224,6 +239,39 @@ describe('PostgreSQL migrations', () => {
       ]);
     } finally {
       await client.end();
+    }
+  });
+
+  it('keep a shop’s score right when two reviews land at once', async () => {
+    const db = await freshPostgresClient();
+    const other = new pg.Client({ connectionString: db.url });
+    await other.connect();
+    try {
+      await migratePostgres(db.client);
+      await db.client.query(
+        `INSERT INTO users (id, userName, passwordHash, created) VALUES ('u', 'u', '!', 1)`,
+      );
+      await db.client.query(
+        `INSERT INTO shops (id, businessType, name, created) VALUES ('s', 'cyms', '店', 1)`,
+      );
+      const review = (c: pg.Client, id: string, score: number) =>
+        c.query(
+          `INSERT INTO reviews (id, kind, authorId, content, score, shopId, created) VALUES ($1, 'dianpu', 'u', '评', $2, 's', 1)`,
+          [id, score],
+        );
+      await db.client.query('BEGIN');
+      await other.query('BEGIN');
+      await review(db.client, 'r1', 5);
+      // The second waits for the first's lock on the shop; it must still count the first's review.
+      const second = review(other, 'r2', 2).then(() => other.query('COMMIT'));
+      await new Promise((r) => setTimeout(r, 100));
+      await db.client.query('COMMIT');
+      await second;
+      const shop = await db.client.query(`SELECT score, commentNum::int AS n FROM shops WHERE id = 's'`);
+      expect(shop.rows[0]).toEqual({ score: 3.5, n: 2 });
+    } finally {
+      await other.end();
+      await db.close();
     }
   });
 

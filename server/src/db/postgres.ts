@@ -35,6 +35,13 @@ class Statements {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/** The values in `$n` order: as given, or picked by name from the one object of named values. */
+function bound(s: PgStatement, params: unknown[]): unknown[] {
+  if (!s.names) return params;
+  const named = (params[0] ?? {}) as Record<string, unknown>;
+  return s.names.map((n) => named[n] ?? null);
+}
+
 /**
  * One connection that LISTENs for the database's notices, connected again after a loss (every callback
  * is then told, as notices may have gone by meanwhile).
@@ -131,13 +138,8 @@ export class PgDb implements DB {
 
   private async query(sql: string, params: unknown[]): Promise<pg.QueryArrayResult> {
     const s = this.statements.get(sql);
-    let values: unknown[] = params;
-    if (s.names) {
-      const named = (params[0] ?? {}) as Record<string, unknown>;
-      values = s.names.map((n) => named[n] ?? null);
-    }
     const on: Queryable = this.client ?? this.pool;
-    return on.query({ name: s.name, text: s.text, values, rowMode: 'array' });
+    return on.query({ name: s.name, text: s.text, values: bound(s, params), rowMode: 'array' });
   }
 
   private rows<T>(sql: string, result: pg.QueryArrayResult): T[] {
@@ -186,7 +188,7 @@ export class PgDb implements DB {
     const s = this.statements.get(sql);
     const cursor = `c${++this.savepoints}`;
     try {
-      await this.client.query(`DECLARE ${cursor} NO SCROLL CURSOR FOR ${s.text}`, params);
+      await this.client.query(`DECLARE ${cursor} NO SCROLL CURSOR FOR ${s.text}`, bound(s, params));
       for (;;) {
         const batch = await this.client.query({ text: `FETCH 500 FROM ${cursor}`, rowMode: 'array' });
         if (batch.rows.length === 0) break;

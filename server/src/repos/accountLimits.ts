@@ -20,6 +20,14 @@ const KNOWN = 'SELECT 1 FROM known_devices WHERE device = ?';
 const REMEMBER = `INSERT INTO known_devices (device, lastSeen) VALUES (?, ?)
   ON CONFLICT (device) DO UPDATE SET lastSeen = excluded.lastSeen`;
 const FORGET_OLD = 'DELETE FROM known_devices WHERE lastSeen < ?';
+// A try taken in one statement, under the row's own lock: the bucket refilled up to @limit, less one,
+// only while a whole try is left. No row comes back when there is none (the row stays as it was, which
+// refills the same).
+const REFILLED = `a.tokens + (CASE WHEN @at > a.at THEN @at - a.at ELSE 0 END) * CAST(@limit AS DOUBLE PRECISION) / @window`;
+const LEVEL = `CASE WHEN ${REFILLED} < @limit THEN ${REFILLED} ELSE CAST(@limit AS DOUBLE PRECISION) END`;
+const TAKE = `INSERT INTO account_limits AS a (kind, key, tokens, at) VALUES (@kind, @key, @limit - 1, @at)
+  ON CONFLICT (kind, key) DO UPDATE SET tokens = ${LEVEL} - 1, at = @at WHERE ${LEVEL} >= 1
+  RETURNING 1`;
 
 export function accountLimitsRepo(db: DB) {
   let spends = 0;
@@ -48,16 +56,9 @@ export function accountLimitsRepo(db: DB) {
       if (++spends % SWEEP_EVERY === 0) await db.run(FORGET_OLD, now - DEVICE_MEMORY_MS);
     },
     /** Takes one try if the key has one left; false, and nothing taken, when it has none. */
-    async take(kind: string, key: string, bucket: Bucket, now: number): Promise<boolean> {
-      const taken = await db.transaction(
-        async (tx) => {
-          const tokens = await level(tx, kind, key, bucket, now);
-          await tx.run(WRITE, { kind, key, tokens: tokens >= 1 ? tokens - 1 : tokens, at: now });
-          return tokens >= 1;
-        },
-        { immediate: true, serialize: `limit:${kind}:${key}` },
-      );
-      if (++spends % SWEEP_EVERY === 0) await db.run(SWEEP, kind, now - bucket.windowMs);
+    async take(kind: string, key: string, { limit, windowMs }: Bucket, now: number): Promise<boolean> {
+      const taken = (await db.value(TAKE, { kind, key, limit, window: windowMs, at: now })) !== undefined;
+      if (++spends % SWEEP_EVERY === 0) await db.run(SWEEP, kind, now - windowMs);
       return taken;
     },
     /** Counts one failure. */
