@@ -59,6 +59,8 @@ interface Case {
   path: (ids: Ids) => string;
   minRatio: number;
   maxP99: number;
+  /** The ratio before the message list, search and shop detail kept their answers ready. */
+  before: number;
 }
 
 interface Ids {
@@ -66,33 +68,44 @@ interface Ids {
 }
 
 // The ratio budgets sit below what a machine busy with other runs measures, so a read made much
-// slower (a lost cache, a scan in place of an index) fails while a noisy neighbour does not.
+// slower (a lost kept answer, a scan in place of an index) fails while a noisy neighbour does not.
+// Our plugins (CORS, compression, headers, metrics) alone bring a route to about 0.7 of the bare one.
 const CASES: Case[] = [
   {
     name: 'shop list by distance',
     path: () => `/x/veroz/HuangYe/Shop/cyms/distance/all/${enc('[30.29,109.48]')}/0`,
     minRatio: 0.35,
     maxP99: 10,
+    before: 0.5,
   },
   {
     name: 'message list',
     path: () => '/x/veroz/bianMin/messageListGet/all/all/newest/0',
-    minRatio: 0.15,
+    minRatio: 0.35,
     maxP99: 10,
+    before: 0.24,
   },
   {
     name: 'search (index)',
     path: () => `/x/veroz/instrument/search/shangxun/${enc('土家腊肉')}/0`,
-    minRatio: 0.15,
+    minRatio: 0.35,
     maxP99: 10,
+    before: 0.22,
   },
   {
     name: 'search (2 characters)',
     path: () => `/x/veroz/instrument/search/bianmin/${enc('师傅')}/0`,
-    minRatio: 0.1,
+    minRatio: 0.35,
     maxP99: 10,
+    before: 0.19,
   },
-  { name: 'shop detail', path: (ids) => `/x/veroz/HuangYe/Shop/${ids.shop}`, minRatio: 0.6, maxP99: 5 },
+  {
+    name: 'shop detail',
+    path: (ids) => `/x/veroz/HuangYe/Shop/${ids.shop}`,
+    minRatio: 0.6,
+    maxP99: 5,
+    before: 0.49,
+  },
 ];
 
 export async function reportApi(): Promise<boolean> {
@@ -104,7 +117,9 @@ export async function reportApi(): Promise<boolean> {
     };
     const ids: Ids = { shop: (JSON.parse(first.content) as { objectId: string }[])[0].objectId };
     console.log(`server pinned to core ${SERVER_CORE}; ${CONNECTIONS} connections, ${SECONDS} s per run`);
-    console.log('case | ours req/s | bare req/s | ratio | p99 at half rate (ours / bare) | gzipped page');
+    console.log(
+      'case | ours req/s | bare req/s | ratio (before) | p99 at half rate (ours / bare) | gzipped page',
+    );
     for (const c of CASES) {
       const url = real.base + c.path(ids);
       const answer = await (await fetch(url)).text();
@@ -130,7 +145,7 @@ export async function reportApi(): Promise<boolean> {
         ok &&= good;
         console.log(
           `${c.name} | ${Math.round(ours.rps)} | ${Math.round(theirs.rps)} | ${ratio.toFixed(2)}` +
-            ` (≥ ${c.minRatio}) | ${oursHalf.p99} ms / ${theirsHalf.p99} ms (≤ ${c.maxP99})` +
+            ` (≥ ${c.minRatio}; before ${c.before.toFixed(2)}) | ${oursHalf.p99} ms / ${theirsHalf.p99} ms (≤ ${c.maxP99})` +
             ` | ${(gz / 1024).toFixed(1)} KB (≤ 8)${good ? '' : '  OVER BUDGET'}`,
         );
       } finally {

@@ -30,10 +30,21 @@ export function createMetrics(db: DB): Metrics {
   const requests = new Map<string, { labels: string; status: number; n: number }>();
   const latency = new Map<string, { labels: string; series: Series }>();
   const status = statusRepo(db);
+  // Every request is observed: each series' label text is made once.
+  const labelTexts = new Map<string, string>();
+  const labelsOf = (listener: string, method: string, route: string) => {
+    const key = `${listener}\n${method}\n${route}`;
+    let text = labelTexts.get(key);
+    if (text === undefined) {
+      text = `listener="${label(listener)}",method="${label(method)}",route="${label(route)}"`;
+      labelTexts.set(key, text);
+    }
+    return text;
+  };
 
   return {
     observe(listener, method, route, statusCode, seconds) {
-      const labels = `listener="${label(listener)}",method="${label(method)}",route="${label(route)}"`;
+      const labels = labelsOf(listener, method, route);
       const key = `${labels},${statusCode}`;
       const r = requests.get(key) ?? { labels, status: statusCode, n: 0 };
       r.n += 1;

@@ -5,6 +5,7 @@ import { issueToken } from '../src/auth/tokens';
 import { distanceMetres } from '../src/place/geo';
 import { NO_DISTANCE } from '../src/repos/huangye';
 import { seedCity } from '../src/seed/seed';
+import { message, resident } from './fixtures';
 import { testServer, type TestServer } from './helper';
 
 let server: TestServer;
@@ -308,6 +309,57 @@ describe('search', () => {
   it('pages results and ends with "fail"', async () => {
     const hits = await allPages((p) => `/instrument/search/bianmin/${enc('恩施')}/${p}`);
     expect(hits.length).toBeGreaterThan(10);
+  });
+});
+
+describe('kept answers', () => {
+  // Every change goes straight into the database, as another process or the write thread would make it.
+  const firstPage = '/bianMin/messageListGet/all/all/newest/0';
+  const listed = async (id: string) => (await read(firstPage)).list.find((m) => m.objectId === id);
+
+  it('a kept message page follows a new message, a comment, its author renamed and the message hidden', async () => {
+    const db = server.db;
+    const author = await resident(db);
+    await read(firstPage);
+    const id = await message(db, author);
+    expect((await read(firstPage)).list[0]).toMatchObject({ objectId: id, commentNum: 0 });
+    await db.run(
+      `INSERT INTO reviews (id, kind, authorId, content, messageId, created) VALUES ('kept-1', 'tiezi', ?, '在', ?, ?)`,
+      author,
+      id,
+      Date.now(),
+    );
+    expect(await listed(id)).toMatchObject({ commentNum: 1 });
+    await db.run(`UPDATE users SET nickName = '山里人' WHERE id = ?`, author);
+    expect(await listed(id)).toMatchObject({ authorAlienName: '山里人' });
+    await db.run('UPDATE messages SET hidden = 1 WHERE id = ?', id);
+    expect(await listed(id)).toBeUndefined();
+    expect(
+      (await read(`/instrument/search/bianmin/${enc('有人吗')}/0`)).list.map((r) => r.objectId),
+    ).not.toContain(id);
+  });
+
+  it('a kept search page never shows a shop awaiting review, and shows it once approved', async () => {
+    const db = server.db;
+    const word = '吊脚楼民宿';
+    expect((await read(`/instrument/search/shangxun/${enc(word)}/0`)).status).toBe('fail');
+    await db.run(
+      `INSERT INTO shops (id, businessType, name, reviewState, created) VALUES ('kept-s', 'lyyl', ?, 'pending', ?)`,
+      word,
+      Date.now(),
+    );
+    expect((await read(`/instrument/search/shangxun/${enc(word)}/0`)).status).toBe('fail');
+    await db.run(`UPDATE shops SET reviewState = 'approved' WHERE id = 'kept-s'`);
+    expect((await read(`/instrument/search/shangxun/${enc(word)}/0`)).list[0]).toMatchObject({
+      objectId: 'kept-s',
+    });
+  });
+
+  it('a shop detail counts every read in its kept answer', async () => {
+    const id = (await read('/HuangYe/Shop/all/score/all/all/0')).list[0].objectId as string;
+    const first = (await read(`/HuangYe/Shop/${id}`)).record;
+    const second = (await read(`/HuangYe/Shop/${id}`)).record;
+    expect(second).toEqual({ ...first, readNum: (first.readNum as number) + 1 });
   });
 });
 

@@ -8,7 +8,12 @@ import { readMigrations } from './database';
 import { migratePostgres, PG_MIGRATIONS } from './pgMigrate';
 
 /** Tables the migrations themselves fill; a target holding only those rows counts as empty. */
-export const FILLED_BY_MIGRATIONS = new Set(['shop_changes', 'caution_words']);
+export const FILLED_BY_MIGRATIONS = new Set([
+  'shop_changes',
+  'message_changes',
+  'search_changes',
+  'caution_words',
+]);
 
 const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
 const SOURCE_IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;

@@ -116,7 +116,7 @@ describe('PostgreSQL migrations', () => {
 
     // The full-text table's own upkeep has no counterpart: the trigram indexes keep themselves.
     const liteTriggers = lite
-      .prepare(`SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name <> 'search_docs'`)
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'trigger' AND sql NOT LIKE '%search_fts%'`)
       .pluck()
       .all() as string[];
     const pgTriggers = (

@@ -19,6 +19,14 @@ export function fail(message: string): EnvelopeAnswer {
   return { status: 'fail', content: message };
 }
 
+/**
+ * The wire text of an answer, exactly as the envelope's compiled serialiser writes it (both escape
+ * strings as JSON.stringify does): for an answer made once and sent many times.
+ */
+export function envelopeText(answer: EnvelopeAnswer): string {
+  return `{"status":${JSON.stringify(answer.status)},"content":${JSON.stringify(answer.content)}}`;
+}
+
 /** Broken requests get their proper status with a fail envelope; 5xx details stay in the log. */
 export function envelopeErrors(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -49,7 +49,11 @@ export function sitePolicy(settings: Settings): string {
  * request arrives, so a route with its own (a player page's policy, the console's frame rule) replaces them.
  */
 export function securityHeaders(app: FastifyInstance, sitePolicyText?: string): void {
-  app.addHook('onRequest', async (_req, reply) => setHeaders(reply, sitePolicyText));
+  // A plain callback hook: it runs on every request, and costs less than an async one.
+  app.addHook('onRequest', (_req, reply, done) => {
+    setHeaders(reply, sitePolicyText);
+    done();
+  });
 }
 
 function setHeaders(reply: FastifyReply, sitePolicyText?: string): void {

@@ -45,6 +45,7 @@ export function bianminRepo(db: DB, reads: ReadCounter) {
     }
     return sql;
   };
+  const messageVersion = 'SELECT version FROM message_changes WHERE id = 1';
   const messageById = `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.authorId
     WHERE m.id = ? AND m.hidden = 0`;
 
@@ -82,6 +83,9 @@ export function bianminRepo(db: DB, reads: ReadCounter) {
   const videoById = `SELECT ${VIDEO_COLUMNS} FROM videos v JOIN users u ON u.id = v.authorId WHERE v.id = ?`;
 
   return {
+    /** Moves whenever a message list would answer differently (a read count included); a number on every engine. */
+    messagesVersion: async () => Number(await db.value(messageVersion)),
+
     async messages(q: { type: string; subType: string; sort: MessageSort; page: number }) {
       const rows = await db.all<Record<string, string>>(
         messageList(q.sort, q.type !== 'all', q.subType !== 'all'),

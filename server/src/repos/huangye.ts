@@ -43,6 +43,8 @@ export const RUNNING = `(a.startDate = '' OR a.startDate <= @today) AND (a.endDa
 // Columns the record does not carry as they are (position) or at all (the list cache's own fields).
 const NOT_SERVED = new Set(['lat', 'lng', 'created', 'lowerName']);
 
+type ShopRecord = ReturnType<typeof record>;
+
 // Built field by field: copying the row with a rest pattern costs more than the query.
 export function shopRecord(row: ShopRow, from: Position | null) {
   const out = record(row as unknown as Record<string, string>, NOT_SERVED);
@@ -63,7 +65,13 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
   const everyShop = `SELECT ${SHOP_COLUMNS}, s.created FROM shops s WHERE s.reviewState = 'approved'
     ORDER BY s.created DESC, s.id`;
   type CachedShop = ShopRow & { created: number; lowerName: string };
-  type ShopCache = { version: number; rows: CachedShop[]; byId: Map<string, CachedShop> };
+  type ShopCache = {
+    version: number;
+    rows: CachedShop[];
+    byId: Map<string, CachedShop>;
+    /** Detail records, made on first read. */
+    details: Map<string, ShopRecord>;
+  };
   let cache: ShopCache | null = null;
   // Where other processes change shops too, their notices say when to look at the counter again;
   // without them (SQLite, or while the notices are lost) it is looked at on every read.
@@ -78,7 +86,7 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
         ...r,
         lowerName: r.name.toLowerCase(),
       }));
-      cache = { version, rows, byId: new Map(rows.map((r) => [r.objectId, r])) };
+      cache = { version, rows, byId: new Map(rows.map((r) => [r.objectId, r])), details: new Map() };
     }
     return cache;
   };
@@ -162,16 +170,25 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
       return rows.slice(offset(q.page), offset(q.page) + PAGE_SIZE).map((r) => shopRecord(r, from));
     },
 
-    async shop(id: string) {
-      const row = (await shopCache()).byId.get(id);
+    /**
+     * A shop's detail record without its read count, and the count with this read. The record is the
+     * same object for every read until the shops change (so an answer may be kept by it): never altered.
+     */
+    async shop(id: string): Promise<{ shop: Readonly<ShopRecord>; readNum: number } | null> {
+      const c = await shopCache();
+      const row = c.byId.get(id);
       if (!row) return null;
-      const out = shopRecord(row, null);
-      out.readNum = await reads.count(
+      let shop = c.details.get(id);
+      if (!shop) {
+        shop = shopRecord(row, null);
+        c.details.set(id, shop);
+      }
+      const readNum = await reads.count(
         'shops',
         id,
         async () => (await db.value<number>(storedReads, id)) ?? 0,
       );
-      return out;
+      return { shop, readNum };
     },
 
     /** Shops within `radius` metres, nearest first: the index narrows to a box, then the exact distance decides. */

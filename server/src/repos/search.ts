@@ -24,6 +24,7 @@ export function searchTerms(word: string): string[] {
 /** An FTS5 phrase that matches the text literally, quotes included. */
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
+const SEARCH_VERSION = 'SELECT version FROM search_changes WHERE id = 1';
 const COLUMNS = 'd.urlSchema, d.objectId, d.typeName, d.label AS content';
 const contains = (column: string, name: string) => `d.${column} LIKE @${name} ESCAPE '\\'`;
 const anywhere = (name: string) => `(${contains('title', name)} OR ${contains('body', name)})`;
@@ -82,6 +83,9 @@ export function searchRepo(db: DB) {
   };
 
   return {
+    /** Moves whenever a search would answer differently. */
+    version: async () => Number(await db.value(SEARCH_VERSION)),
+
     /** One page of hits; an empty word lists the newest findable records. */
     search(scope: SearchScope, word: string, page: number): Promise<SearchHit[]> {
       const terms = searchTerms(word);

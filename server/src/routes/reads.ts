@@ -13,6 +13,7 @@ import { createReadCounter } from '../repos/readCounts';
 import { REVIEW_KINDS } from '../codes';
 import { reviewsRepo, type ReviewTarget } from '../repos/reviews';
 import { searchRepo, type SearchScope } from '../repos/search';
+import { countedText, readyAnswers, sendText } from './readyAnswers';
 import { CraftsmanListParams, DetailParams, MessageListParams, VideoListParams } from '../schemas/bianmin';
 import { EnvelopeSchema } from '../schemas/envelope';
 import {
@@ -114,6 +115,9 @@ export async function readRoutes(plain: FastifyInstance, { db }: RouteContext): 
   const bm = bianminRepo(db, reads);
   const rv = reviewsRepo(db);
   const finder = searchRepo(db);
+  // The message list and search are the same for everyone, and read far more often than written.
+  const messagePages = readyAnswers();
+  const searchPages = readyAnswers();
 
   // Shops, goods and offers.
 
@@ -130,9 +134,12 @@ export async function readRoutes(plain: FastifyInstance, { db }: RouteContext): 
     );
   });
 
-  app.get(`${R}/HuangYe/Shop/:shopId`, schema(ShopParams), (req) =>
-    one(hy.shop(req.params.shopId), '该商家不存在'),
-  );
+  const shopTexts = new WeakMap<object, string>();
+  app.get(`${R}/HuangYe/Shop/:shopId`, schema(ShopParams), async (req, reply) => {
+    const found = await hy.shop(req.params.shopId);
+    if (!found) return fail('该商家不存在');
+    return sendText(reply, countedText(shopTexts, found.shop, found.readNum));
+  });
 
   app.get(
     `${R}/huangye/shoplist/area/:type/:position/:radius`,
@@ -192,15 +199,17 @@ export async function readRoutes(plain: FastifyInstance, { db }: RouteContext): 
   app.get(
     `${R}/bianMin/messageListGet/:type/:subType/:sort/:page`,
     schema(MessageListParams),
-    (req, reply) => {
+    async (req, reply) => {
       const p = req.params;
       const sort = MESSAGE_SORTS.find((s) => s === p.sort);
       if (!sort) return refuse(reply, '排序方式无效');
-      return page(
-        p.page,
-        (n) => bm.messages({ type: p.type, subType: p.subType, sort, page: n }),
-        '暂无消息',
+      const text = await messagePages.text(
+        await bm.messagesVersion(),
+        `${p.type}\n${p.subType}\n${sort}\n${p.page}`,
+        () =>
+          page(p.page, (n) => bm.messages({ type: p.type, subType: p.subType, sort, page: n }), '暂无消息'),
       );
+      return sendText(reply, text);
     },
   );
 
@@ -228,10 +237,15 @@ export async function readRoutes(plain: FastifyInstance, { db }: RouteContext): 
 
   // Search. A kind other than the two halves searches both.
 
-  app.get(`${R}/instrument/search/:kind/:word/:page`, schema(SearchParams), (req) => {
+  app.get(`${R}/instrument/search/:kind/:word/:page`, schema(SearchParams), async (req, reply) => {
     const { kind, word } = req.params;
     const scope: SearchScope = kind === 'shangxun' || kind === 'bianmin' ? kind : 'both';
-    return page(req.params.page, (n) => finder.search(scope, word.trim(), n), '没有搜到结果');
+    const text = await searchPages.text(
+      await finder.version(),
+      `${scope}\n${word.trim()}\n${req.params.page}`,
+      () => page(req.params.page, (n) => finder.search(scope, word.trim(), n), '没有搜到结果'),
+    );
+    return sendText(reply, text);
   });
 
   // Personal reads: the token must belong to the user named.
