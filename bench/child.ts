@@ -82,6 +82,8 @@ export async function launchServer(
       VEROZ_UPLOAD_PORT: '0',
       VEROZ_IMAGE_PORT: '0',
       VEROZ_SITE_PORT: '0',
+      // The metrics port is fixed; servers started side by side would fight over it.
+      VEROZ_METRICS_PORT: 'off',
       ...BENCH_ENV,
       ...env,
       VEROZ_DATA_DIR: dataDir,

@@ -46,7 +46,7 @@ describe('settings', () => {
       { VEROZ_DATABASE_URL: 'mysql://veroz:secret@db1/veroz' },
       /^VEROZ_DATABASE_URL must be a postgres:\/\/ address$/,
     ],
-    [{ VEROZ_WORKERS: '2' }, /VEROZ_WORKERS above 1 needs VEROZ_DATABASE_URL/],
+    [{ VEROZ_WORKERS: '65' }, /VEROZ_WORKERS must be at most 64/],
     [{ VEROZ_LOGIN_FAILURES_PER_HOUR: '0' }, /VEROZ_LOGIN_FAILURES_PER_HOUR/],
     [{ VEROZ_CODE_FAILURES_PER_DAY: 'lots' }, /VEROZ_CODE_FAILURES_PER_DAY/],
     [{ VEROZ_HASH_QUEUE: '-1' }, /VEROZ_HASH_QUEUE/],

@@ -23,6 +23,7 @@ function start(): Promise<{ child: ChildProcess; api: string }> {
       VEROZ_UPLOAD_PORT: '0',
       VEROZ_IMAGE_PORT: '0',
       VEROZ_SITE_PORT: '0',
+      VEROZ_METRICS_PORT: 'off',
       VEROZ_LOG_LEVEL: 'silent',
       VEROZ_SCRYPT_N: '1024',
       VEROZ_RATE_PER_ADDRESS: '100000',
