@@ -10,6 +10,10 @@ import { writesWaiting } from './writes/writer';
 const BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
 interface Series {
+  /** The series' label text, made once. */
+  labels: string;
+  /** Requests answered, by status. */
+  statuses: Map<number, number>;
   count: number;
   sum: number;
   /** Count per bucket, not yet cumulative. */
@@ -27,47 +31,55 @@ export interface Metrics {
 const label = (v: string) => v.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\n/g, '\\n');
 
 export function createMetrics(db: DB): Metrics {
-  const requests = new Map<string, { labels: string; status: number; n: number }>();
-  const latency = new Map<string, { labels: string; series: Series }>();
+  // Every request is observed: its series is found through maps keyed by the strings the router
+  // already holds, so nothing is built per request.
+  const series = new Map<string, Map<string, Map<string, Series>>>();
   const status = statusRepo(db);
-  // Every request is observed: each series' label text is made once.
-  const labelTexts = new Map<string, string>();
-  const labelsOf = (listener: string, method: string, route: string) => {
-    const key = `${listener}\n${method}\n${route}`;
-    let text = labelTexts.get(key);
-    if (text === undefined) {
-      text = `listener="${label(listener)}",method="${label(method)}",route="${label(route)}"`;
-      labelTexts.set(key, text);
+  const seriesOf = (listener: string, method: string, route: string): Series => {
+    let byMethod = series.get(listener);
+    if (!byMethod) series.set(listener, (byMethod = new Map()));
+    let byRoute = byMethod.get(method);
+    if (!byRoute) byMethod.set(method, (byRoute = new Map()));
+    let s = byRoute.get(route);
+    if (!s) {
+      s = {
+        labels: `listener="${label(listener)}",method="${label(method)}",route="${label(route)}"`,
+        statuses: new Map(),
+        count: 0,
+        sum: 0,
+        buckets: BUCKETS.map(() => 0),
+      };
+      byRoute.set(route, s);
     }
-    return text;
+    return s;
+  };
+  const everySeries = function* () {
+    for (const byMethod of series.values()) for (const byRoute of byMethod.values()) yield* byRoute.values();
   };
 
   return {
     observe(listener, method, route, statusCode, seconds) {
-      const labels = labelsOf(listener, method, route);
-      const key = `${labels},${statusCode}`;
-      const r = requests.get(key) ?? { labels, status: statusCode, n: 0 };
-      r.n += 1;
-      requests.set(key, r);
-      let l = latency.get(labels);
-      if (!l) {
-        l = { labels, series: { count: 0, sum: 0, buckets: BUCKETS.map(() => 0) } };
-        latency.set(labels, l);
+      const s = seriesOf(listener, method, route);
+      s.statuses.set(statusCode, (s.statuses.get(statusCode) ?? 0) + 1);
+      s.count += 1;
+      s.sum += seconds;
+      for (let i = 0; i < BUCKETS.length; i++) {
+        if (seconds <= BUCKETS[i]) {
+          s.buckets[i] += 1;
+          break;
+        }
       }
-      l.series.count += 1;
-      l.series.sum += seconds;
-      const at = BUCKETS.findIndex((b) => seconds <= b);
-      if (at !== -1) l.series.buckets[at] += 1;
     },
     async text() {
       const lines: string[] = [];
       lines.push('# HELP veroz_requests_total Requests answered, by listener, route and status.');
       lines.push('# TYPE veroz_requests_total counter');
-      for (const r of requests.values())
-        lines.push(`veroz_requests_total{${r.labels},status="${r.status}"} ${r.n}`);
+      for (const { labels, statuses } of everySeries())
+        for (const [code, n] of statuses) lines.push(`veroz_requests_total{${labels},status="${code}"} ${n}`);
       lines.push('# HELP veroz_request_duration_seconds Time from request to answer, by listener and route.');
       lines.push('# TYPE veroz_request_duration_seconds histogram');
-      for (const { labels, series } of latency.values()) {
+      for (const series of everySeries()) {
+        const { labels } = series;
         let cumulative = 0;
         BUCKETS.forEach((b, i) => {
           cumulative += series.buckets[i];

@@ -47,8 +47,9 @@ export interface DB {
    */
   transaction<T>(fn: (tx: DB) => Promise<T>, options?: TxOptions): Promise<T>;
   /**
-   * Where other processes write too (PostgreSQL): calls `onNotice` at each notice of `channel` and
-   * whenever notices may have been missed. `live` is false while notices cannot arrive.
+   * Calls `onNotice` after each write of this process on this handle, and (PostgreSQL) at each notice
+   * of `channel` from other processes and whenever notices may have been missed. `live` is false
+   * while other processes' notices cannot arrive (always, on SQLite).
    */
   listen?(channel: string, onNotice: () => void): { readonly live: boolean };
   /**

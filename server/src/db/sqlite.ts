@@ -37,6 +37,8 @@ interface Connection {
   turn: Promise<void> | null;
   savepoints: number;
   shared: boolean;
+  /** Told after each write of this connection. */
+  notices: Set<() => void>;
 }
 
 export class SqliteDb implements DB {
@@ -52,7 +54,10 @@ export class SqliteDb implements DB {
   ) {}
 
   static over(raw: Database.Database, shared = false): SqliteDb {
-    return new SqliteDb({ raw, statements: new Statements(raw), turn: null, savepoints: 0, shared }, false);
+    return new SqliteDb(
+      { raw, statements: new Statements(raw), turn: null, savepoints: 0, shared, notices: new Set() },
+      false,
+    );
   }
 
   /** Other server processes (VEROZ_WORKERS) use the same file. */
@@ -75,29 +80,58 @@ export class SqliteDb implements DB {
     return this.inside ? null : this.conn.turn;
   }
 
+  /**
+   * Only this connection's own writes are told, as they happen (a statement outside a transaction, or
+   * a transaction's commit); nothing tells of other connections' writes, so `live` is false.
+   */
+  listen(_channel: string, onNotice: () => void): { readonly live: boolean } {
+    this.conn.notices.add(onNotice);
+    return { live: false };
+  }
+
+  /** A statement that may have written, outside a transaction (whose commit tells instead). */
+  private wrote(stmt: Statement): void {
+    if (!this.inside && !stmt.readonly) for (const fn of this.conn.notices) fn();
+  }
+
   async all<T>(sql: string, ...params: unknown[]): Promise<T[]> {
     while (this.blocked) await this.blocked;
-    return this.conn.statements.row(sql).all(...params) as T[];
+    const stmt = this.conn.statements.row(sql);
+    const rows = stmt.all(...params) as T[];
+    this.wrote(stmt);
+    return rows;
   }
 
   async get<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
     while (this.blocked) await this.blocked;
-    return this.conn.statements.row(sql).get(...params) as T | undefined;
+    const stmt = this.conn.statements.row(sql);
+    const row = stmt.get(...params) as T | undefined;
+    this.wrote(stmt);
+    return row;
   }
 
   async value<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
     while (this.blocked) await this.blocked;
-    return this.conn.statements.value(sql).get(...params) as T | undefined;
+    const stmt = this.conn.statements.value(sql);
+    const value = stmt.get(...params) as T | undefined;
+    this.wrote(stmt);
+    return value;
   }
 
   async column<T>(sql: string, ...params: unknown[]): Promise<T[]> {
     while (this.blocked) await this.blocked;
-    return this.conn.statements.value(sql).all(...params) as T[];
+    const stmt = this.conn.statements.value(sql);
+    const values = stmt.all(...params) as T[];
+    this.wrote(stmt);
+    return values;
   }
 
   async run(sql: string, ...params: unknown[]): Promise<RunResult> {
     while (this.blocked) await this.blocked;
-    return { changes: this.conn.statements.row(sql).run(...params).changes };
+    const stmt = this.conn.statements.row(sql);
+    const changes = stmt.run(...params).changes;
+    this.wrote(stmt);
+    return { changes };
   }
 
   async *each(sql: string, ...params: unknown[]): AsyncIterable<unknown[]> {
@@ -108,6 +142,7 @@ export class SqliteDb implements DB {
   async exec(sql: string): Promise<void> {
     while (this.blocked) await this.blocked;
     this.conn.raw.exec(sql);
+    if (!this.inside) for (const fn of this.conn.notices) fn();
   }
 
   async transaction<T>(fn: (tx: DB) => Promise<T>, options: TxOptions = {}): Promise<T> {
@@ -136,6 +171,7 @@ export class SqliteDb implements DB {
       try {
         const out = await fn(new SqliteDb(this.conn, true));
         raw.exec('COMMIT');
+        for (const notice of this.conn.notices) notice();
         return out;
       } catch (err) {
         if (raw.inTransaction) raw.exec('ROLLBACK');

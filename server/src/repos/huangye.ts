@@ -2,6 +2,7 @@
 import type { DB } from '../db/database';
 import { cstDay } from '../db/time';
 import { distanceMetres, boundingBox } from '../place/geo';
+import { oncePerTurn } from './perTurn';
 import type { ReadCounter } from './readCounts';
 import { containsPattern, offset, PAGE_SIZE, record } from './records';
 
@@ -74,13 +75,18 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
   };
   let cache: ShopCache | null = null;
   // Where other processes change shops too, their notices say when to look at the counter again;
-  // without them (SQLite, or while the notices are lost) it is looked at on every read.
+  // without them (SQLite, or while the notices are lost) it is looked at once per turn of the event
+  // loop, and at once after a write of this process.
   let noticed = true;
-  const changes = db.listen?.('shop_changes', () => (noticed = true));
+  const shopVersionNow = oncePerTurn(async () => (await db.value<number>(shopVersion))!);
+  const changes = db.listen?.('shop_changes', () => {
+    noticed = true;
+    shopVersionNow.forget();
+  });
   const shopCache = async (): Promise<ShopCache> => {
     if (cache && changes?.live && !noticed) return cache;
     noticed = false;
-    const version = (await db.value<number>(shopVersion))!;
+    const version = await shopVersionNow();
     if (!cache || cache.version !== version) {
       const rows = (await db.all<ShopRow & { created: number }>(everyShop)).map((r) => ({
         ...r,

@@ -2,6 +2,7 @@
 // through the trigram index; shorter ones (most Chinese words are two characters) are matched as
 // substrings with escaped wildcards.
 import type { DB } from '../db/database';
+import { oncePerTurn } from './perTurn';
 import { containsPattern, offset, PAGE_SIZE } from './records';
 
 export type SearchScope = 'shangxun' | 'bianmin' | 'both';
@@ -68,6 +69,9 @@ function postgresSearch(scope: SearchScope, longTerms: number, terms: number): s
 }
 
 export function searchRepo(db: DB) {
+  const version = oncePerTurn(async () => Number(await db.value(SEARCH_VERSION)));
+  // A write of this process must show in its very next read, even one in the same turn.
+  db.listen?.('search_changes', version.forget);
   const statements = new Map<string, string>();
   const statement = (long: number, short: number, scope: SearchScope) => {
     const key = `${scope}:${long}:${short}`;
@@ -84,7 +88,7 @@ export function searchRepo(db: DB) {
 
   return {
     /** Moves whenever a search would answer differently. */
-    version: async () => Number(await db.value(SEARCH_VERSION)),
+    version,
 
     /** One page of hits; an empty word lists the newest findable records. */
     search(scope: SearchScope, word: string, page: number): Promise<SearchHit[]> {

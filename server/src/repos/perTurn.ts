@@ -1,0 +1,29 @@
+// Change counters are read by nearly every public read, and under load several requests are read off
+// their sockets in one turn of the event loop. Those requests came in together, none of them after
+// another one's answer went out, so one reading of a counter serves them all; the next turn reads
+// it again.
+export interface PerTurn<T> {
+  (): Promise<T>;
+  /** Reads afresh at the next call, in this turn too (after a write this process knows of). */
+  forget(): void;
+}
+
+export function oncePerTurn<T>(read: () => Promise<T>): PerTurn<T> {
+  let kept: Promise<T> | null = null;
+  let turn = 0;
+  const value = (() => {
+    if (kept) return kept;
+    const mine = read();
+    kept = mine;
+    const at = ++turn;
+    setImmediate(() => {
+      if (turn === at) kept = null;
+    });
+    return mine;
+  }) as PerTurn<T>;
+  value.forget = () => {
+    kept = null;
+    turn++;
+  };
+  return value;
+}
