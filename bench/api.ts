@@ -120,7 +120,9 @@ export async function reportApi(): Promise<boolean> {
     console.log(
       'case | ours req/s | bare req/s | ratio (before) | p99 at half rate (ours / bare) | gzipped page',
     );
-    for (const c of CASES) {
+    // BENCH_API_CASES="shop detail,message list" measures some cases only.
+    const picked = (process.env.BENCH_API_CASES || '').split(',').filter(Boolean);
+    for (const c of CASES.filter((c) => picked.length === 0 || picked.includes(c.name))) {
       const url = real.base + c.path(ids);
       const answer = await (await fetch(url)).text();
       const bodyFile = join(mkdtempSync(join(tmpdir(), 'veroz-bench-bare-')), 'body.json');

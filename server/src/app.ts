@@ -112,6 +112,12 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
+  // A read has no body to inflate: its route goes without the decompression step.
+  api.addHook('onRoute', (route) => {
+    const methods = ([] as string[]).concat(route.method);
+    if (route.decompress === undefined && methods.every((m) => m === 'GET' || m === 'HEAD'))
+      route.decompress = false;
+  });
   await api.register(compress, { encodings: ['gzip', 'deflate'], threshold: 512 });
 
   // REST route plugins. Reads are here; accounts, writes and place search register beside them.

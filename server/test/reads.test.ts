@@ -1,9 +1,11 @@
 // The reads of the REST interface over the seeded city: paging, sorts, distances, filters, detail
 // reads, search kept in step with writes, and the personal reads behind the token check.
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth/tokens';
 import { distanceMetres } from '../src/place/geo';
 import { NO_DISTANCE } from '../src/repos/huangye';
+import { EnvelopeSchema } from '../src/schemas/envelope';
 import { seedCity } from '../src/seed/seed';
 import { message, resident } from './fixtures';
 import { testServer, type TestServer } from './helper';
@@ -429,5 +431,38 @@ describe('personal reads', () => {
   it('leaves the public reads cacheable', async () => {
     const res = await server.inject({ method: 'GET', url: '/visitor-1/veroz/huangye/activity/grouptime/0' });
     expect(res.headers['cache-control']).toBeUndefined();
+  });
+});
+
+describe('answers written by our envelope text', () => {
+  it.each([
+    ['a page of shops', `/HuangYe/Shop/cyms/distance/all/${enc(CENTRE)}/0`, 200],
+    ['a page of goods', '/HuangYe/Cargo/SHOP/0', 200],
+    ['a page past the last', '/HuangYe/Shop/cyms/score/all/all/400', 200],
+    ['a refused sort', '/HuangYe/Shop/cyms/nearest/all/all/0', 400],
+    ['an unknown message', '/bianMin/messageDetailGet/no-such-id', 200],
+    ['the empty configuration', '/instrument/instrumentkeyvalueconfigget', 200],
+    ['a message of awkward text', '/bianMin/messageDetailGet/AWKWARD', 200],
+  ])('are the bytes and headers of the compiled serialiser: %s', async (_name, path, code) => {
+    const shop = (await read('/HuangYe/Shop/cyms/score/all/all/0')).list[0].objectId as string;
+    const awkward = await message(server.db, await resident(server.db));
+    await server.db.run(
+      'UPDATE messages SET content = ? WHERE id = ?',
+      'a"b\\c 土家腊肉\u2028\t\n\u0001 \ud800x\udfff',
+      awkward,
+    );
+    const url = path.startsWith('/instrument/instrumentkeyvalue')
+      ? `/visitor-1${path}`
+      : `/visitor-1/veroz${path.replace('SHOP', shop).replace('AWKWARD', awkward)}`;
+    const ours = await server.apps.api.inject({ method: 'GET', url });
+    expect(ours.statusCode).toBe(code);
+    const plain = Fastify();
+    plain.get('/', { schema: { response: { 200: EnvelopeSchema, 400: EnvelopeSchema } } }, (_req, reply) =>
+      reply.code(code as 200 | 400).send(JSON.parse(ours.body)),
+    );
+    const theirs = await plain.inject('/');
+    expect(ours.body).toBe(theirs.body);
+    for (const h of ['content-type', 'content-length']) expect(ours.headers[h], h).toBe(theirs.headers[h]);
+    await plain.close();
   });
 });

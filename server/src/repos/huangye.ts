@@ -59,6 +59,38 @@ export function shopRecord(row: ShopRow, from: Position | null) {
   return out;
 }
 
+/**
+ * The first `count` rows by distance, nearest first, as a stable sort would order them (ties keep
+ * the rows' order). A page needs only the rows up to its end: for the first pages they are kept in a
+ * short sorted array instead of sorting every shop of the city.
+ */
+export function nearest<T>(rows: readonly T[], distance: (row: T) => number, count: number): T[] {
+  if (count <= 0) return [];
+  if (count > 50) {
+    return rows
+      .map((r) => ({ r, d: distance(r) }))
+      .sort((a, b) => (a.d === b.d ? 0 : a.d < b.d ? -1 : 1))
+      .slice(0, count)
+      .map((x) => x.r);
+  }
+  const best: T[] = [];
+  const far: number[] = [];
+  for (const r of rows) {
+    const d = distance(r);
+    if (best.length === count && !(d < far[count - 1])) continue;
+    // After every kept row as near or nearer, so ties keep the rows' order.
+    let at = best.length;
+    while (at > 0 && far[at - 1] > d) at--;
+    best.splice(at, 0, r);
+    far.splice(at, 0, d);
+    if (best.length > count) {
+      best.pop();
+      far.pop();
+    }
+  }
+  return best;
+}
+
 export function huangyeRepo(db: DB, reads: ReadCounter) {
   // The shop rows are few and read far more often than written: lists are cut from a copy in
   // memory, read again whenever the shops' change counter has moved.
@@ -166,10 +198,8 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
           r.lat === null || r.lng === null
             ? Infinity
             : (r.lat - from.lat) ** 2 + ((r.lng - from.lng) * k) ** 2;
-        rows = rows
-          .map((r) => ({ r, d: flat(r) }))
-          .sort((a, b) => a.d - b.d)
-          .map((x) => x.r);
+        const page = nearest(rows, flat, offset(q.page) + PAGE_SIZE).slice(offset(q.page));
+        return page.map((r) => shopRecord(r, from));
       } else if (q.sort === 'score') {
         rows = [...rows].sort((a, b) => b.score - a.score || b.commentNum - a.commentNum);
       }

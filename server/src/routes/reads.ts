@@ -6,7 +6,7 @@ import type { TObject } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../app';
 import { verifyToken } from '../auth/tokens';
-import { fail, ok } from '../plugins/envelope';
+import { envelopeText, fail, ok } from '../plugins/envelope';
 import { bianminRepo, type CraftsmanSort, type MessageSort } from '../repos/bianmin';
 import { huangyeRepo, type Position, type ShopSort } from '../repos/huangye';
 import { createReadCounter } from '../repos/readCounts';
@@ -15,7 +15,7 @@ import { reviewsRepo, type ReviewTarget } from '../repos/reviews';
 import { searchRepo, type SearchScope } from '../repos/search';
 import { countedText, readyAnswers, sendText } from './readyAnswers';
 import { CraftsmanListParams, DetailParams, MessageListParams, VideoListParams } from '../schemas/bianmin';
-import { EnvelopeSchema } from '../schemas/envelope';
+import { EnvelopeSchema, type EnvelopeAnswer } from '../schemas/envelope';
 import {
   GoodsParams,
   PageParams,
@@ -108,6 +108,12 @@ function craftsmanSort(key: string): CraftsmanSort | null {
 }
 
 export async function readRoutes(plain: FastifyInstance, { db }: RouteContext): Promise<void> {
+  // Every read answers an envelope: its text is written by the engine's own JSON escaping, which
+  // writes the same bytes as the compiled serialiser and costs less on long pages.
+  plain.setSerializerCompiler(({ schema }) => {
+    if (schema !== EnvelopeSchema) throw new Error('a read answers an envelope');
+    return (answer) => envelopeText(answer as EnvelopeAnswer);
+  });
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const reads = createReadCounter(db);
   app.addHook('onClose', async () => reads.close());
