@@ -1,6 +1,6 @@
 // Community messages, craftsmen and teaching videos: the statements behind the convenience reads.
 import type { DB } from '../db/database';
-import { oncePerTurn } from './perTurn';
+import { changeCounter } from './perTurn';
 import type { ReadCounter } from './readCounts';
 import { offset, PAGE_SIZE, record } from './records';
 
@@ -47,9 +47,7 @@ export function bianminRepo(db: DB, reads: ReadCounter) {
     return sql;
   };
   const messageVersion = 'SELECT version FROM message_changes WHERE id = 1';
-  const messagesVersion = oncePerTurn(async () => Number(await db.value(messageVersion)));
-  // A write of this process must show in its very next read, even one in the same turn.
-  db.listen?.('message_changes', messagesVersion.forget);
+  const messagesVersion = changeCounter(db, messageVersion);
   const messageById = `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.authorId
     WHERE m.id = ? AND m.hidden = 0`;
 

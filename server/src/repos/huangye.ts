@@ -2,7 +2,7 @@
 import type { DB } from '../db/database';
 import { cstDay } from '../db/time';
 import { distanceMetres, boundingBox } from '../place/geo';
-import { oncePerTurn } from './perTurn';
+import { changeCounter } from './perTurn';
 import type { ReadCounter } from './readCounts';
 import { containsPattern, offset, PAGE_SIZE, record } from './records';
 
@@ -110,11 +110,8 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
   // without them (SQLite, or while the notices are lost) it is looked at once per turn of the event
   // loop, and at once after a write of this process.
   let noticed = true;
-  const shopVersionNow = oncePerTurn(async () => (await db.value<number>(shopVersion))!);
-  const changes = db.listen?.('shop_changes', () => {
-    noticed = true;
-    shopVersionNow.forget();
-  });
+  const shopVersionNow = changeCounter(db, shopVersion);
+  const changes = db.listen?.('shop_changes', () => (noticed = true));
   const shopCache = async (): Promise<ShopCache> => {
     if (cache && changes?.live && !noticed) return cache;
     noticed = false;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openSqlite } from '../db/sqlite';
-import { oncePerTurn } from './perTurn';
+import { changeCounter, oncePerTurn } from './perTurn';
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -84,6 +84,24 @@ describe("a SQLite connection's own writes", () => {
       await act();
       expect(told, name).toBe(expected);
     }
+    await db.close();
+  });
+});
+
+describe('a change counter on SQLite', () => {
+  it("moves at once with this connection's writes, and with another connection's at the next turn", async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'veroz-turn-')), 'a.db');
+    const db = openSqlite(file);
+    const other = openSqlite(file);
+    await db.exec('CREATE TABLE c (id INTEGER PRIMARY KEY, version INTEGER); INSERT INTO c VALUES (1, 1)');
+    const version = changeCounter(db, 'SELECT version FROM c WHERE id = 1');
+    expect(await version()).toBe(1);
+    await db.run('UPDATE c SET version = 2');
+    expect(await version()).toBe(2);
+    await other.run('UPDATE c SET version = 3');
+    await nextTurn();
+    expect(await version()).toBe(3);
+    await other.close();
     await db.close();
   });
 });

@@ -2,6 +2,8 @@
 // their sockets in one turn of the event loop. Those requests came in together, none of them after
 // another one's answer went out, so one reading of a counter serves them all; the next turn reads
 // it again.
+import type { DB } from '../db/database';
+
 export interface PerTurn<T> {
   (): Promise<T>;
   /** Reads afresh at the next call, in this turn too (after a write this process knows of). */
@@ -26,4 +28,17 @@ export function oncePerTurn<T>(read: () => Promise<T>): PerTurn<T> {
     turn++;
   };
   return value;
+}
+
+/**
+ * A change counter's reading. On SQLite it is shared by the requests of one turn and read again at
+ * once after a write of this process, so a write shows in the very next read. On PostgreSQL every
+ * request reads it for itself: its reads may go to a replica or to the primary, each its own.
+ */
+export function changeCounter(db: DB, sql: string): () => Promise<number> {
+  const read = async () => Number(await db.value(sql));
+  if (db.engine !== 'sqlite') return read;
+  const counter = oncePerTurn(read);
+  db.listen?.('changes', counter.forget);
+  return counter;
 }

@@ -2,7 +2,7 @@
 // through the trigram index; shorter ones (most Chinese words are two characters) are matched as
 // substrings with escaped wildcards.
 import type { DB } from '../db/database';
-import { oncePerTurn } from './perTurn';
+import { changeCounter } from './perTurn';
 import { containsPattern, offset, PAGE_SIZE } from './records';
 
 export type SearchScope = 'shangxun' | 'bianmin' | 'both';
@@ -69,9 +69,7 @@ function postgresSearch(scope: SearchScope, longTerms: number, terms: number): s
 }
 
 export function searchRepo(db: DB) {
-  const version = oncePerTurn(async () => Number(await db.value(SEARCH_VERSION)));
-  // A write of this process must show in its very next read, even one in the same turn.
-  db.listen?.('search_changes', version.forget);
+  const version = changeCounter(db, SEARCH_VERSION);
   const statements = new Map<string, string>();
   const statement = (long: number, short: number, scope: SearchScope) => {
     const key = `${scope}:${long}:${short}`;
