@@ -10,7 +10,6 @@
 import { AsyncLocalStorage, AsyncResource } from 'node:async_hooks';
 import { recentWritesRepo } from '../repos/recentWrites';
 import type { DB, RunResult, TxOptions } from './database';
-import type { PgDb } from './postgres';
 
 interface RequestReads {
   /** Its plain reads may still go to the replica. */
@@ -111,8 +110,8 @@ export class ReplicatedDb implements DB {
   private lastPrune = 0;
 
   constructor(
-    readonly primary: PgDb,
-    readonly replica: PgDb,
+    readonly primary: DB,
+    readonly replica: DB,
     private readonly options: ReplicaOptions,
   ) {
     const every = Math.max(50, Math.min(1000, Math.floor(options.maxLagMs / 4)));
@@ -255,7 +254,7 @@ export class ReplicatedDb implements DB {
   }
 
   listen(channel: string, onNotice: () => void): { readonly live: boolean } {
-    return this.primary.listen(channel, onNotice);
+    return this.primary.listen!(channel, onNotice);
   }
 
   async close(): Promise<void> {
@@ -266,7 +265,7 @@ export class ReplicatedDb implements DB {
 }
 
 /** The primary and its replica as one; the replica looked at once before the answer. */
-export async function withReplica(primary: PgDb, replica: PgDb, options: ReplicaOptions): Promise<DB> {
+export async function withReplica(primary: DB, replica: DB, options: ReplicaOptions): Promise<DB> {
   const db = new ReplicatedDb(primary, replica, options);
   await db.look();
   return db;
