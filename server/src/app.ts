@@ -101,7 +101,8 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
     routerOptions: { maxParamLength: 2000 },
     frameworkErrors: withSecurityHeaders(frameworkErrors),
   });
-  replicaReads(api);
+  // Only beside a replica: the request scope costs every request a little.
+  if (settings.replicaUrl) replicaReads(api);
   const ctx: RouteContext = { db, settings, orderMail: createOrderMail(db, settings, api.log) };
   api.decorate('db', db);
   api.decorate('settings', settings);

@@ -45,7 +45,10 @@ export function requestScope(replica: boolean): { resume(fn: () => void): void }
 
 /** Runs `fn` with every read on the primary: what must not be older than the last write anywhere. */
 export function primaryReads<T>(fn: () => T): T {
-  return scope.run({ request: scope.getStore()?.request ?? null, primary: true }, fn);
+  const request = scope.getStore()?.request;
+  // Outside a request every read is the primary's already (and without a replica there is no request scope).
+  if (!request) return fn();
+  return scope.run({ request, primary: true }, fn);
 }
 
 /** The rest of this request reads the primary: it reads in order to decide a write. */

@@ -1,5 +1,5 @@
 // Which reads of a REST request a replica may answer (see ../db/replica.ts): a GET's, until it decides
-// a write; every other method writes. Without a replica the scope is never looked at.
+// a write; every other method writes. Installed only beside a replica.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readsOnPrimary, requestScope } from '../db/replica';
 
