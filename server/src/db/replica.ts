@@ -1,8 +1,9 @@
 // One PostgreSQL primary and a streaming replica of it, as one `DB`. Writes, transactions, notices
 // and anything read outside a request go to the primary. The plain reads of a request that may read
 // the replica (a GET that decides no write) go to the replica, unless:
-//   - the request has written, or a read of it already went to the primary (a request never reads
-//     older data after newer, so a counter and the page kept under it come from the same side);
+//   - the request has written, decides a write, or once found the replica unusable (its plain reads
+//     never go back from the primary to the replica, so a counter and the page kept under it come
+//     from the same side, or the page from a newer one);
 //   - the request's resident wrote within the last `stickyMs` (the mark is a row in the primary, so
 //     it holds whichever process or host served the write);
 //   - the replica is unreachable, is not a standby, or is further behind than `maxLagMs`.
@@ -129,10 +130,16 @@ export class ReplicatedDb implements DB {
   }
 
   private async lookOnce() {
+    let primary: string | undefined;
+    try {
+      primary = await this.primary.value<string>('SELECT pg_current_wal_lsn()');
+    } catch {
+      // Without the primary nothing is answered anyway; the replica is judged at the next look.
+      return;
+    }
     let next: ReplicaState;
     let detail = '';
     try {
-      const primary = await this.primary.value<string>('SELECT pg_current_wal_lsn()');
       const row = await this.replica.get<{ standby: boolean; replayed: string | null }>(
         'SELECT pg_is_in_recovery() AS standby, pg_last_wal_replay_lsn() AS replayed',
       );
