@@ -52,11 +52,16 @@ test('an operator publishes a topic with a picture; a phone finds it from the ho
   await shot(page, 'topic-edit');
   const id = new URL(page.url()).pathname.split('/').pop()!;
 
-  // The audit log has the creation.
+  // The audit log has the creation, in words, and its action filter lists the same words.
   await page.getByRole('menuitem', { name: '操作日志' }).click();
-  await expect(
-    page.locator('.el-table__row').filter({ hasText: id }).filter({ hasText: 'create' }),
-  ).toBeVisible();
+  const created = page.locator('.el-table__row').filter({ hasText: id });
+  await expect(created).toContainText('新建');
+  await expect(created).toContainText('专题');
+  await expect(page.locator('.el-table__row').filter({ hasText: 'signIn' })).toHaveCount(0);
+  await page.getByPlaceholder('操作', { exact: true }).click();
+  await page.getByRole('option', { name: '登录', exact: true }).click();
+  await expect(page.locator('.el-table__row').first()).toContainText('登录会话');
+  await expect(page.locator('.el-table__row').filter({ hasText: id })).toHaveCount(0);
   await shot(page, 'audit');
 
   const phone = await browser.newContext({
