@@ -33,6 +33,14 @@ test('an operator publishes a topic with a picture; a phone finds it from the ho
   await page.getByRole('button', { name: '新建专题' }).click();
   await page.locator('input[name="name"]').fill(title);
   await page.locator('textarea[name="abstract"]').fill('恩施硒茶节期间全城茶馆优惠');
+  // A drawing with a script in it is no picture: the operator reads why, and the cover stays empty.
+  await page.getByLabel('上传封面').setInputFiles({
+    name: 'cover.svg',
+    mimeType: 'image/svg+xml',
+    buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+  });
+  await expect(page.locator('.el-message--error')).toContainText('只能上传 PNG、JPEG、GIF 或 WebP 图片');
+  await expect(page.locator('.picture img')).toHaveCount(0);
   await page.getByLabel('上传封面').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PNG });
   await expect(page.locator('.picture img')).toBeVisible();
   const editor = page.locator('.ProseMirror');
