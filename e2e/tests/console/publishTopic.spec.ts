@@ -110,6 +110,21 @@ test('the console refuses a wrong password and keeps its pages behind the sign-i
   await page.getByLabel('密码', { exact: true }).fill('not-the-password');
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.getByText('名称或密码错误')).toBeVisible();
+  // A server whose password checks are all taken says so; one browser within the sign-in limits cannot
+  // fill that queue, so this one answer is the server's busy answer as it sends it.
+  await page.route(
+    '**/console/api/session',
+    (route) =>
+      route.fulfill({
+        status: 503,
+        headers: { 'retry-after': '5' },
+        contentType: 'application/json',
+        body: JSON.stringify({ error: '服务器繁忙，请稍后再试' }),
+      }),
+    { times: 1 },
+  );
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText('服务器繁忙，请稍后再试')).toBeVisible();
   await page.getByLabel('密码', { exact: true }).fill(op.password);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.getByRole('heading', { name: '操作日志' })).toBeVisible();

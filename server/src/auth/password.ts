@@ -28,6 +28,9 @@ let running = 0;
 const queue: (() => void)[] = [];
 let maxWaiting = Infinity;
 
+/** What a sign-in refused for a full hashing queue tells the user, in the app and in the console. */
+export const HASHING_BUSY = '服务器繁忙，请稍后再试';
+
 /** A hash refused because too many wait already: the caller answers "busy" at once. */
 export class HashQueueFull extends Error {
   constructor() {
