@@ -66,7 +66,7 @@ test('an operator publishes a topic with a picture; a phone finds it from the ho
   await expect(created).toContainText('新建');
   await expect(created).toContainText('专题');
   await expect(page.locator('.el-table__row').filter({ hasText: 'signIn' })).toHaveCount(0);
-  await page.getByPlaceholder('操作', { exact: true }).click();
+  await page.locator('.el-select', { hasText: /^操作$/ }).click();
   await page.getByRole('option', { name: '登录', exact: true }).click();
   await expect(page.locator('.el-table__row').first()).toContainText('登录会话');
   await expect(page.locator('.el-table__row').filter({ hasText: id })).toHaveCount(0);
