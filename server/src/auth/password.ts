@@ -98,7 +98,12 @@ const dummies = new Map<number, Promise<string>>();
 
 function dummyHash(cost: ScryptCost): Promise<string> {
   let dummy = dummies.get(cost.N);
-  if (!dummy) dummies.set(cost.N, (dummy = hashPassword('not-a-password', cost)));
+  if (!dummy) {
+    dummy = hashPassword('not-a-password', cost);
+    dummies.set(cost.N, dummy);
+    // A hash refused (the queue full) is made again next time rather than kept as a failure for good.
+    dummy.catch(() => dummies.delete(cost.N));
+  }
   return dummy;
 }
 
