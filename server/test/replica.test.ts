@@ -59,8 +59,8 @@ async function onReplica<T>(sql: string, ...values: unknown[]): Promise<T[]> {
 }
 
 /** The ids in the first page of the public message list. */
-async function publicMessages(s: TestServer): Promise<string[]> {
-  const body = (await s.get('/visitor/veroz/bianMin/messageListGet/all/all/newest/0')).body as {
+async function publicMessages(s: TestServer, visitor = 'visitor'): Promise<string[]> {
+  const body = (await s.get(`/${enc(visitor)}/veroz/bianMin/messageListGet/all/all/newest/0`)).body as {
     status: string;
     content: string;
   };
@@ -152,6 +152,8 @@ describe.skipIf(ENGINE !== 'postgres')('reads on a lagging replica', () => {
     const written = Date.now();
     expect(await publicMessages(server)).not.toContain(id);
     expect(await ownMessages(server, author)).toContain(id);
+    // The public list as the author's phone asks for it, their name in the path and no token.
+    expect(await publicMessages(server, author.userName)).toContain(id);
 
     // Past the window the author reads the replica again, which has not replayed the write yet.
     await sleep(STICKY + 300 - (Date.now() - written));

@@ -12,6 +12,7 @@ import {
   withReplica,
   type ReplicatedDb,
 } from './replica';
+import { visitorOf } from '../plugins/replicaReads';
 
 interface Side extends DB {
   /** Every statement run, in order. */
@@ -28,7 +29,9 @@ function side(name: 'primary' | 'replica', marks = new Map<string, number>()): S
     if (sql.includes('pg_current_wal_lsn')) return wal.primary;
     if (sql.includes('pg_is_in_recovery')) return { standby: true, replayed: wal.replica };
     if (sql.includes('FROM recent_writes')) {
-      const until = marks.get(params[0] as string);
+      // The stand-in's users: "name-u1" is the user name of the user whose id is "u1".
+      const key = sql.includes('JOIN users') ? String(params[0]).replace(/^name-/, '') : String(params[0]);
+      const until = marks.get(key);
       return until !== undefined && until > (params[1] as number) ? 1 : undefined;
     }
     return name;
@@ -110,6 +113,10 @@ describe('reads beside a replica', () => {
     // Another resident, and a visitor, still read the replica.
     expect(await requestReads(true, () => (residentIs('u2'), read(db)))).toBe('replica');
     expect(await requestReads(true, () => read(db))).toBe('replica');
+    // A read without a token whose visitor segment names the writer (the app's public lists) reads
+    // the primary; one naming someone else does not.
+    expect(await requestReads(true, () => read(db), 'name-u1')).toBe('primary');
+    expect(await requestReads(true, () => read(db), 'name-u2')).toBe('replica');
     // Writes outside any request mark nobody.
     const before = primary.runs.length;
     await db.run('UPDATE shops SET readNum = readNum + 1');
@@ -157,5 +164,18 @@ describe('replica lag', () => {
     expect(gauge.look(5000, 300n, 300n)).toBe(0);
     // Idle: the primary stays where it was, and so does a caught-up replica.
     expect(gauge.look(60_000, 300n, 300n)).toBe(0);
+  });
+});
+
+describe('the visitor segment of a read', () => {
+  it.each([
+    ['/zhangsan/veroz/bianMin/messageListGet/all/all/newest/0', 'zhangsan'],
+    [`/${encodeURIComponent('张三')}/veroz/HuangYe/Shop/x`, '张三'],
+    ['/1b4e28ba-2fa1-41d2-883f-0016d3cca427/veroz/HuangYe/Shop/x', null], // the anonymous id
+    ['/%E0%A4%A/veroz/x', null], // not a decodable name
+    ['/healthz', null],
+    [`/${'x'.repeat(21)}/veroz/x`, null], // longer than any user name
+  ])('%s names %s', (url, name) => {
+    expect(visitorOf(url)).toBe(name);
   });
 });

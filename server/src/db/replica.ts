@@ -5,7 +5,9 @@
 //     never go back from the primary to the replica, so a counter and the page kept under it come
 //     from the same side, or the page from a newer one);
 //   - the request's resident wrote within the last `stickyMs` (the mark is a row in the primary, so
-//     it holds whichever process or host served the write);
+//     it holds whichever process or host served the write). The resident is the one its token names,
+//     or else the user the path's visitor segment names: the app puts the signed-in user's name there
+//     in every read, public lists included, so the list a resident opens after publishing shows it;
 //   - the replica is unreachable, is not a standby, or is further behind than `maxLagMs`.
 // A read the replica refuses is asked again of the primary.
 import { AsyncLocalStorage, AsyncResource } from 'node:async_hooks';
@@ -17,6 +19,8 @@ interface RequestReads {
   replica: boolean;
   /** The resident its token names, once checked. */
   resident: string | null;
+  /** The user name the path's visitor segment gives, for a read that carries no token. */
+  visitor: string | null;
   /** Whether that resident wrote within the window, looked up once. */
   wroteLately: Promise<boolean> | null;
 }
@@ -30,17 +34,20 @@ interface Scope {
 const scope = new AsyncLocalStorage<Scope>();
 
 /** Runs a request's work; `replica` says whether its plain reads may go to a replica. */
-export function requestReads<T>(replica: boolean, fn: () => T): T {
-  return scope.run({ request: { replica, resident: null, wroteLately: null }, primary: false }, fn);
+export function requestReads<T>(replica: boolean, fn: () => T, visitor: string | null = null): T {
+  return scope.run({ request: { replica, resident: null, visitor, wroteLately: null }, primary: false }, fn);
 }
 
 /**
  * The same for a request served through callbacks (a web framework's hooks): the scope is opened
  * here, and `resume` runs each next step in it, also where waiting for the body lost it.
  */
-export function requestScope(replica: boolean): { resume(fn: () => void): void } {
+export function requestScope(
+  replica: boolean,
+  visitor: string | null = null,
+): { resume(fn: () => void): void } {
   let resource: AsyncResource | undefined;
-  requestReads(replica, () => (resource = new AsyncResource('veroz-request-reads')));
+  requestReads(replica, () => (resource = new AsyncResource('veroz-request-reads')), visitor);
   return { resume: (fn) => resource!.runInAsyncScope(fn) };
 }
 
@@ -184,8 +191,11 @@ export class ReplicatedDb implements DB {
       request.replica = false;
       return this.primary;
     }
-    if (request.resident) {
-      request.wroteLately ??= recentWritesRepo(this.primary).marked(request.resident, Date.now());
+    if (request.resident || request.visitor) {
+      const marks = recentWritesRepo(this.primary);
+      request.wroteLately ??= request.resident
+        ? marks.marked(request.resident, Date.now())
+        : marks.markedByName(request.visitor!, Date.now());
       if (await request.wroteLately) {
         request.replica = false;
         return this.primary;
