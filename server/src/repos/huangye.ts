@@ -108,8 +108,8 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
   };
   let cache: ShopCache | null = null;
   // Where other processes change shops too, their notices say when to look at the counter again;
-  // without them (SQLite, or while the notices are lost) it is looked at once per turn of the event
-  // loop, and at once after a write of this process.
+  // without them (SQLite, or while the notices are lost) it is looked at on every read (on SQLite
+  // once per turn of the event loop, and at once after a write of this process).
   let noticed = true;
   const shopVersionNow = changeCounter(db, shopVersion);
   const changes = db.listen?.('shop_changes', () => (noticed = true));
