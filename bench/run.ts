@@ -28,7 +28,10 @@ if (wanted('pageload')) {
   const server = await startServer();
   try {
     results.pageload = await reportPageLoad(server);
-    results.repeatvisit = await reportRepeatVisit(server);
+    // BENCH_SCREENS picks screens of the first load; "second" picks the repeat visit among them.
+    const screens = (process.env.BENCH_SCREENS || '').split(',').filter(Boolean);
+    if (screens.length === 0 || screens.some((w) => 'home, second visit'.includes(w)))
+      results.repeatvisit = await reportRepeatVisit(server);
   } finally {
     await server.stop();
   }
