@@ -5,12 +5,16 @@
 import { okList, okRecord } from './envelope';
 import type { FirstScreen } from './firstReads';
 import { pictureFrom } from './pictureRule';
-import type { CommunityMessage, Envelope, Shop } from './records';
+import type { CommunityMessage, Envelope, LatestActivity, Shop, Topic } from './records';
 import { typeFilter } from '@/scripts/present/filters/typeFilter';
 import { dateTimeFilter } from '@/scripts/present/filters/dateFilters';
 import { rowText } from '@/scripts/present/controllers/bianmin/messages';
 import { cutRow } from '@/scripts/present/directives/mumRow';
 import thingPlaceholder from '@/resource/img/nopic.jpg';
+import slideBackground from '@/resource/img/chaoshiditu-2.png';
+import { glyphs } from '@/resource/icons/glyphs';
+import { getPartsCategories } from './dictionaries';
+import { activityBadge, tenths } from '@/scripts/present/controllers/huangye/activities';
 
 /** The element of the start page that holds the copy. */
 export const PREDRAW_ID = 'predraw';
@@ -43,29 +47,27 @@ function bar(doc: Document, title: string, back: boolean): HTMLElement {
   return head;
 }
 
-function messageList(doc: Document, answers: (Envelope | null)[]): Predrawn | null {
-  const messages = okList<CommunityMessage>(answers[0]);
-  if (!messages?.length) return null;
-  const root = tag(doc, 'div', 'predraw predraw--messages');
-  const filter = tag(doc, 'div', 'predraw__filter');
-  filter.append(
-    tag(doc, 'span', 'predraw__filter-name', '类别'),
-    tag(doc, 'span', 'predraw__filter-name', '智能排序'),
-  );
-  root.append(bar(doc, '便民消息列表', true), filter);
-  const rows: HTMLElement[] = [];
-  for (const m of messages.slice(0, MESSAGE_ROWS)) {
+
+function placeBar(doc: Document, title: string): HTMLElement {
+  const head = bar(doc, title, false);
+  head.prepend(tag(doc, 'span', 'predraw__place', '恩施'));
+  return head;
+}
+
+function sectionHead(doc: Document, title: string): HTMLElement {
+  const head = tag(doc, 'div', 'predraw__section-head');
+  head.append(tag(doc, 'span', 'predraw__section-title', title));
+  return head;
+}
+
+function messageRows(doc: Document, messages: CommunityMessage[]): HTMLElement[] {
+  return messages.slice(0, MESSAGE_ROWS).map((m) => {
     const row = tag(doc, 'div', 'predraw__message');
     const body = tag(doc, 'div', 'predraw__message-body');
     const top = tag(doc, 'div', 'predraw__message-top');
     top.append(
       tag(doc, 'span', 'predraw__message-name', m.authorAlienName || m.authorName || ''),
-      tag(
-        doc,
-        'span',
-        'predraw__message-when',
-        `${dateTimeFilter(m.date, m.time) ?? ''}发表于${m.publishAddress ?? ''}`,
-      ),
+      tag(doc, 'span', 'predraw__message-when', `${dateTimeFilter(m.date, m.time) ?? ''}发表于${m.publishAddress ?? ''}`),
     );
     const text = tag(doc, 'span', 'predraw__message-text');
     // The screen's rows cut their text by a size set on the element itself; the copy cuts it alike.
@@ -74,10 +76,106 @@ function messageList(doc: Document, answers: (Envelope | null)[]): Predrawn | nu
     text.append(`\u00a0\u00a0${rowText(m)}`);
     body.append(top, text, tag(doc, 'span', 'predraw__message-reads', String(m.readNum ?? 0)));
     row.append(tag(doc, 'span', 'predraw__face'), body);
-    rows.push(row);
-  }
-  root.append(...rows, tag(doc, 'div', 'predraw__footer', '我也要发布+'));
+    return row;
+  });
+}
+
+function messageList(doc: Document, answers: (Envelope | null)[]): Predrawn | null {
+  const messages = okList<CommunityMessage>(answers[0]);
+  if (!messages?.length) return null;
+  const root = tag(doc, 'div', 'predraw predraw--messages');
+  const filter = tag(doc, 'div', 'predraw__filter');
+  filter.append(tag(doc, 'span', 'predraw__filter-name', '类别'), tag(doc, 'span', 'predraw__filter-name', '智能排序'));
+  root.append(bar(doc, '便民消息列表', true), filter, ...messageRows(doc, messages));
+  root.append(tag(doc, 'div', 'predraw__footer', '我也要发布+'));
   return { root };
+}
+
+function icon(doc: Document, name: string, size: number, color: string): SVGSVGElement {
+  const svg = doc.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', String(size));
+  svg.setAttribute('height', String(size));
+  svg.setAttribute('fill', color);
+  const path = doc.createElementNS('http://www.w3.org/2000/svg', 'path');
+  path.setAttribute('d', glyphs[name] ?? glyphs['icon-quanbu']);
+  svg.append(path);
+  return svg;
+}
+
+function home(doc: Document, answers: (Envelope | null)[]): Predrawn | null {
+  const activities = okList<LatestActivity>(answers[0]);
+  if (!activities?.length) return null;
+  const root = tag(doc, 'div', 'predraw predraw--home');
+  const grid = tag(doc, 'div', 'predraw__grid');
+  for (const entry of getPartsCategories().flat()) {
+    const cell = tag(doc, 'div', 'predraw__grid-cell');
+    const circle = tag(doc, 'span', 'predraw__grid-icon');
+    circle.style.backgroundColor = entry.iconColor + '1a';
+    circle.append(icon(doc, entry.icon, 26, entry.iconColor));
+    cell.append(circle, tag(doc, 'span', 'predraw__grid-label', entry.category));
+    grid.append(cell);
+  }
+  const topics = tag(doc, 'div', 'predraw__section');
+  const cards = tag(doc, 'div', 'predraw__topics');
+  for (const topic of (okList<Topic>(answers[1]) ?? []).slice(0, 3)) {
+    const card = tag(doc, 'div', 'predraw__topic');
+    card.append(
+      tag(doc, 'span', 'predraw__topic-picture'),
+      tag(doc, 'span', 'predraw__topic-name', topic.name ?? ''),
+      tag(doc, 'span', 'predraw__topic-good', `有${topic.good ?? 0}人觉得赞`),
+    );
+    cards.append(card);
+  }
+  topics.append(sectionHead(doc, '专题推荐'), cards);
+  const latest = tag(doc, 'div', 'predraw__section');
+  latest.append(sectionHead(doc, '最新活动'));
+  for (const a of activities.slice(0, MESSAGE_ROWS)) {
+    const row = tag(doc, 'div', 'predraw__activity');
+    const body = tag(doc, 'div', 'predraw__activity-body');
+    const head = tag(doc, 'div', 'predraw__activity-head');
+    head.append(tag(doc, 'span', 'predraw__activity-shop', a.merchantShopName ?? ''));
+    const badge = activityBadge(a.typeName);
+    if (badge) head.append(tag(doc, 'span', `predraw__badge predraw__badge--${badge}`, badge));
+    body.append(head, tag(doc, 'span', 'predraw__activity-text', `[${a.activityName ?? ''}]${a.activityContent ?? ''}`));
+    const discount = tenths(a.discount);
+    if (discount) body.append(tag(doc, 'span', 'predraw__activity-discount', `${discount}折`));
+    row.append(tag(doc, 'span', 'predraw__activity-picture'), body);
+    latest.append(row);
+  }
+  root.append(placeBar(doc, '商讯'), grid, topics, latest);
+  return { root };
+}
+
+function convenience(doc: Document, answers: (Envelope | null)[]): Predrawn | null {
+  const messages = okList<CommunityMessage>(answers[0]);
+  if (!messages?.length) return null;
+  const partner = okList<Shop>(answers[1])?.[0];
+  const root = tag(doc, 'div', 'predraw predraw--convenience');
+  const tiles = tag(doc, 'div', 'predraw__tiles');
+  for (const [label, color] of [
+    ['便民工匠', '#ff8a3d'],
+    ['便民教你', '#3f9cf0'],
+    ['便民发布', '#27c08a'],
+  ]) {
+    const tile = tag(doc, 'div', 'predraw__tile');
+    const circle = tag(doc, 'span', 'predraw__tile-icon');
+    circle.style.background = color;
+    tile.append(circle, tag(doc, 'span', '', label));
+    tiles.append(tile);
+  }
+  const slide = tag(doc, 'div', 'predraw__slide');
+  const picture = tag(doc, 'img', 'predraw__slide-picture');
+  picture.alt = '';
+  picture.width = 375;
+  picture.height = 160;
+  picture.src = slideBackground;
+  slide.append(picture);
+  if (partner?.name) slide.append(tag(doc, 'span', 'predraw__caption', `${partner.name}优惠大放送`));
+  const section = tag(doc, 'div', 'predraw__news-head');
+  section.append(tag(doc, 'span', 'predraw__section-title', '最新消息'));
+  root.append(placeBar(doc, '便民'), tiles, slide, section, ...messageRows(doc, messages));
+  return { root, picture };
 }
 
 function shopDetail(doc: Document, answers: (Envelope | null)[], imageBase: string): Predrawn | null {
@@ -105,7 +203,7 @@ function shopDetail(doc: Document, answers: (Envelope | null)[], imageBase: stri
 
 const BUILDERS: Partial<
   Record<FirstScreen, (doc: Document, answers: (Envelope | null)[], imageBase: string) => Predrawn | null>
-> = { messageList, shopDetail };
+> = { home, convenience, messageList, shopDetail };
 
 /** Whether the start page draws a copy of this screen. */
 export function predraws(screen: FirstScreen): boolean {
