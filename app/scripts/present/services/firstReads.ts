@@ -1,15 +1,17 @@
 // The reads a screen makes as it opens, known from its address alone. The start page asks for them
 // before the app's code has arrived (`scripts/early.ts`), and the app takes those answers in place of
 // asking again. A screen whose first reads need more than its address (the shop list waits for a
-// position fix) is not here.
+// position fix) is asked for as without a fix: the app takes that answer when its fix fails, as on a
+// first visit, and asks again with its own position otherwise (the order of the rows is the same).
 import { defaultEndpoints, regionalUrl } from './endpoints';
+import { NO_FIX_POSITION } from './noFixPosition';
 
 type Read = [path: string, ...params: (string | number)[]];
 
 const messages = (page: number): Read => ['/bianMin/messageListGet/', 'all', 'all', 'all', page];
 
 /** The screens whose first reads are known, by name. */
-export type FirstScreen = 'home' | 'convenience' | 'messageList' | 'shopDetail';
+export type FirstScreen = 'home' | 'convenience' | 'messageList' | 'shopList' | 'shopDetail';
 
 const SCREENS: [FirstScreen, RegExp, (...found: string[]) => Read[]][] = [
   // The default route opens the business-news home.
@@ -31,6 +33,11 @@ const SCREENS: [FirstScreen, RegExp, (...found: string[]) => Read[]][] = [
     ],
   ],
   ['messageList', /^#\/tab\/bianmin\/xiaoxilist\/?$/, () => [messages(0), messages(1)]],
+  [
+    'shopList',
+    /^#\/tab\/huangye\/shopList\/([^/?#]+)$/,
+    (category) => [['/HuangYe/Shop/', category, 'all', 'all', NO_FIX_POSITION, 0]],
+  ],
   [
     'shopDetail',
     /^#\/tab\/huangye\/shopDetail\/([^/?#]+)$/,

@@ -47,7 +47,6 @@ function bar(doc: Document, title: string, back: boolean): HTMLElement {
   return head;
 }
 
-
 function placeBar(doc: Document, title: string): HTMLElement {
   const head = bar(doc, title, false);
   head.prepend(tag(doc, 'span', 'predraw__place', '恩施'));
@@ -67,7 +66,12 @@ function messageRows(doc: Document, messages: CommunityMessage[]): HTMLElement[]
     const top = tag(doc, 'div', 'predraw__message-top');
     top.append(
       tag(doc, 'span', 'predraw__message-name', m.authorAlienName || m.authorName || ''),
-      tag(doc, 'span', 'predraw__message-when', `${dateTimeFilter(m.date, m.time) ?? ''}发表于${m.publishAddress ?? ''}`),
+      tag(
+        doc,
+        'span',
+        'predraw__message-when',
+        `${dateTimeFilter(m.date, m.time) ?? ''}发表于${m.publishAddress ?? ''}`,
+      ),
     );
     const text = tag(doc, 'span', 'predraw__message-text');
     // The screen's rows cut their text by a size set on the element itself; the copy cuts it alike.
@@ -80,15 +84,58 @@ function messageRows(doc: Document, messages: CommunityMessage[]): HTMLElement[]
   });
 }
 
+function filterBar(doc: Document): HTMLElement {
+  const filter = tag(doc, 'div', 'predraw__filter');
+  filter.append(
+    tag(doc, 'span', 'predraw__filter-name', '类别'),
+    tag(doc, 'span', 'predraw__filter-name', '智能排序'),
+  );
+  return filter;
+}
+
 function messageList(doc: Document, answers: (Envelope | null)[]): Predrawn | null {
   const messages = okList<CommunityMessage>(answers[0]);
   if (!messages?.length) return null;
   const root = tag(doc, 'div', 'predraw predraw--messages');
-  const filter = tag(doc, 'div', 'predraw__filter');
-  filter.append(tag(doc, 'span', 'predraw__filter-name', '类别'), tag(doc, 'span', 'predraw__filter-name', '智能排序'));
-  root.append(bar(doc, '便民消息列表', true), filter, ...messageRows(doc, messages));
+  root.append(bar(doc, '便民消息列表', true), filterBar(doc), ...messageRows(doc, messages));
   root.append(tag(doc, 'div', 'predraw__footer', '我也要发布+'));
   return { root };
+}
+
+function shopList(doc: Document, answers: (Envelope | null)[], imageBase: string): Predrawn | null {
+  const shops = okList<Shop>(answers[0]);
+  if (!shops?.length) return null;
+  const root = tag(doc, 'div', 'predraw predraw--shops');
+  root.append(bar(doc, '商家', true), filterBar(doc));
+  let first: HTMLImageElement | undefined;
+  for (const shop of shops.slice(0, MESSAGE_ROWS)) {
+    const row = tag(doc, 'div', 'predraw__shop');
+    const picture = tag(doc, 'img', 'predraw__shop-picture');
+    picture.alt = '';
+    picture.width = 96;
+    picture.height = 72;
+    const { src, srcset } = shop.faceImgUrl
+      ? pictureFrom(imageBase, shop.faceImgUrl, 'thumb')
+      : { src: thingPlaceholder, srcset: '' };
+    if (srcset) picture.srcset = srcset;
+    picture.src = src;
+    first ??= picture;
+    const body = tag(doc, 'div', 'predraw__shop-body');
+    body.append(
+      tag(doc, 'span', 'predraw__shop-name', shop.name ?? ''),
+      tag(doc, 'span', 'predraw__stars'),
+      tag(
+        doc,
+        'span',
+        'predraw__shop-line',
+        `${shop.address || '暂无店址'}\u00a0\u00a0${typeFilter(shop.businessType)}`,
+      ),
+    );
+    row.append(picture, body);
+    root.append(row);
+  }
+  first?.setAttribute('fetchpriority', 'high');
+  return { root, picture: first };
 }
 
 function icon(doc: Document, name: string, size: number, color: string): SVGSVGElement {
@@ -137,7 +184,10 @@ function home(doc: Document, answers: (Envelope | null)[]): Predrawn | null {
     head.append(tag(doc, 'span', 'predraw__activity-shop', a.merchantShopName ?? ''));
     const badge = activityBadge(a.typeName);
     if (badge) head.append(tag(doc, 'span', `predraw__badge predraw__badge--${badge}`, badge));
-    body.append(head, tag(doc, 'span', 'predraw__activity-text', `[${a.activityName ?? ''}]${a.activityContent ?? ''}`));
+    body.append(
+      head,
+      tag(doc, 'span', 'predraw__activity-text', `[${a.activityName ?? ''}]${a.activityContent ?? ''}`),
+    );
     const discount = tenths(a.discount);
     if (discount) body.append(tag(doc, 'span', 'predraw__activity-discount', `${discount}折`));
     row.append(tag(doc, 'span', 'predraw__activity-picture'), body);
@@ -203,7 +253,7 @@ function shopDetail(doc: Document, answers: (Envelope | null)[], imageBase: stri
 
 const BUILDERS: Partial<
   Record<FirstScreen, (doc: Document, answers: (Envelope | null)[], imageBase: string) => Predrawn | null>
-> = { home, convenience, messageList, shopDetail };
+> = { home, convenience, messageList, shopList, shopDetail };
 
 /** Whether the start page draws a copy of this screen. */
 export function predraws(screen: FirstScreen): boolean {
