@@ -11,7 +11,7 @@ import { registerComponents } from './components';
 import { installLinkGuard } from './components/services/linkGuard';
 import { installLargeText } from './present/services/largeText';
 import { registerServiceWorker } from './components/services/serviceWorker';
-import { removePredraw } from './present/services/predraw';
+import { removePredraw } from './startApp';
 import {
   installBackButtons,
   installListRoles,

@@ -6,6 +6,14 @@
 /** The template of the start page that holds the app's bundles. */
 export const APP_CODE_ID = 'app-code';
 
+/** The element of the start page that holds its still copy of the first screen (`predraw`). */
+export const PREDRAW_ID = 'predraw';
+
+/** Takes the start page's copy of the first screen away: the app has drawn the screen itself. */
+export function removePredraw(doc: Document = document): void {
+  doc.getElementById(PREDRAW_ID)?.remove();
+}
+
 type Schedule = (run: () => void) => void;
 
 /** Runs `run` once the page has painted its first frame (at once in a hidden page, which paints none). */

@@ -16,8 +16,9 @@ import { glyphs } from '@/resource/icons/glyphs';
 import { getPartsCategories } from './dictionaries';
 import { activityBadge, tenths } from '@/scripts/present/controllers/huangye/activities';
 
-/** The element of the start page that holds the copy. */
-export const PREDRAW_ID = 'predraw';
+import { PREDRAW_ID } from '@/scripts/startApp';
+
+export { PREDRAW_ID };
 
 /** How many messages the copy draws: more than a phone's window shows. */
 const MESSAGE_ROWS = 8;
@@ -278,9 +279,4 @@ export function buildPredraw(
 export function showPredraw(doc: Document, predrawn: Predrawn): void {
   doc.body.append(predrawn.root);
   for (const text of predrawn.root.querySelectorAll<HTMLElement>('.predraw__message-text')) cutRow(text, 2);
-}
-
-/** Takes the copy away: the app has drawn the screen. */
-export function removePredraw(doc: Document = document): void {
-  doc.getElementById(PREDRAW_ID)?.remove();
 }
