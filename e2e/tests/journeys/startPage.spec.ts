@@ -5,7 +5,6 @@ import { READER, read, type Shop } from '../../support/api';
 // app's code is held back; once the code runs, the real screen takes its place with its main content
 // where the copy had it, and only one of the two is left.
 
-
 /** The boxes of the first `n` elements matching `selector` that hold text or a picture. */
 const boxes = (page: Page, selector: string, n = 3) =>
   page.evaluate(
