@@ -202,31 +202,37 @@ export async function startCluster({ durable = false, listen = [], clients = [] 
     ].flatMap(([k, v]) => ['-c', `${k}=${v}`]);
     writeFileSync(log, '');
     if (user.uid !== undefined) chownSync(log, user.uid, user.gid);
-    child = spawn(join(bin, 'postgres'), ['-D', data, ...options], {
-      ...user,
-      cwd: dir,
-      env: { ...process.env, HOME: dir },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    child.stderr.on('data', (chunk) => {
-      try {
-        writeFileSync(log, chunk, { flag: 'a' });
-      } catch {
-        // the folder is being removed
+
+    /** Starts the server over the folder and waits until it takes connections. */
+    const launch = async () => {
+      child = spawn(join(bin, 'postgres'), ['-D', data, ...options], {
+        ...user,
+        cwd: dir,
+        env: { ...process.env, HOME: dir },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      child.stderr.on('data', (chunk) => {
+        try {
+          writeFileSync(log, chunk, { flag: 'a' });
+        } catch {
+          // the folder is being removed
+        }
+      });
+      const until = Date.now() + 30_000;
+      for (;;) {
+        if (exited(child))
+          throw new Error(`PostgreSQL stopped while starting:\n${readFileSync(log, 'utf8')}`);
+        const ready = spawnSync(join(bin, 'pg_isready'), ['-q', '-h', '127.0.0.1', '-p', String(port)]);
+        if (ready.status === 0) break;
+        if (Date.now() > until)
+          throw new Error(`PostgreSQL did not start in 30 s:\n${readFileSync(log, 'utf8')}`);
+        await sleep(100);
       }
-    });
+      guard?.kill();
+      guard = watch(child.pid, dir);
+    };
+    await launch();
 
-    const until = Date.now() + 30_000;
-    for (;;) {
-      if (exited(child)) throw new Error(`PostgreSQL stopped while starting:\n${readFileSync(log, 'utf8')}`);
-      const ready = spawnSync(join(bin, 'pg_isready'), ['-q', '-h', '127.0.0.1', '-p', String(port)]);
-      if (ready.status === 0) break;
-      if (Date.now() > until)
-        throw new Error(`PostgreSQL did not start in 30 s:\n${readFileSync(log, 'utf8')}`);
-      await sleep(100);
-    }
-
-    guard = watch(child.pid, dir);
     const address = (secret) => `postgres://postgres:${secret}@127.0.0.1:${port}/postgres`;
     return {
       url: address(password),
@@ -234,6 +240,21 @@ export async function startCluster({ durable = false, listen = [], clients = [] 
       port,
       dir,
       bin,
+      async crash() {
+        // What a power cut leaves: no checkpoint, the next start replays the write-ahead log.
+        const r = spawnSync(join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'immediate', '-w'], {
+          ...user,
+          cwd: dir,
+          encoding: 'utf8',
+          env: { ...process.env, HOME: dir },
+        });
+        if (r.status !== 0) throw new Error(`pg_ctl stop -m immediate failed:\n${r.stderr || r.stdout}`);
+        if (!exited(child)) await new Promise((r) => child.once('exit', r));
+      },
+      async start() {
+        if (child && !exited(child)) return;
+        await launch();
+      },
       async stop() {
         if (child && !exited(child)) {
           const gone = new Promise((r) => child.once('exit', r));
