@@ -3,6 +3,7 @@
 // moment. After each restart every write answered so far must be there, every picture a record names
 // must open whole, counters must agree with their rows, and SQLite's checks must pass.
 import { readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import type { Cluster } from '../scripts/pg-cluster.mjs';
 import type { DB } from '../server/src/db/database';
 import { sleep, type ServerChild } from './child';
@@ -20,6 +21,9 @@ const DOWN_MS: [number, number] = [200, 1500];
 const AFTER_RESTART_MS = 2500;
 /** Server processes on PostgreSQL (VEROZ_WORKERS). */
 const PG_PROCESSES = Number(process.env.BENCH_CRASH_PG_PROCESSES || 4);
+/** A shop renamed right after the database is back must show in every process within this. */
+const SHOP_COPY_BUDGET_MS = 3000;
+const VISITOR = '7c2d9e4a-1b3f-4c8d-9e6a-crash0000000';
 let pictures = Math.floor(Math.random() * 1e6);
 
 interface Answered {
@@ -34,6 +38,46 @@ interface Answered {
 interface Targets {
   messages: { id: string; authorName: string }[];
   goods: { id: string; name: string; shopId: string; shopName: string }[];
+  /** A listed shop, renamed in database rounds. */
+  shopId?: string;
+}
+
+/** One GET on a connection of its own, so that the next may be served by another process. */
+function getFresh(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent: false, timeout: 5_000 }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => resolve(text));
+      res.on('error', reject);
+    });
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/**
+ * Milliseconds until every process answers the shop's record with `name` (a round of requests on new
+ * connections, four per process, all of them showing it), or null when that takes longer than `budget`.
+ */
+async function everyProcessShows(
+  server: ServerChild,
+  processes: number,
+  shopId: string,
+  name: string,
+  budget: number,
+): Promise<number | null> {
+  const t0 = Date.now();
+  const url = `${server.api}/${VISITOR}/veroz/HuangYe/Shop/${shopId}`;
+  while (Date.now() - t0 < budget) {
+    const answers = await Promise.all(
+      Array.from({ length: 4 * processes }, () => getFresh(url).catch(() => '')),
+    );
+    if (answers.every((a) => a.includes(name))) return Date.now() - t0;
+    await sleep(100);
+  }
+  return null;
 }
 
 async function upload(base: string, bytes: Buffer, name: string): Promise<string | undefined> {
@@ -57,8 +101,14 @@ async function writer(
   tag: string,
   answered: Answered,
   gone: () => boolean,
+  /** Writes sent by every writer so far. */
+  all: { sent: number },
 ): Promise<number> {
   let sent = 0;
+  const count = () => {
+    sent++;
+    all.sent++;
+  };
   for (let k = 0; !gone(); k++) {
     const who = residents[(n + k) % residents.length];
     const urls = writeUrls(server.api, who);
@@ -68,9 +118,9 @@ async function writer(
       case 2: {
         const bytes = pngBytes(++pictures);
         const name = await upload(server.upload, bytes, `${marker}.png`);
-        sent++;
+        count();
         if (!name) break;
-        sent++;
+        count();
         answered.uploads.set(name, bytes);
         if (k % 5 === 0) {
           const a = await postWrite(
@@ -89,20 +139,20 @@ async function writer(
       case 1: {
         const m = t.messages[k % t.messages.length];
         const a = await postWrite(urls.review, who, records.messageComment(who, m, marker), true);
-        sent++;
+        count();
         if (a.outcome === 'ok') answered.comments.add(marker);
         break;
       }
       case 3: {
         const g = t.goods[k % t.goods.length];
         const a = await postWrite(urls.order, who, records.order(who, g, marker), true);
-        sent++;
+        count();
         if (a.outcome === 'ok') answered.orders.add(marker);
         break;
       }
       default: {
         const a = await postWrite(urls.message, who, records.message(who, marker), true);
-        sent++;
+        count();
         if (a.outcome === 'ok') answered.messages.add(marker);
       }
     }
@@ -170,14 +220,17 @@ async function auditRound(
     for (const pic of named) {
       const r = await fetch(`${server.images}/images/${pic}`);
       const got = Buffer.from(await r.arrayBuffer());
-      if (!r.ok || !pngIsWhole(got)) brokenPictures++;
+      if (!r.ok || !pngIsWhole(got)) {
+        brokenPictures++;
+        lostDetail.push(`picture ${pic} named by a record: HTTP ${r.status}, ${got.length} bytes`);
+      }
     }
 
     const { integrity, foreignKeyFaults } = await city.checks(db);
     let counterFaults = 0;
     for (const [id, d] of await counterOffsets(db)) if (d !== (baseline.get(id) ?? 0)) counterFaults++;
     return {
-      lost: lostDetail.length,
+      lost: lostDetail.length - brokenPictures,
       lostDetail,
       brokenPictures,
       integrity,
@@ -238,7 +291,7 @@ interface Totals {
   broken: number;
   counter: number;
   integrityBad: number;
-  /** Database rounds in which the server answered no write after the database came back. */
+  /** Database rounds after which the server took no write, or a process kept showing an old shop. */
   notRecovered: number;
   ok: boolean;
 }
@@ -289,13 +342,14 @@ async function crashOn(city: City, blows: (round: number) => Blow, cluster?: Clu
         goods: await peek.all(
           'SELECT g.id, g.name, g.shopId, s.name AS shopName FROM goods g JOIN shops s ON s.id = g.shopId ORDER BY g.id LIMIT 50',
         ),
+        shopId: await peek.value("SELECT id FROM shops WHERE reviewState = 'approved' ORDER BY id LIMIT 1"),
       };
       baseline = await counterOffsets(peek);
     } finally {
       await peek.close();
     }
-    if (!targets.messages.length || !targets.goods.length) {
-      say('the seed has no messages or goods to write to: OVER');
+    if (!targets.messages.length || !targets.goods.length || !targets.shopId) {
+      say('the seed has no messages, goods or shops to write to: OVER');
       return { ...totals, ok: false };
     }
 
@@ -305,26 +359,54 @@ async function crashOn(city: City, blows: (round: number) => Blow, cluster?: Clu
       let stopped = false;
       void s.exited.then(() => (stopped = true));
       const before = answeredCount(answered);
+      const progress = { sent: 0 };
       const stream = Array.from({ length: WRITERS }, (_, n) =>
-        writer(s, n, residents, targets, `${tag}r${round}`, answered, () => stopped),
+        writer(s, n, residents, targets, `${tag}r${round}`, answered, () => stopped, progress),
       );
       const delay = Math.round(KILL_AFTER_MS[0] + Math.random() * (KILL_AFTER_MS[1] - KILL_AFTER_MS[0]));
       await sleep(delay);
       let how: string;
+      let detail = '';
       let recovered = true;
       if (blow === 'server') {
         await killServer(s);
         how = `server processes killed with SIGKILL after ${String(delay).padStart(4)} ms`;
       } else {
         await cluster!.crash();
+        const downAt = { sent: progress.sent, answered: answeredCount(answered) };
         const down = Math.round(DOWN_MS[0] + Math.random() * (DOWN_MS[1] - DOWN_MS[0]));
         await sleep(down);
+        // Writes sent while the database was down, and how many of them the server called done:
+        // answers to writes that committed just before the stop may still arrive, and the audit
+        // below finds every one of them in the database.
+        const whileDown = {
+          sent: progress.sent - downAt.sent,
+          answered: answeredCount(answered) - downAt.answered,
+        };
+        const startedAt = Date.now();
         await cluster!.start();
+        // A change made at once, while the server may not yet hear the database's notices again: its
+        // copy of the shops must still be read again, in every process.
+        // Not under the tag: the audit takes names under it for records of this stream.
+        const renamed = `renamed r${round} ${tag}`;
+        const db = await city.open();
+        await db.run('UPDATE shops SET name = ? WHERE id = ?', renamed, targets.shopId);
+        await db.close();
         // The same server goes on; it must take writes again without being restarted.
         const backAt = answeredCount(answered);
-        await sleep(AFTER_RESTART_MS);
-        recovered = answeredCount(answered) > backAt;
+        let backAfter: number | null = null;
+        while (Date.now() - startedAt < AFTER_RESTART_MS + 1000) {
+          if (backAfter === null && answeredCount(answered) > backAt) backAfter = Date.now() - startedAt;
+          if (backAfter !== null && Date.now() - startedAt >= AFTER_RESTART_MS) break;
+          await sleep(20);
+        }
         stopped = true;
+        const shown = await everyProcessShows(s, city.workers, targets.shopId!, renamed, SHOP_COPY_BUDGET_MS);
+        recovered = backAfter !== null && shown !== null;
+        detail =
+          `; ${whileDown.sent} sent while down (${whileDown.answered} answered ok), ` +
+          (backAfter === null ? 'none answered after' : `first answered ${backAfter} ms after the start`) +
+          `, a shop renamed then ${shown === null ? `NOT shown by every process in ${SHOP_COPY_BUDGET_MS} ms` : `shown by every process after ${shown} ms`}`;
         how = `database stopped (immediate) after ${String(delay).padStart(4)} ms for ${down} ms`;
       }
       const sent = (await Promise.all(stream)).reduce((x, y) => x + y, 0);
@@ -350,7 +432,7 @@ async function crashOn(city: City, blows: (round: number) => Blow, cluster?: Clu
         `round ${String(round).padStart(2)}: ${how}, ${String(sent).padStart(4)} writes sent, ` +
           `${after - before} answered ok; lost ${a.lost}, broken pictures ${a.brokenPictures}, counters off ${a.counterFaults}, ` +
           `integrity ${a.integrity}${a.foreignKeyFaults ? `, foreign-key faults ${a.foreignKeyFaults}` : ''}` +
-          `${recovered ? '' : ', no write answered after the database came back'} ${ok ? 'ok' : 'OVER'}`,
+          `${detail} ${ok ? 'ok' : 'OVER'}`,
       );
       for (const d of a.lostDetail.slice(0, 3)) say(`  lost: ${d}`);
     }
