@@ -17,7 +17,7 @@ const WRITERS = 6;
 const KILL_AFTER_MS: [number, number] = [150, 2500];
 /** How long a stopped database stays down, uniformly at random. */
 const DOWN_MS: [number, number] = [200, 1500];
-/** The stream goes on this long once the database is back, to see the server take writes again. */
+/** The stream goes on this long once the database answers again; the server must take writes in it. */
 const AFTER_RESTART_MS = 2500;
 /** Server processes on PostgreSQL (VEROZ_WORKERS). */
 const PG_PROCESSES = Number(process.env.BENCH_CRASH_PG_PROCESSES || 4);
@@ -385,6 +385,9 @@ async function crashOn(city: City, blows: (round: number) => Blow, cluster?: Clu
         };
         const startedAt = Date.now();
         await cluster!.start();
+        const readyAt = Date.now();
+        // The same server goes on; it must take writes again without being restarted.
+        const backAt = answeredCount(answered);
         // A change made at once, while the server may not yet hear the database's notices again: its
         // copy of the shops must still be read again, in every process.
         // Not under the tag: the audit takes names under it for records of this stream.
@@ -392,12 +395,9 @@ async function crashOn(city: City, blows: (round: number) => Blow, cluster?: Clu
         const db = await city.open();
         await db.run('UPDATE shops SET name = ? WHERE id = ?', renamed, targets.shopId);
         await db.close();
-        // The same server goes on; it must take writes again without being restarted.
-        const backAt = answeredCount(answered);
         let backAfter: number | null = null;
-        while (Date.now() - startedAt < AFTER_RESTART_MS + 1000) {
-          if (backAfter === null && answeredCount(answered) > backAt) backAfter = Date.now() - startedAt;
-          if (backAfter !== null && Date.now() - startedAt >= AFTER_RESTART_MS) break;
+        while (Date.now() - readyAt < AFTER_RESTART_MS) {
+          if (backAfter === null && answeredCount(answered) > backAt) backAfter = Date.now() - readyAt;
           await sleep(20);
         }
         stopped = true;
@@ -405,7 +405,10 @@ async function crashOn(city: City, blows: (round: number) => Blow, cluster?: Clu
         recovered = backAfter !== null && shown !== null;
         detail =
           `; ${whileDown.sent} sent while down (${whileDown.answered} answered ok), ` +
-          (backAfter === null ? 'none answered after' : `first answered ${backAfter} ms after the start`) +
+          `the database answering again ${readyAt - startedAt} ms after its start, ` +
+          (backAfter === null
+            ? `no write answered in ${AFTER_RESTART_MS} ms after`
+            : `the first write answered ${backAfter} ms after`) +
           `, a shop renamed then ${shown === null ? `NOT shown by every process in ${SHOP_COPY_BUDGET_MS} ms` : `shown by every process after ${shown} ms`}`;
         how = `database stopped (immediate) after ${String(delay).padStart(4)} ms for ${down} ms`;
       }
