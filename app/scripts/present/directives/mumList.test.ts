@@ -124,12 +124,19 @@ describe('rows of one height', () => {
       await nextTick();
     };
     const drawn = () => w.findAll('[data-row]').map((r) => r.text());
-    return { w, state, area, scrollTo, drawn };
+    /** Waits for the spare rows, which follow the first draw once it is painted. */
+    const settle = async () => {
+      await new Promise((done) => setTimeout(done, 50));
+      await nextTick();
+    };
+    return { w, state, area, scrollTo, drawn, settle };
   }
 
-  it('draws the rows on screen and four more each way, and follows the scroll', async () => {
-    const { w, scrollTo, drawn } = long();
+  it('draws the rows on screen first, then four more each way, and follows the scroll', async () => {
+    const { w, scrollTo, drawn, settle } = long();
     await scrollTo(0);
+    expect(drawn()).toEqual(rows(8).map((r) => r.id));
+    await settle();
     expect(drawn()).toEqual(rows(12).map((r) => r.id));
     await scrollTo(100_000 + 50);
     expect(drawn()).toEqual(Array.from({ length: 17 }, (_, i) => 'r' + (996 + i)));
@@ -143,7 +150,8 @@ describe('rows of one height', () => {
   });
 
   it('fills the element of a row that scrolled away with the row coming in', async () => {
-    const { w, scrollTo } = long();
+    const { w, scrollTo, settle } = long();
+    await settle();
     await scrollTo(1000);
     const before = new Map(w.findAll('[data-row]').map((r) => [r.text(), r.element.parentElement]));
     await scrollTo(1100);
@@ -167,7 +175,8 @@ describe('rows of one height', () => {
   });
 
   it('draws the new rows once a page arrives at the end', async () => {
-    const { state, scrollTo, drawn } = long(10);
+    const { state, scrollTo, drawn, settle } = long(10);
+    await settle();
     await scrollTo(200);
     expect(drawn().at(-1)).toBe('r9');
     state.items = rows(20);
