@@ -8,8 +8,18 @@ export interface Cluster {
   dir: string;
   /** Folder of the PostgreSQL programs used (pg_ctl, psql, …). */
   bin: string;
-  /** Shuts the cluster down and removes its folder. */
+  /** The hot standby streaming from it, when one was asked for. */
+  replica?: Replica;
+  /** Shuts the cluster down (its standby too) and removes its folder. */
   stop(): Promise<void>;
+}
+export interface Replica {
+  /** Superuser address of the standby's postgres database, password included: never print it. */
+  url: string;
+  redacted: string;
+  port: number;
+  /** Replays each transaction this long after its commit (0: at once), from the next one on. */
+  applyDelay(ms: number): void;
 }
 export function findPostgres(): string | null;
 export function ensurePostgres(): string;
@@ -20,4 +30,6 @@ export function startCluster(options?: {
   listen?: string[];
   /** Networks (CIDR) whose clients may connect to those, with the password. */
   clients?: string[];
+  /** A hot standby made with pg_basebackup -R, replaying `applyDelayMs` after each commit. */
+  replica?: { applyDelayMs?: number } | null;
 }): Promise<Cluster>;

@@ -7,6 +7,7 @@
 //     keeps the cluster until Ctrl-C, the address in the file it names.
 //
 // --durable keeps fsync on (crash tests); without it the cluster trades durability for speed.
+// --replica adds a streaming standby of it (pg_basebackup -R), its address in VEROZ_TEST_PG_REPLICA_URL.
 // Node's standard library only, so it runs before anything is installed.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -128,12 +129,45 @@ function exited(child) {
   return child.exitCode !== null || child.signalCode !== null;
 }
 
+/** Starts PostgreSQL on `data` and waits until it answers on `port`; its messages go to `log`. */
+async function serve({ bin, user, dir, data, log, port, options }) {
+  writeFileSync(log, '');
+  if (user.uid !== undefined) chownSync(log, user.uid, user.gid);
+  const args = [['port', String(port)], ...options].flatMap(([k, v]) => ['-c', `${k}=${v}`]);
+  const child = spawn(join(bin, 'postgres'), ['-D', data, ...args], {
+    ...user,
+    cwd: dir,
+    env: { ...process.env, HOME: dir },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  child.stderr.on('data', (chunk) => {
+    try {
+      writeFileSync(log, chunk, { flag: 'a' });
+    } catch {
+      // the folder is being removed
+    }
+  });
+  const until = Date.now() + 30_000;
+  for (;;) {
+    if (exited(child)) throw new Error(`PostgreSQL stopped while starting:\n${readFileSync(log, 'utf8')}`);
+    const ready = spawnSync(join(bin, 'pg_isready'), ['-q', '-h', '127.0.0.1', '-p', String(port)]);
+    if (ready.status === 0) return child;
+    if (Date.now() > until) {
+      child.kill('SIGQUIT');
+      throw new Error(`PostgreSQL did not start in 30 s:\n${readFileSync(log, 'utf8')}`);
+    }
+    await sleep(100);
+  }
+}
+
 /**
  * Starts a cluster; answers its `url` (superuser, database postgres), a `redacted` form of it for
  * messages, and `stop()`, which shuts it down and removes its folder. A failed start removes it too.
  * It listens on loopback, and on the addresses `listen` adds for clients from the `clients` networks.
+ * `replica` adds a hot standby streaming from it on loopback (`replica` of the answer), which replays
+ * each transaction `applyDelayMs` after its commit (0: at once).
  */
-export async function startCluster({ durable = false, listen = [], clients = [] } = {}) {
+export async function startCluster({ durable = false, listen = [], clients = [], replica = null } = {}) {
   const bin = ensurePostgres();
   const user = clusterUser();
   const dir = mkdtempSync(join(tmpdir(), 'veroz-pg-'));
@@ -141,20 +175,20 @@ export async function startCluster({ durable = false, listen = [], clients = [] 
   const log = join(dir, 'postgres.log');
   const password = randomBytes(18).toString('hex');
   let child = null;
-  let guard = null;
+  let standby = null;
+  const guards = [];
   let removed = false;
 
   const removeNow = () => {
     if (removed) return;
     removed = true;
-    guard?.kill();
-    if (child && !exited(child)) {
-      // Immediate shutdown: nothing in a throwaway cluster is worth a checkpoint.
-      child.kill('SIGQUIT');
-      const until = Date.now() + 5000;
-      while (running(child.pid) && Date.now() < until)
-        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
-    }
+    for (const guard of guards) guard.kill();
+    // Immediate shutdown: nothing in a throwaway cluster is worth a checkpoint.
+    const live = [standby, child].filter((c) => c && !exited(c));
+    for (const c of live) c.kill('SIGQUIT');
+    const until = Date.now() + 5000;
+    while (live.some((c) => running(c.pid)) && Date.now() < until)
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
     rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   };
   // A test run or a command that dies still takes its cluster with it.
@@ -184,62 +218,112 @@ export async function startCluster({ durable = false, listen = [], clients = [] 
     rmSync(pwfile, { force: true });
     if (init.status !== 0) throw new Error(`initdb failed:\n${init.stderr || init.stdout}`);
     const hba = clients.map((net) => `host all all ${net} scram-sha-256\n`).join('');
-    if (hba) writeFileSync(join(data, 'pg_hba.conf'), hba, { flag: 'a' });
+    // The standby's copy and its stream come over loopback with the superuser's password.
+    const replication = replica ? 'host replication postgres 127.0.0.1/32 scram-sha-256\n' : '';
+    if (hba || replication) writeFileSync(join(data, 'pg_hba.conf'), hba + replication, { flag: 'a' });
 
     const port = await freePort();
-    const options = [
-      ['listen_addresses', ['127.0.0.1', ...listen].join(',')],
-      ['port', String(port)],
-      ['unix_socket_directories', dir],
-      ['max_connections', '300'],
-      ...(durable
-        ? []
-        : [
-            ['fsync', 'off'],
-            ['synchronous_commit', 'off'],
-            ['full_page_writes', 'off'],
-          ]),
-    ].flatMap(([k, v]) => ['-c', `${k}=${v}`]);
-    writeFileSync(log, '');
-    if (user.uid !== undefined) chownSync(log, user.uid, user.gid);
-    child = spawn(join(bin, 'postgres'), ['-D', data, ...options], {
-      ...user,
-      cwd: dir,
-      env: { ...process.env, HOME: dir },
-      stdio: ['ignore', 'ignore', 'pipe'],
+    const speed = durable
+      ? []
+      : [
+          ['fsync', 'off'],
+          ['synchronous_commit', 'off'],
+          ['full_page_writes', 'off'],
+        ];
+    child = await serve({
+      bin,
+      user,
+      dir,
+      data,
+      log,
+      port,
+      options: [
+        ['listen_addresses', ['127.0.0.1', ...listen].join(',')],
+        ['unix_socket_directories', dir],
+        ['max_connections', '300'],
+        ...(replica
+          ? [
+              ['wal_level', 'replica'],
+              ['max_wal_senders', '4'],
+            ]
+          : []),
+        ...speed,
+      ],
     });
-    child.stderr.on('data', (chunk) => {
-      try {
-        writeFileSync(log, chunk, { flag: 'a' });
-      } catch {
-        // the folder is being removed
-      }
-    });
+    guards.push(watch(child.pid, dir));
+    const address = (secret, at = port) => `postgres://postgres:${secret}@127.0.0.1:${at}/postgres`;
 
-    const until = Date.now() + 30_000;
-    for (;;) {
-      if (exited(child)) throw new Error(`PostgreSQL stopped while starting:\n${readFileSync(log, 'utf8')}`);
-      const ready = spawnSync(join(bin, 'pg_isready'), ['-q', '-h', '127.0.0.1', '-p', String(port)]);
-      if (ready.status === 0) break;
-      if (Date.now() > until)
-        throw new Error(`PostgreSQL did not start in 30 s:\n${readFileSync(log, 'utf8')}`);
-      await sleep(100);
+    let replicaAnswer;
+    if (replica) {
+      const standbyData = join(dir, 'standby');
+      const copy = spawnSync(
+        join(bin, 'pg_basebackup'),
+        [
+          '-D',
+          standbyData,
+          '-R',
+          '-X',
+          'stream',
+          '-c',
+          'fast',
+          '-h',
+          '127.0.0.1',
+          '-p',
+          String(port),
+          '-U',
+          'postgres',
+        ],
+        { ...user, cwd: dir, encoding: 'utf8', env: { ...process.env, HOME: dir, PGPASSWORD: password } },
+      );
+      if (copy.status !== 0) throw new Error(`pg_basebackup failed:\n${copy.stderr || copy.stdout}`);
+      // In the file a reload reads: options given on the command line could not be changed later.
+      const autoConf = join(standbyData, 'postgresql.auto.conf');
+      const applyDelay = (ms) =>
+        writeFileSync(autoConf, `recovery_min_apply_delay = '${Math.max(0, Math.floor(ms))}ms'\n`, {
+          flag: 'a',
+        });
+      applyDelay(replica.applyDelayMs ?? 0);
+      const standbyPort = await freePort();
+      standby = await serve({
+        bin,
+        user,
+        dir,
+        data: standbyData,
+        log: join(dir, 'standby.log'),
+        port: standbyPort,
+        options: [
+          ['listen_addresses', '127.0.0.1'],
+          ['unix_socket_directories', dir],
+          ['max_connections', '300'],
+          ['hot_standby', 'on'],
+          ...speed,
+        ],
+      });
+      guards.push(watch(standby.pid, dir));
+      replicaAnswer = {
+        url: address(password, standbyPort),
+        redacted: address('***', standbyPort),
+        port: standbyPort,
+        /** Replays each transaction this long after its commit, from the next one on. */
+        applyDelay(ms) {
+          applyDelay(ms);
+          standby.kill('SIGHUP');
+        },
+      };
     }
 
-    guard = watch(child.pid, dir);
-    const address = (secret) => `postgres://postgres:${secret}@127.0.0.1:${port}/postgres`;
     return {
       url: address(password),
       redacted: address('***'),
       port,
       dir,
       bin,
+      replica: replicaAnswer,
       async stop() {
-        if (child && !exited(child)) {
-          const gone = new Promise((r) => child.once('exit', r));
-          child.kill('SIGQUIT');
-          await Promise.race([gone, sleep(10_000)]);
-        }
+        const live = [standby, child].filter((c) => c && !exited(c));
+        const gone = Promise.all(live.map((c) => new Promise((r) => c.once('exit', r))));
+        for (const c of live) c.kill('SIGQUIT');
+        await Promise.race([gone, sleep(10_000)]);
         removeNow();
         process.removeListener('exit', removeNow);
       },
@@ -256,19 +340,23 @@ async function main() {
   const split = argv.indexOf('--');
   const own = split < 0 ? argv : argv.slice(0, split);
   const command = split < 0 ? [] : argv.slice(split + 1);
-  const unknown = own.filter((a) => a !== '--durable');
+  const unknown = own.filter((a) => a !== '--durable' && a !== '--replica');
   if (unknown.length || (split >= 0 && command.length === 0)) {
-    console.error('usage: node scripts/pg-cluster.mjs [--durable] [-- <command> [arguments]]');
+    console.error('usage: node scripts/pg-cluster.mjs [--durable] [--replica] [-- <command> [arguments]]');
     process.exit(2);
   }
   let cluster;
   try {
-    cluster = await startCluster({ durable: own.includes('--durable') });
+    cluster = await startCluster({
+      durable: own.includes('--durable'),
+      replica: own.includes('--replica') ? {} : null,
+    });
   } catch (err) {
     console.error(err.message);
     process.exit(1);
   }
   console.error(`PostgreSQL cluster at ${cluster.redacted} (${cluster.dir})`);
+  if (cluster.replica) console.error(`Its streaming replica at ${cluster.replica.redacted}`);
   let stopping = false;
   const stop = async (code) => {
     if (stopping) return;
@@ -278,14 +366,20 @@ async function main() {
   };
   if (command.length === 0) {
     const file = join(cluster.dir, 'url');
-    writeFileSync(file, `${cluster.url}\n`, { mode: 0o600 });
+    writeFileSync(file, `${cluster.url}\n${cluster.replica ? `${cluster.replica.url}\n` : ''}`, {
+      mode: 0o600,
+    });
     console.error(`Its address with the password is in ${file}. Ctrl-C stops and removes it.`);
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
     return;
   }
   const run = spawn(command[0], command.slice(1), {
     stdio: 'inherit',
-    env: { ...process.env, VEROZ_TEST_PG_URL: cluster.url },
+    env: {
+      ...process.env,
+      VEROZ_TEST_PG_URL: cluster.url,
+      ...(cluster.replica ? { VEROZ_TEST_PG_REPLICA_URL: cluster.replica.url } : {}),
+    },
   });
   // The command gets the terminal's Ctrl-C itself; the cluster goes once the command has ended.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => run.kill(signal));

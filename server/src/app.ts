@@ -16,6 +16,7 @@ import { createOrderMail, type OrderMail } from './mail/orders';
 import { loggerOptions } from './plugins/logging';
 import { observe } from './plugins/observe';
 import { prettyStream } from './plugins/prettyLog';
+import { replicaReads } from './plugins/replicaReads';
 import { imagesRepo } from './repos/images';
 import { accountRoutes } from './routes/accounts';
 import { placeRoutes } from './routes/place';
@@ -100,6 +101,8 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
     routerOptions: { maxParamLength: 2000 },
     frameworkErrors: withSecurityHeaders(frameworkErrors),
   });
+  // Only beside a replica: the request scope costs every request a little.
+  if (settings.replicaUrl) replicaReads(api);
   const ctx: RouteContext = { db, settings, orderMail: createOrderMail(db, settings, api.log) };
   api.decorate('db', db);
   api.decorate('settings', settings);

@@ -1,6 +1,6 @@
 // What the server tells the person who started it, once every listener is up, and when a port is taken.
 import type { Listening } from './app';
-import { describeDatabase } from './db/database';
+import { describeAddress, describeDatabase } from './db/database';
 import { outboxDir } from './mail/mailer';
 import type { Settings } from './settings';
 import { DEMO_USER } from './seed/seed';
@@ -23,6 +23,9 @@ export function banner(settings: Settings, at: Listening): string {
     ['mail codes', mail],
     ['data', settings.dataDir],
     ['database', describeDatabase(settings)],
+    ...(settings.replicaUrl
+      ? [['reads', `also on ${describeAddress(settings.replicaUrl)}`] as [string, string]]
+      : []),
     ['metrics', at.metrics ? `${at.metrics}/metrics` : 'off'],
     [
       'logs',

@@ -78,6 +78,9 @@ async function serve(s: Settings, worker: boolean) {
   }
 }
 
+const RESTART_FIRST_MS = 1000;
+const RESTART_LAST_MS = 30_000;
+
 /** The first process of several: seeds, starts the others, keeps their number up, stops them at the end. */
 async function lead(processes: number) {
   const db = await open();
@@ -88,32 +91,54 @@ async function lead(processes: number) {
   }
   let closing = false;
   let started = 0;
+  let announced = false;
+  // Restarts wait longer after each process that ended before it could listen (a database that is
+  // down, a port taken), so a fault that lasts is not retried in a tight loop; a process that
+  // listens resets the wait.
+  let wait = RESTART_FIRST_MS;
+  const listened = new Set<number>();
   const fork = () => {
     const w = cluster.fork();
     w.on('message', (m: { listening?: Listening }) => {
+      if (!m.listening) return;
+      listened.add(w.id);
+      wait = RESTART_FIRST_MS;
       // The ports are shared, so every process listens on the same addresses.
-      if (m.listening && ++started === processes) announce(m.listening, processes);
+      if (++started === processes && !announced) {
+        announced = true;
+        announce(m.listening, processes);
+      }
     });
   };
   cluster.on('exit', (w, code, signal) => {
     if (closing) {
       if (Object.keys(cluster.workers ?? {}).length === 0) {
         console.log('veroz server: stopped');
-        process.exit(0);
+        process.exit();
       }
       return;
     }
-    console.error(`veroz server: process ${w.process.pid} ended (${signal ?? code}), starting another`);
-    // A process that cannot even start would be restarted in a tight loop.
-    setTimeout(fork, 1000);
+    const hadListened = listened.delete(w.id);
+    if (!announced && !hadListened) {
+      // A process that cannot start the first time (it said why) would fail the same way again.
+      console.error('veroz server: a process could not start, closing every process');
+      stop('start failed', 1);
+      return;
+    }
+    console.error(
+      `veroz server: process ${w.process.pid} ended (${signal ?? code}), starting another in ${wait / 1000} s`,
+    );
+    setTimeout(fork, wait);
+    if (!hadListened) wait = Math.min(wait * 2, RESTART_LAST_MS);
   });
-  const stop = (signal: string) => {
+  const stop = (reason: string, exitCode = 0) => {
     if (closing) return;
     closing = true;
     if (terminal) process.stdout.write('\n');
-    console.log(`veroz server: ${signal}, closing every process`);
+    console.log(`veroz server: ${reason}, closing every process`);
+    process.exitCode = exitCode;
     const running = Object.values(cluster.workers ?? {});
-    if (running.length === 0) process.exit(0);
+    if (running.length === 0) process.exit(exitCode);
     for (const w of running) w?.process.kill('SIGTERM');
   };
   process.on('SIGINT', () => stop('SIGINT'));

@@ -47,6 +47,19 @@ describe('settings', () => {
       /^VEROZ_DATABASE_URL must be a postgres:\/\/ address$/,
     ],
     [{ VEROZ_WORKERS: '65' }, /VEROZ_WORKERS must be at most 64/],
+    [
+      { VEROZ_DATABASE_REPLICA_URL: 'postgres://veroz:secret@db2/veroz' },
+      /^VEROZ_DATABASE_REPLICA_URL needs VEROZ_DATABASE_URL: .*never alone$/,
+    ],
+    [
+      {
+        VEROZ_DATABASE_URL: 'postgres://veroz:secret@db1/veroz',
+        VEROZ_DATABASE_REPLICA_URL: 'db2.internal:5432',
+      },
+      /^VEROZ_DATABASE_REPLICA_URL must be a postgres:\/\/ address$/,
+    ],
+    [{ VEROZ_REPLICA_STICKY_MS: '0' }, /VEROZ_REPLICA_STICKY_MS/],
+    [{ VEROZ_REPLICA_MAX_LAG_MS: 'a while' }, /VEROZ_REPLICA_MAX_LAG_MS/],
     [{ VEROZ_LOGIN_FAILURES_PER_HOUR: '0' }, /VEROZ_LOGIN_FAILURES_PER_HOUR/],
     [{ VEROZ_CODE_FAILURES_PER_DAY: 'lots' }, /VEROZ_CODE_FAILURES_PER_DAY/],
     [{ VEROZ_HASH_QUEUE: '-1' }, /VEROZ_HASH_QUEUE/],
@@ -84,6 +97,9 @@ describe('settings', () => {
       placeKey: 'veroz-place-key',
       mail: { transport: 'outbox', from: 'no-reply@veroz.localhost', insecure: false },
       writeThread: true,
+      replicaUrl: null,
+      replicaStickyMs: 5000,
+      replicaMaxLagMs: 5000,
     });
     expect(loadSettings({ VEROZ_WRITES_PER_HOUR: 'publish=5' }).writesPerHour).toMatchObject({
       publish: 5,

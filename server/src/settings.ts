@@ -32,6 +32,15 @@ export interface Settings {
    * holds a password: never log or show it whole.
    */
   databaseUrl: string | null;
+  /**
+   * A streaming replica of that PostgreSQL for plain reads (VEROZ_DATABASE_REPLICA_URL); it holds a
+   * password too.
+   */
+  replicaUrl: string | null;
+  /** A resident's reads go to the primary this long after their last write (VEROZ_REPLICA_STICKY_MS). */
+  replicaStickyMs: number;
+  /** A replica further behind than this is left aside until it catches up (VEROZ_REPLICA_MAX_LAG_MS). */
+  replicaMaxLagMs: number;
   /** Server processes sharing the four ports (VEROZ_WORKERS). */
   workers: number;
   imagesDir: string;
@@ -278,6 +287,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = fa
   // The message never repeats the address: it may hold a password.
   if (databaseUrl !== null && !/^postgres(ql)?:$/.test(URL.parse(databaseUrl)?.protocol ?? ''))
     throw new SettingsError('VEROZ_DATABASE_URL must be a postgres:// address');
+  const replicaUrl = env.VEROZ_DATABASE_REPLICA_URL || null;
+  if (replicaUrl !== null && databaseUrl === null)
+    throw new SettingsError(
+      'VEROZ_DATABASE_REPLICA_URL needs VEROZ_DATABASE_URL: a replica serves reads beside its PostgreSQL primary, never alone',
+    );
+  if (replicaUrl !== null && !/^postgres(ql)?:$/.test(URL.parse(replicaUrl)?.protocol ?? ''))
+    throw new SettingsError('VEROZ_DATABASE_REPLICA_URL must be a postgres:// address');
+  const replicaStickyMs = positive(env, 'VEROZ_REPLICA_STICKY_MS', 5000);
+  // Past the window a resident reads the replica again, so one further behind would hide their write.
+  const replicaMaxLagMs = positive(env, 'VEROZ_REPLICA_MAX_LAG_MS', replicaStickyMs);
   const workers = positive(env, 'VEROZ_WORKERS', 1);
   if (workers > 64) throw new SettingsError('VEROZ_WORKERS must be at most 64');
   const placeKey = secret(env, 'VEROZ_PLACE_KEY', PLACE_KEY, production);
@@ -292,6 +311,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, terminal = fa
     dataDir,
     dbFile: join(dataDir, 'veroz.db'),
     databaseUrl,
+    replicaUrl,
+    replicaStickyMs,
+    replicaMaxLagMs,
     workers,
     imagesDir: join(dataDir, 'images'),
     imageBase: `http://${imageHost}/`,

@@ -1,7 +1,8 @@
 // VEROZ_WORKERS=2 on either engine (on SQLite, two processes over one WAL file): the processes answer
 // as one server. Every request opens a connection of its own, so the cluster hands them out in turn.
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDataDir, launchServer, removeDataDir, type ServerChild } from '../../bench/child';
 import { postWrite, records, register, writeUrls } from '../../bench/residents';
@@ -147,4 +148,24 @@ describe('several server processes, either engine', () => {
     expect(now).toContain(survivor);
     expect(now).not.toContain(victim);
   }, 30_000);
+});
+
+describe.skipIf(ENGINE === 'postgres')('several server processes that cannot start', () => {
+  it('close together with the reason rather than retrying for ever', async () => {
+    const taken = createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+    const port = String((taken.address() as AddressInfo).port);
+    const dataDir = freshDataDir();
+    try {
+      const started = Date.now();
+      const launch = launchServer(dataDir, { VEROZ_WORKERS: '2', VEROZ_API_PORT: port });
+      await expect(launch).rejects.toThrow(
+        /exited \(1\) before it listened[\s\S]*is taken by another program[\s\S]*could not start, closing every process/,
+      );
+      expect(Date.now() - started).toBeLessThan(60_000);
+    } finally {
+      taken.close();
+      removeDataDir(dataDir);
+    }
+  }, 90_000);
 });

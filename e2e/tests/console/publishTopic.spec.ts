@@ -33,6 +33,14 @@ test('an operator publishes a topic with a picture; a phone finds it from the ho
   await page.getByRole('button', { name: '新建专题' }).click();
   await page.locator('input[name="name"]').fill(title);
   await page.locator('textarea[name="abstract"]').fill('恩施硒茶节期间全城茶馆优惠');
+  // A drawing with a script in it is no picture: the operator reads why, and the cover stays empty.
+  await page.getByLabel('上传封面').setInputFiles({
+    name: 'cover.svg',
+    mimeType: 'image/svg+xml',
+    buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+  });
+  await expect(page.locator('.el-message--error')).toContainText('只能上传 PNG、JPEG、GIF 或 WebP 图片');
+  await expect(page.locator('.picture img')).toHaveCount(0);
   await page.getByLabel('上传封面').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PNG });
   await expect(page.locator('.picture img')).toBeVisible();
   const editor = page.locator('.ProseMirror');
@@ -52,11 +60,16 @@ test('an operator publishes a topic with a picture; a phone finds it from the ho
   await shot(page, 'topic-edit');
   const id = new URL(page.url()).pathname.split('/').pop()!;
 
-  // The audit log has the creation.
+  // The audit log has the creation, in words, and its action filter lists the same words.
   await page.getByRole('menuitem', { name: '操作日志' }).click();
-  await expect(
-    page.locator('.el-table__row').filter({ hasText: id }).filter({ hasText: 'create' }),
-  ).toBeVisible();
+  const created = page.locator('.el-table__row').filter({ hasText: id });
+  await expect(created).toContainText('新建');
+  await expect(created).toContainText('专题');
+  await expect(page.locator('.el-table__row').filter({ hasText: 'signIn' })).toHaveCount(0);
+  await page.locator('.el-select', { hasText: /^操作$/ }).click();
+  await page.getByRole('option', { name: '登录', exact: true }).click();
+  await expect(page.locator('.el-table__row').first()).toContainText('登录会话');
+  await expect(page.locator('.el-table__row').filter({ hasText: id })).toHaveCount(0);
   await shot(page, 'audit');
 
   const phone = await browser.newContext({
@@ -97,6 +110,21 @@ test('the console refuses a wrong password and keeps its pages behind the sign-i
   await page.getByLabel('密码', { exact: true }).fill('not-the-password');
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.getByText('名称或密码错误')).toBeVisible();
+  // A server whose password checks are all taken says so; one browser within the sign-in limits cannot
+  // fill that queue, so this one answer is the server's busy answer as it sends it.
+  await page.route(
+    '**/console/api/session',
+    (route) =>
+      route.fulfill({
+        status: 503,
+        headers: { 'retry-after': '5' },
+        contentType: 'application/json',
+        body: JSON.stringify({ error: '服务器繁忙，请稍后再试' }),
+      }),
+    { times: 1 },
+  );
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText('服务器繁忙，请稍后再试')).toBeVisible();
   await page.getByLabel('密码', { exact: true }).fill(op.password);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.getByRole('heading', { name: '操作日志' })).toBeVisible();

@@ -131,6 +131,38 @@ test.describe('my shop', () => {
     await shot(page, 'my-shop-goods');
     await row.locator('[data-toggle-hidden]').tap();
     await expect(row.locator('[data-hidden-mark]')).toHaveCount(0);
+    // The row's picture comes at the size its box shows, in a box that does not move.
+    const thumb = row.locator('img').first();
+    await expect(thumb).toHaveAttribute('srcset', /\?w=120 1x, .*\?w=240 2x$/);
+    await expect(thumb).toHaveJSProperty('complete', true);
+    expect(
+      await thumb.evaluate((img: HTMLImageElement) => [img.width, img.height, img.naturalWidth > 0]),
+    ).toEqual([72, 72, true]);
+
+    // Offline, a save says it needs the network and sends nothing; what was typed waits as a draft
+    // through leaving the screen, and goes once the save is taken.
+    await row.locator('[data-edit]').tap();
+    await editor.locator('[data-field="name"] input').fill(goodsName + '礼盒');
+    await page.context().setOffline(true);
+    await editor.locator('[data-editor-save]').tap();
+    await expect(page.getByText('网络不可用，请联网后重试')).toBeVisible();
+    await expect(editor).toBeVisible();
+    await page.context().setOffline(false);
+    const kept = await asMerchant<ManagedGoods[]>(owner, 'GET', `merchant/shops/${shop.id}/goods?page=1`);
+    expect(kept.find((g) => g.name?.startsWith(goodsName))?.name).toBe(goodsName);
+    await editor.locator('.van-popup__close-icon').tap();
+    await expect(editor).toBeHidden();
+    await page.locator('.van-nav-bar__left').tap();
+    await expect(page.locator('[data-shop-name]')).toBeVisible();
+    await page.locator('[data-section="tab.meShopGoods"]').tap();
+    await row.locator('[data-edit]').tap();
+    await expect(editor.locator('[data-field="name"] input')).toHaveValue(goodsName + '礼盒');
+    await editor.locator('[data-editor-save]').tap();
+    await expect(page.getByText('保存成功')).toBeVisible();
+    await expect(page.locator('[data-goods]').filter({ hasText: goodsName + '礼盒' })).toHaveCount(1);
+    await page.locator('[data-add]').tap();
+    await expect(editor.locator('[data-field="name"] input')).toHaveValue('');
+    await editor.locator('.van-popup__close-icon').tap();
     await page.locator('.van-nav-bar__left').tap();
 
     // Activities: a 折 with its discount, running from today.

@@ -6,7 +6,14 @@ import { newId } from '../db/ids';
 import { cstDate } from '../db/time';
 import type { Mailer } from '../mail/mailer';
 import { IMAGE_NAME } from '../upload/store';
-import { HashQueueFull, hashPassword, prepareDummy, verifyAgainstDummy, verifyPassword } from './password';
+import {
+  HASHING_BUSY,
+  HashQueueFull,
+  hashPassword,
+  prepareDummy,
+  verifyAgainstDummy,
+  verifyPassword,
+} from './password';
 import { accountLimiter, type AccountLimiter } from './rateLimit';
 import type { Settings } from '../settings';
 import { issueToken, revokeTokens, verifyToken } from './tokens';
@@ -32,7 +39,7 @@ const fail = (content: string): Answer => ({ status: 'fail', content });
 const TOO_MANY = fail('尝试过于频繁，请稍后再试');
 const WRONG_LOGIN = '用户名或密码错误';
 const WRONG_CODE = '验证码错误或已过期，请重新获取';
-const BUSY = fail('服务器繁忙，请稍后再试');
+const BUSY = fail(HASHING_BUSY);
 
 /** A refused hash answers "busy" at once; any other error stays an error. */
 async function unlessBusy<T>(work: () => Promise<T>): Promise<T | Answer> {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, OWASP_COST, verifyAgainstDummy, verifyPassword } from './password';
+import {
+  capHashQueue,
+  hashPassword,
+  HashQueueFull,
+  OWASP_COST,
+  verifyAgainstDummy,
+  verifyPassword,
+} from './password';
 
 const cheap = { N: 2 ** 4, r: 8, p: 1 };
 
@@ -35,5 +42,22 @@ describe('password hashing', () => {
 
   it('the dummy check answers false', async () => {
     expect(await verifyAgainstDummy('whatever', { N: 2 ** 5, r: 8, p: 1 })).toBe(false);
+  });
+
+  it('makes the dummy again after a full queue refused it, instead of failing every unknown name', async () => {
+    const cost = { N: 2 ** 6, r: 8, p: 1 };
+    // Two slow hashes take both slots; with no room to wait, the first dummy is refused.
+    const slow = [
+      hashPassword('a', { N: 2 ** 14, r: 8, p: 1 }),
+      hashPassword('b', { N: 2 ** 14, r: 8, p: 1 }),
+    ];
+    capHashQueue(0);
+    try {
+      await expect(verifyAgainstDummy('x', cost)).rejects.toBeInstanceOf(HashQueueFull);
+    } finally {
+      capHashQueue(Infinity);
+    }
+    await Promise.all(slow);
+    expect(await verifyAgainstDummy('x', cost)).toBe(false);
   });
 });

@@ -28,6 +28,9 @@ let running = 0;
 const queue: (() => void)[] = [];
 let maxWaiting = Infinity;
 
+/** What a sign-in refused for a full hashing queue tells the user, in the app and in the console. */
+export const HASHING_BUSY = '服务器繁忙，请稍后再试';
+
 /** A hash refused because too many wait already: the caller answers "busy" at once. */
 export class HashQueueFull extends Error {
   constructor() {
@@ -95,7 +98,12 @@ const dummies = new Map<number, Promise<string>>();
 
 function dummyHash(cost: ScryptCost): Promise<string> {
   let dummy = dummies.get(cost.N);
-  if (!dummy) dummies.set(cost.N, (dummy = hashPassword('not-a-password', cost)));
+  if (!dummy) {
+    dummy = hashPassword('not-a-password', cost);
+    dummies.set(cost.N, dummy);
+    // A hash refused (the queue full) is made again next time rather than kept as a failure for good.
+    dummy.catch(() => dummies.delete(cost.N));
+  }
   return dummy;
 }
 

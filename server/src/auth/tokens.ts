@@ -1,6 +1,7 @@
 // Sign-in tokens: 32 random bytes given to the app once, kept here only as their SHA-256.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { DB } from '../db/database';
+import { primaryReads, residentIs } from '../db/replica';
 import { tokensRepo } from '../repos/tokens';
 
 /** A token stays good this long after sign-in, unless a password reset revokes it first. */
@@ -32,15 +33,21 @@ export async function verifyToken(
 ): Promise<{ userId: string } | null> {
   if (typeof userName !== 'string' || typeof token !== 'string' || token.length !== 43) return null;
   const s = tokensRepo(db);
-  const userId = await s.userIdOf(userName);
+  // On the primary: a token issued a moment ago may not have reached a replica yet.
+  const { userId, hashes } = await primaryReads(async () => {
+    const id = await s.userIdOf(userName);
+    return { userId: id, hashes: id ? await s.liveHashes(id, now) : [] };
+  });
   if (!userId) return null;
   const given = sha256(token);
   let match = false;
   // Every stored hash is compared in full, so the time taken says nothing about how close a guess came.
-  for (const stored of await s.liveHashes(userId, now)) {
+  for (const stored of hashes) {
     if (timingSafeEqual(given, Buffer.from(stored, 'hex'))) match = true;
   }
-  return match ? { userId } : null;
+  if (!match) return null;
+  residentIs(userId);
+  return { userId };
 }
 
 /**
@@ -53,8 +60,11 @@ export async function tokenOwner(
   now = Date.now(),
 ): Promise<{ userId: string } | null> {
   if (token.length !== 43) return null;
-  const userId = await tokensRepo(db).ownerOf(sha256(token).toString('hex'), now);
-  return userId ? { userId } : null;
+  const hash = sha256(token).toString('hex');
+  const userId = await primaryReads(() => tokensRepo(db).ownerOf(hash, now));
+  if (!userId) return null;
+  residentIs(userId);
+  return { userId };
 }
 
 /** Signs the user out everywhere (after a password reset). */

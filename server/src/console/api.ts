@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../app';
+import { HASHING_BUSY } from '../auth/password';
 import { ErrorAnswer, SessionAnswer, SignIn } from '../schemas/console';
 import { approvalRoutes } from './approvals';
 import { contentRoutes } from './content';
@@ -27,6 +28,8 @@ export interface ConsoleContext extends RouteContext {
 }
 
 const CHANGES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+/** Seconds a sign-in refused as busy is told to wait; a hash takes well under one. */
+const BUSY_RETRY_S = 5;
 /**
  * A merchant's account reaches its session, the picture upload and its own shop's pages (not the
  * choice of the shop's merchant); an operator's reaches everything.
@@ -109,12 +112,17 @@ export async function consoleApi(root: FastifyInstance, ctx: RouteContext): Prom
   app.post(
     '/session',
     {
-      schema: { body: SignIn, response: { 200: SessionAnswer, 401: ErrorAnswer, 429: ErrorAnswer } },
+      schema: {
+        body: SignIn,
+        response: { 200: SessionAnswer, 401: ErrorAnswer, 429: ErrorAnswer, 503: ErrorAnswer },
+      },
       bodyLimit: 4096,
     },
     async (req, reply) => {
       const op = await sessions.signIn(req.ip, req.body.name, req.body.password);
       if (op === 'limited') return refuse(reply, 429, '尝试过于频繁，请稍后再试');
+      // Too many passwords wait to be checked: the operator tries again in a moment.
+      if (op === 'busy') return refuse(reply.header('retry-after', String(BUSY_RETRY_S)), 503, HASHING_BUSY);
       if (!op) return refuse(reply, 401, '名称或密码错误');
       reply.setCookie(COOKIE, op.sessionId, cookieOptions(req));
       return sessionAnswer(op, op.sessionId);

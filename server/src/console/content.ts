@@ -18,7 +18,7 @@ import {
   Topic,
   Video,
 } from '../schemas/console';
-import { sniffPicture } from '../upload/sniff';
+import { acceptPicture, NOT_A_PICTURE, tooLarge } from '../upload/accept';
 import { IMAGE_NAME, storePicture } from '../upload/store';
 import { datesProblem } from '../ext/shopInput';
 import { refuse, type ConsoleContext } from './api';
@@ -182,7 +182,7 @@ export async function contentRoutes(root: FastifyInstance, ctx: ConsoleContext):
     content: sanitizeRichText(req.body.content),
   }));
 
-  // Pictures go into the same store the app's uploads use, checked by their bytes.
+  // Pictures pass the same check as the app's uploads and go into the same store.
   app.post('/pictures', async (req, reply) => {
     if (!req.isMultipart()) return refuse(reply, 415, '请以 multipart/form-data 上传一张图片');
     let bytes: Buffer | undefined;
@@ -191,13 +191,13 @@ export async function contentRoutes(root: FastifyInstance, ctx: ConsoleContext):
       bytes = await file?.toBuffer();
     } catch (err) {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-        return refuse(reply, 413, `图片不能超过 ${Math.floor(settings.uploadMaxBytes / 1024 / 1024)} MB`);
+        return refuse(reply, 413, tooLarge(settings.uploadMaxBytes));
       return refuse(reply, 400, '上传内容无法读取');
     }
     if (!bytes || bytes.length === 0) return refuse(reply, 400, '没有收到图片');
-    const kind = sniffPicture(bytes);
-    if (!kind) return refuse(reply, 415, '只能上传 PNG、JPEG、GIF 或 WebP 图片');
-    const name = await storePicture(settings.imagesDir, bytes, kind);
+    const clean = await acceptPicture(bytes);
+    if (!clean) return refuse(reply, 415, NOT_A_PICTURE);
+    const name = await storePicture(settings.imagesDir, clean.bytes, clean.kind);
     await repo.recordPicture(name, ctx.actor(req));
     return reply.code(201).send({ name, url: `${settings.imageBase}images/${name}` });
   });

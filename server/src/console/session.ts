@@ -4,6 +4,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import type { DB } from '../db/database';
 import { newId } from '../db/ids';
 import {
+  HashQueueFull,
   hashPassword,
   prepareDummy,
   verifyAgainstDummy,
@@ -118,14 +119,23 @@ export function createSessions(db: DB, s: SessionSettings) {
   );
 
   return {
-    /** 'limited' when the address or the account has used its tries; null when name or password is wrong. */
+    /**
+     * 'limited' when the address or the account has used its tries; 'busy' when too many passwords wait
+     * to be checked already; null when name or password is wrong.
+     */
     async signIn(address: string, name: string, password: string) {
       if (!(await limiter.take(address, name))) return 'limited' as const;
       const found = await repo.byName(name);
-      const good =
-        found && password.length <= LONGEST
-          ? await verifyPassword(password, found.passwordHash)
-          : await verifyAgainstDummy(password.slice(0, LONGEST), s.cost);
+      let good: boolean;
+      try {
+        good =
+          found && password.length <= LONGEST
+            ? await verifyPassword(password, found.passwordHash)
+            : await verifyAgainstDummy(password.slice(0, LONGEST), s.cost);
+      } catch (err) {
+        if (err instanceof HashQueueFull) return 'busy' as const;
+        throw err;
+      }
       if (!found || !good) return null;
       // A fresh id at every sign-in, so an id planted before it is worth nothing after.
       const sessionId = randomBytes(32).toString('base64url');

@@ -58,6 +58,7 @@ beforeAll(async () => {
     INSERT INTO account_limits (kind, key, tokens, at) VALUES ('login', 'SomeOne', 0.1, 9), ('login', 'zed', 2.5, 9);
     INSERT INTO known_devices (device, lastSeen) VALUES ('d1', 10);
     INSERT INTO upload_attempts (address, at, bytes) VALUES ('127.0.0.1', 11, 12345);
+    INSERT INTO recent_writes (userId, primaryUntil) VALUES ('${user}', 9007199254740993);
     INSERT INTO order_changes (orderId, fromState, toState, at, userId, operatorId, byName, reason)
       SELECT id, 0, -2, 13, NULL, 'o1', 'Chief', '缺货 ''今天''' FROM orders ORDER BY id LIMIT 1;
   `);

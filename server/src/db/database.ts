@@ -3,7 +3,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openPostgres } from './postgres';
+import { openPostgres, PgDb } from './postgres';
+import { withReplica } from './replica';
 import { openSqlite } from './sqlite';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -73,21 +74,44 @@ export interface DatabaseTarget {
   databaseUrl?: string | null;
   /** Server processes that open it (VEROZ_WORKERS). */
   workers?: number;
+  /** A streaming replica of the PostgreSQL for plain reads, and how it is used (see ./replica.ts). */
+  replicaUrl?: string | null;
+  replicaStickyMs?: number;
+  replicaMaxLagMs?: number;
 }
 
-/** The database as messages name it: the file, or the address with its password left out. */
-export function describeDatabase(target: DatabaseTarget): string {
-  if (!target.databaseUrl) return target.dbFile;
-  const u = URL.parse(target.databaseUrl);
+/** A PostgreSQL address as messages name it: the password left out. */
+export function describeAddress(url: string): string {
+  const u = URL.parse(url);
   if (!u) return 'PostgreSQL';
   if (u.password) u.password = '***';
   return u.href;
 }
 
-/** Opens the database, bringing its schema up to date. */
-export async function openDatabase(target: DatabaseTarget): Promise<DB> {
-  if (target.databaseUrl) return openPostgres(target.databaseUrl);
-  return openSqlite(target.dbFile, (target.workers ?? 1) > 1);
+/** The database as messages name it: the file, or the address with its password left out. */
+export function describeDatabase(target: DatabaseTarget): string {
+  if (!target.databaseUrl) return target.dbFile;
+  return describeAddress(target.databaseUrl);
+}
+
+/**
+ * Opens the database, bringing its schema up to date. With a replica, `log` hears whether reads go
+ * to it, at the start and whenever that changes.
+ */
+export async function openDatabase(
+  target: DatabaseTarget,
+  log: (line: string) => void = console.error,
+): Promise<DB> {
+  if (!target.databaseUrl) return openSqlite(target.dbFile, (target.workers ?? 1) > 1);
+  const primary = await openPostgres(target.databaseUrl);
+  if (!target.replicaUrl) return primary;
+  const stickyMs = target.replicaStickyMs ?? 5000;
+  return withReplica(primary, PgDb.openReplica(target.replicaUrl), {
+    stickyMs,
+    maxLagMs: target.replicaMaxLagMs ?? stickyMs,
+    name: describeAddress(target.replicaUrl),
+    log,
+  });
 }
 
 const MIGRATIONS = fileURLToPath(new URL('./migrations/', import.meta.url));

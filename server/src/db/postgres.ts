@@ -137,6 +137,16 @@ export class PgDb implements DB {
     return new PgDb(pool, new Notices(url), new Statements(schemaNames()), null);
   }
 
+  /**
+   * A streaming replica, for reads only: nothing is migrated (the primary's schema arrives by
+   * replication) and nothing connects until the first read, so an unreachable replica opens too.
+   */
+  static openReplica(url: string, poolSize = 10): PgDb {
+    const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 2000 });
+    pool.on('error', () => {});
+    return new PgDb(pool, new Notices(url), new Statements(schemaNames()), null);
+  }
+
   private async query(sql: string, params: unknown[]): Promise<pg.QueryArrayResult> {
     const s = this.statements.get(sql);
     const on: Queryable = this.client ?? this.pool;

@@ -2,6 +2,7 @@
 // never in the path. Every extension endpoint that acts for a resident asks here.
 import type { FastifyRequest } from 'fastify';
 import { tokenOwner } from '../auth/tokens';
+import { primaryReads } from '../db/replica';
 import type { DB } from '../db/database';
 import { usersRepo, type UserRow } from '../repos/users';
 
@@ -14,7 +15,8 @@ export function bearerCheck(db: DB) {
     if (!header) return { refusal: '请先登录' };
     const token = /^Bearer ([A-Za-z0-9_-]{43})$/.exec(header)?.[1];
     const who = token ? await tokenOwner(db, token) : null;
-    const user = who && (await users.byId(who.userId));
+    // On the primary, as the token was: a resident who signed up a moment ago may not be on a replica yet.
+    const user = who && (await primaryReads(() => users.byId(who.userId)));
     return user ? { user } : { refusal: '登录已失效，请重新登录' };
   };
 }

@@ -1,5 +1,6 @@
 // Shops, goods, offers and topics: the statements behind the business-news reads.
 import type { DB } from '../db/database';
+import { primaryReads } from '../db/replica';
 import { cstDay } from '../db/time';
 import { distanceMetres, boundingBox } from '../place/geo';
 import type { ReadCounter } from './readCounts';
@@ -77,8 +78,7 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
   // without them (SQLite, or while the notices are lost) it is looked at on every read.
   let noticed = true;
   const changes = db.listen?.('shop_changes', () => (noticed = true));
-  const shopCache = async (): Promise<ShopCache> => {
-    if (cache && changes?.live && !noticed) return cache;
+  const loadShops = async (): Promise<ShopCache> => {
     noticed = false;
     const version = (await db.value<number>(shopVersion))!;
     if (!cache || cache.version !== version) {
@@ -89,6 +89,12 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
       cache = { version, rows, byId: new Map(rows.map((r) => [r.objectId, r])), details: new Map() };
     }
     return cache;
+  };
+  // Loaded from the primary: a copy from a replica that has not replayed the noticed change would be
+  // kept until the next one.
+  const shopCache = async (): Promise<ShopCache> => {
+    if (cache && changes?.live && !noticed) return cache;
+    return primaryReads(loadShops);
   };
 
   const storedReads = 'SELECT readNum FROM shops WHERE id = ?';

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
 import { createAccounts } from '../auth/accounts';
 import { createMailer } from '../mail/mailer';
+import { readsDecideWrites } from '../plugins/replicaReads';
 import { LoginParams, PropertyParams, RecoverParams, RegistryParams, VeriParams } from '../schemas/accounts';
 import { EnvelopeSchema } from '../schemas/envelope';
 import { LoginAnswerSchema } from '../schemas/user';
@@ -25,6 +26,8 @@ export async function accountRoutes(plain: FastifyInstance, { db, settings }: Ro
   });
 
   app.addHook('onClose', () => accounts.settled());
+  // Sign-in, registration, codes and resets are GETs that read in order to write.
+  readsDecideWrites(plain);
 
   app.addHook('onSend', async (_req, reply) => {
     reply.header('cache-control', 'no-store');

@@ -4,8 +4,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { UploadGuard } from '../upload/guard';
-import { reencodePicture } from '../upload/reencode';
-import { sniffPicture } from '../upload/sniff';
+import { acceptPicture, NOT_A_PICTURE, tooLarge } from '../upload/accept';
 import { storePicture } from '../upload/store';
 
 export interface UploadOptions {
@@ -59,7 +58,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
       received += code === 'FST_REQ_FILE_TOO_LARGE' ? opts.maxBytes : 0;
       await count();
       if (code === 'FST_REQ_FILE_TOO_LARGE') {
-        return refuse(reply, 413, `图片不能超过 ${Math.floor(opts.maxBytes / 1024 / 1024)} MB`);
+        return refuse(reply, 413, tooLarge(opts.maxBytes));
       }
       if (code === 'FST_FILES_LIMIT') return refuse(reply, 400, '一次只能上传一张图片');
       return refuse(reply, 400, '上传内容无法读取');
@@ -67,11 +66,10 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
     await count();
     if (files > 1) return refuse(reply, 400, '一次只能上传一张图片');
     if (!picture || picture.length === 0) return refuse(reply, 400, '没有收到图片');
-    const kind = sniffPicture(picture);
-    const clean = kind && (await reencodePicture(picture, kind));
-    if (!kind || !clean) return refuse(reply, 415, '只能上传 PNG、JPEG、GIF 或 WebP 图片');
-    const filename = await storePicture(opts.imagesDir, clean, kind);
-    await opts.onStored?.(filename, clean.length);
+    const clean = await acceptPicture(picture);
+    if (!clean) return refuse(reply, 415, NOT_A_PICTURE);
+    const filename = await storePicture(opts.imagesDir, clean.bytes, clean.kind);
+    await opts.onStored?.(filename, clean.bytes.length);
     return { filename };
   });
 }

@@ -2,10 +2,14 @@
 // broken shapes. Each is refused (4xx, nothing written) or stored inert; and the rich-text sanitiser
 // fed the XSS corpus of the hostile benchmark leaves nothing that can run.
 import { JSDOM } from 'jsdom';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLASSIC, wfuzzXss } from '../../../bench/xssCorpus';
 import { sanitizeRichText } from '../../src/console/sanitize';
 import * as fx from '../fixtures';
+import { tinyPng } from '../pictures';
 import type { TestServer } from '../helper';
 import { consoleServer, signIn, type Console } from './operators';
 
@@ -256,6 +260,112 @@ describe('broken requests are refused and write nothing', () => {
     expect(res.json()).toEqual({ error: expect.any(String) });
     expect(await counts()).toEqual(before);
   });
+});
+
+describe('pictures uploaded to the console', () => {
+  const send = (data: Buffer, filename = 'p.png', type = 'image/png') =>
+    op.call({
+      method: 'POST',
+      url: '/console/api/pictures',
+      headers: { 'content-type': 'multipart/form-data; boundary=xPICx' },
+      payload: Buffer.concat([
+        Buffer.from(
+          `--xPICx\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+        ),
+        data,
+        Buffer.from('\r\n--xPICx--\r\n'),
+      ]),
+    });
+  const dir = () => server.settings.imagesDir;
+  const stored = () =>
+    existsSync(dir())
+      ? readdirSync(dir())
+          .filter((n) => !n.startsWith('.'))
+          .sort()
+      : [];
+  const state = async () =>
+    JSON.stringify([stored(), await server.db.get('SELECT count(*) n FROM images'), await counts()]);
+  const SCRIPT = '<script>alert(document.cookie)</script>';
+
+  it.each([
+    [
+      'a PNG header with a page of script behind it',
+      () => Buffer.concat([tinyPng().subarray(0, 33), Buffer.from(`<html>${SCRIPT}</html>`)]),
+      'a.png',
+      'image/png',
+      415,
+    ],
+    [
+      'an SVG with a script',
+      () =>
+        Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg">${SCRIPT}<rect width="9" height="9"/></svg>`),
+      'a.svg',
+      'image/svg+xml',
+      415,
+    ],
+    [
+      'a PDF named as a picture',
+      () => Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\n%%EOF'),
+      'a.jpg',
+      'image/jpeg',
+      415,
+    ],
+    [
+      'a file past the size limit',
+      () => Buffer.concat([tinyPng(), Buffer.alloc(server.settings.uploadMaxBytes + 1024)]),
+      'big.png',
+      'image/png',
+      413,
+    ],
+  ] as const)('%s is refused with a message and nothing is stored', async (_case, data, name, type, code) => {
+    const before = await state();
+    const res = await send(data(), name, type);
+    expect(res.statusCode).toBe(code);
+    expect(res.json()).toEqual({ error: expect.stringMatching(/图片/) });
+    expect(await state()).toBe(before);
+  });
+
+  it.each([
+    [
+      'a picture with script after its end',
+      async () => Buffer.concat([tinyPng(), Buffer.from(SCRIPT)]),
+      'png',
+    ],
+    [
+      'a GIF whose bytes also read as script',
+      async () =>
+        Buffer.concat([
+          await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fd9934' } })
+            .gif()
+            .toBuffer(),
+          Buffer.from(`*/=1;${SCRIPT}`),
+        ]),
+      'gif',
+    ],
+    [
+      'a photo that says where it was taken',
+      () =>
+        sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#336699' } })
+          .jpeg()
+          .withExif({ IFD0: { Artist: 'secret-photographer' }, IFD3: { GPSLatitudeRef: 'N' } })
+          .toBuffer(),
+      'jpeg',
+    ],
+  ] as const)(
+    '%s is stored drawn anew: no markup, no metadata, at most 800 × 600',
+    async (_case, data, kind) => {
+      const bytes = await data();
+      const res = await send(bytes);
+      expect(res.statusCode).toBe(201);
+      const kept = readFileSync(join(server.settings.imagesDir, res.json().name as string));
+      expect(kept.toString('latin1')).not.toMatch(/script|secret-photographer/);
+      const meta = await sharp(kept).metadata();
+      expect(meta.format).toBe(kind);
+      expect(meta.exif).toBeUndefined();
+      expect(meta.width).toBeLessThanOrEqual(800);
+      expect(meta.height).toBeLessThanOrEqual(600);
+    },
+  );
 });
 
 // The little of a DOM this check reads (the server's build has no DOM types).

@@ -5,7 +5,7 @@ import type { ActivityChange, ActivityKind, ManagedActivity } from '@/scripts/pr
 import { createPager } from '@/scripts/present/services/pager';
 import { okRecord } from '@/scripts/present/services/envelope';
 import { failureText } from '@/scripts/present/services/outcome';
-import { clearErrorsOnEdit, isoDate, written } from './shopScreens';
+import { clearErrorsOnEdit, formDraft, isoDate, offline, written } from './shopScreens';
 import '@/scripts/present/services/merchant';
 
 export const ACTIVITY_KINDS: ActivityKind[] = ['惠', '折', '减'];
@@ -56,10 +56,10 @@ export function discountText(a: Pick<ManagedActivity, 'typeName' | 'discount'>):
 
 /**
  * A shop's offers (惠, 折, 减), running, to come or ended: add and edit in one form that keeps what
- * was typed when a save is refused or lost.
+ * was typed when a save is refused or lost, and as a draft of the offer until a save is taken.
  */
 export function meShopActivitiesController(ctx: ScreenContext, now: () => Date = () => new Date()) {
-  const { $$merchant, $$toast } = ctx.services;
+  const { $$merchant, $$toast, $$network } = ctx.services;
   const shopId = ctx.params.shopId;
   const pager = createPager<ManagedActivity>({
     fetch: (page) => $$merchant.activities(shopId, page),
@@ -87,7 +87,24 @@ export function meShopActivitiesController(ctx: ScreenContext, now: () => Date =
     () => editor.errors,
   );
 
+  /** The form as the editor opened it; a draft is what differs from it. */
+  let openedWith = '';
+  const typed = () => JSON.stringify(editor.form);
+  const draft = formDraft(
+    `${ctx.path} activity`,
+    () => ({ open: editor.open, editing: editor.editing, form: { ...editor.form }, openedWith }),
+    () => typed() !== openedWith,
+    (kept) => {
+      Object.assign(editor, { open: kept.open, editing: kept.editing, form: kept.form });
+      openedWith = kept.openedWith;
+    },
+  );
+
   function openEditor(a: ManagedActivity | null) {
+    editor.errors = {};
+    editor.open = true;
+    // The same offer's draft comes back as it was left.
+    if ((editor.editing?.objectId ?? null) === (a?.objectId ?? null) && typed() !== openedWith) return;
     editor.editing = a;
     editor.form = a
       ? {
@@ -99,8 +116,7 @@ export function meShopActivitiesController(ctx: ScreenContext, now: () => Date =
           endDate: a.endDate ?? '',
         }
       : blank();
-    editor.errors = {};
-    editor.open = true;
+    openedWith = typed();
   }
 
   async function save() {
@@ -108,6 +124,7 @@ export function meShopActivitiesController(ctx: ScreenContext, now: () => Date =
     editor.errors = activityErrors(editor.form);
     const first = Object.values(editor.errors)[0];
     if (first) return $$toast(first);
+    if (offline($$network, $$toast)) return;
     const f = editor.form;
     const activity: ActivityChange = {
       typeName: f.typeName,
@@ -131,10 +148,15 @@ export function meShopActivitiesController(ctx: ScreenContext, now: () => Date =
     const saved = okRecord<ManagedActivity>(answer);
     if (saved) {
       const list = pager.items.value;
-      const at = old ? list.indexOf(old) : -1;
+      // By id: an offer edited from a draft is a copy of the one in the list.
+      const at = old
+        ? list.findIndex((a) => a === old || (!!old.objectId && a.objectId === old.objectId))
+        : -1;
       pager.items.value = at < 0 ? [saved, ...list] : list.map((a, i) => (i === at ? saved : a));
     }
     editor.open = false;
+    openedWith = typed();
+    draft.drop();
   }
 
   const rows = computed(() => {

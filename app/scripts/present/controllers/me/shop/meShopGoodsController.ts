@@ -5,9 +5,9 @@ import type { GoodsChange, ManagedGoods } from '@/scripts/present/services/recor
 import { createPager } from '@/scripts/present/services/pager';
 import { okRecord } from '@/scripts/present/services/envelope';
 import { failureText } from '@/scripts/present/services/outcome';
-import { pictureUrl } from '@/scripts/present/services/picture';
+import { picture } from '@/scripts/present/services/picture';
 import { pickAndUpload } from '@/scripts/present/controllers/me/shopInput';
-import { clearErrorsOnEdit, written } from './shopScreens';
+import { clearErrorsOnEdit, formDraft, offline, written } from './shopScreens';
 import '@/scripts/present/services/merchant';
 
 /** Yuan with at most two decimals, from 0 up to a million. */
@@ -30,12 +30,16 @@ export function goodsErrors(form: GoodsForm): Partial<Record<keyof GoodsForm, st
   return errors;
 }
 
+const sameItem = (a: ManagedGoods | null, b: ManagedGoods | null) =>
+  (a?.objectId ?? null) === (b?.objectId ?? null);
+
 /**
  * A shop's goods, hidden ones too (marked): add and edit in one form, hide and show with one tap.
- * A refused or lost save leaves the form open with everything typed.
+ * A refused or lost save leaves the form open with everything typed; what was typed is kept as a
+ * draft of the item until a save is taken.
  */
 export function meShopGoodsController(ctx: ScreenContext) {
-  const { $$merchant, $$toast, $$imageOpen, $$fileUpload } = ctx.services;
+  const { $$merchant, $$toast, $$imageOpen, $$fileUpload, $$network } = ctx.services;
   const shopId = ctx.params.shopId;
   const pager = createPager<ManagedGoods>({
     fetch: (page) => $$merchant.goods(shopId, page),
@@ -61,7 +65,30 @@ export function meShopGoodsController(ctx: ScreenContext) {
   );
   const toggling = reactive(new Set<string>());
 
+  /** The form and picture as the editor opened them; a draft is what differs from it. */
+  let openedWith = '';
+  const typed = () => JSON.stringify([editor.form, editor.photo]);
+  const draft = formDraft(
+    `${ctx.path} goods`,
+    () => ({
+      open: editor.open,
+      editing: editor.editing,
+      form: { ...editor.form },
+      photo: editor.photo,
+      openedWith,
+    }),
+    () => typed() !== openedWith,
+    (kept) => {
+      Object.assign(editor, { open: kept.open, editing: kept.editing, form: kept.form, photo: kept.photo });
+      openedWith = kept.openedWith;
+    },
+  );
+
   function openEditor(goods: ManagedGoods | null) {
+    editor.errors = {};
+    editor.open = true;
+    // The same item's draft comes back as it was left.
+    if (sameItem(editor.editing, goods) && typed() !== openedWith) return;
     editor.editing = goods;
     editor.form = {
       name: goods?.name ?? '',
@@ -70,8 +97,7 @@ export function meShopGoodsController(ctx: ScreenContext) {
       faceImgUrl: goods?.faceImgUrl ?? '',
     };
     editor.photo = '';
-    editor.errors = {};
-    editor.open = true;
+    openedWith = typed();
   }
 
   function changePicture() {
@@ -88,7 +114,8 @@ export function meShopGoodsController(ctx: ScreenContext) {
   /** Puts the saved record where the old one stood, or at the top for a new one. */
   const place = (saved: ManagedGoods, old: ManagedGoods | null) => {
     const list = pager.items.value;
-    const at = old ? list.indexOf(old) : -1;
+    // By id: an item edited from a draft is a copy of the one in the list.
+    const at = old ? list.findIndex((g) => g.objectId === old.objectId) : -1;
     pager.items.value = at < 0 ? [saved, ...list] : list.map((g, i) => (i === at ? saved : g));
   };
 
@@ -97,6 +124,7 @@ export function meShopGoodsController(ctx: ScreenContext) {
     editor.errors = goodsErrors(editor.form);
     const first = Object.values(editor.errors)[0];
     if (first) return $$toast(first);
+    if (offline($$network, $$toast)) return;
     const f = editor.form;
     const goods: GoodsChange = {
       name: f.name.trim(),
@@ -116,10 +144,12 @@ export function meShopGoodsController(ctx: ScreenContext) {
     const saved = okRecord<ManagedGoods>(answer);
     if (saved) place(saved, old);
     editor.open = false;
+    openedWith = typed();
+    draft.drop();
   }
 
   async function toggleHidden(goods: ManagedGoods) {
-    if (toggling.has(goods.objectId)) return;
+    if (toggling.has(goods.objectId) || offline($$network, $$toast)) return;
     toggling.add(goods.objectId);
     const hidden = !goods.hidden;
     const answer = await written(
@@ -141,7 +171,7 @@ export function meShopGoodsController(ctx: ScreenContext) {
     pager.items.value.map((g) => ({
       key: g.objectId,
       goods: g,
-      picture: pictureUrl(g.faceImgUrl, 'thing'),
+      picture: picture(g.faceImgUrl, 'thumb'),
       name: g.name ?? '',
       price: '￥' + (g.price ?? ''),
       content: g.content ?? '',

@@ -3,10 +3,10 @@ import { registerController } from '@/scripts/components/controllers/baseControl
 import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { OrderWithHistory } from '@/scripts/present/services/records';
 import { okRecord } from '@/scripts/present/services/envelope';
-import { failureText } from '@/scripts/present/services/outcome';
-import { pictureUrl } from '@/scripts/present/services/picture';
+import { failureText, NEEDS_NETWORK } from '@/scripts/present/services/outcome';
+import { picture } from '@/scripts/present/services/picture';
 import { orderStateText, REFUSED } from '@/scripts/present/controllers/me/orderState';
-import { ORDER_CHANGED, ORDER_STEPS, stamp, stepLabel } from './shopScreens';
+import { formDraft, offline, ORDER_CHANGED, ORDER_STEPS, stamp, stepLabel } from './shopScreens';
 import '@/scripts/present/services/merchant';
 
 export const REASON_MAX = 200;
@@ -14,12 +14,19 @@ export const REASON_MAX = 200;
 /**
  * One order of the shop: the buyer, the goods, its history, and the steps allowed from its state as
  * buttons. A step another device took first is refused by the back end; the order is then read again.
+ * A refusal's reason is kept as a draft until the refusal is taken.
  */
 export function meShopOrderController(ctx: ScreenContext) {
-  const { $$merchant, $$toast } = ctx.services;
+  const { $$merchant, $$toast, $$network } = ctx.services;
   const { shopId, orderId } = ctx.params;
   const order = shallowRef<OrderWithHistory | undefined>(undefined);
   const state = reactive({ moving: false, refusing: false, reason: '', reasonError: '' });
+  const draft = formDraft(
+    `${ctx.path} refusal`,
+    () => state.reason,
+    () => state.reason !== '',
+    (kept) => void (state.reason = kept),
+  );
 
   const read = async () => {
     try {
@@ -35,7 +42,7 @@ export function meShopOrderController(ctx: ScreenContext) {
 
   async function move(to: number, reason?: string): Promise<boolean> {
     const o = order.value;
-    if (!o || state.moving) return false;
+    if (!o || state.moving || offline($$network, $$toast)) return false;
     state.moving = true;
     try {
       const from = Number(o.orderState);
@@ -56,7 +63,7 @@ export function meShopOrderController(ctx: ScreenContext) {
       if (answer.content === ORDER_CHANGED) await read();
       return false;
     } catch (reason) {
-      $$toast(failureText(reason));
+      $$toast(reason instanceof TypeError ? NEEDS_NETWORK : failureText(reason));
       return false;
     } finally {
       state.moving = false;
@@ -65,7 +72,7 @@ export function meShopOrderController(ctx: ScreenContext) {
 
   function step(to: number) {
     if (to !== REFUSED) return void move(to);
-    state.reason = '';
+    // A reason typed before (the dialog closed, or a refusal lost) is offered again.
     state.reasonError = '';
     state.refusing = true;
   }
@@ -78,6 +85,10 @@ export function meShopOrderController(ctx: ScreenContext) {
     else state.reasonError = '';
     if (state.reasonError) return false;
     const done = await move(REFUSED, reason);
+    if (done) {
+      state.reason = '';
+      draft.drop();
+    }
     // A refusal no longer allowed (another device moved the order on) closes; a lost one keeps its text.
     const stillAllowed = (ORDER_STEPS[Number(order.value?.orderState)] ?? []).includes(REFUSED);
     if (done || !stillAllowed) state.refusing = false;
@@ -88,7 +99,7 @@ export function meShopOrderController(ctx: ScreenContext) {
     const o = order.value;
     if (!o) return undefined;
     return {
-      picture: pictureUrl(o.faceImgUrl, 'thing'),
+      picture: picture(o.faceImgUrl, 'thumb'),
       goods: o.goodsName || o.merchantCargoName || '',
       count: Number(o.measureCount) || 1,
       price: '￥' + (o.price ?? ''),

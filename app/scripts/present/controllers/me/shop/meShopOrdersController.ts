@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/scripts/components/controllers/screen';
 import type { ShopOrder } from '@/scripts/present/services/records';
 import { createPager } from '@/scripts/present/services/pager';
 import { failureText } from '@/scripts/present/services/outcome';
-import { pictureUrl } from '@/scripts/present/services/picture';
+import { picture } from '@/scripts/present/services/picture';
 import type { OrderFilter } from '@/scripts/present/services/merchant';
 import { orderStateText } from '@/scripts/present/controllers/me/orderState';
 import { ORDER_FILTERS } from './shopScreens';
@@ -40,7 +40,7 @@ export function meShopOrdersController(ctx: ScreenContext) {
     pager.items.value.map((o, i) => ({
       key: (o.objectId ?? '') + ':' + i,
       order: o,
-      picture: pictureUrl(o.faceImgUrl, 'thing'),
+      picture: picture(o.faceImgUrl, 'thumb'),
       goods: o.goodsName || o.merchantCargoName || '',
       count: Number(o.measureCount) || 1,
       price: '￥' + (o.price ?? ''),

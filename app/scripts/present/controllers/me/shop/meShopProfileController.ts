@@ -5,7 +5,7 @@ import type { ManagedShop, ShopChange } from '@/scripts/present/services/records
 import { okRecord } from '@/scripts/present/services/envelope';
 import { failureText } from '@/scripts/present/services/outcome';
 import { nearbyStreets, pickAndUpload } from '@/scripts/present/controllers/me/shopInput';
-import { clearErrorsOnEdit, written } from './shopScreens';
+import { clearErrorsOnEdit, formDraft, offline, written } from './shopScreens';
 import '@/scripts/present/services/merchant';
 
 export const PROFILE_FIELDS = [
@@ -43,10 +43,11 @@ export function profileErrors(form: Record<TextKey, string>): Partial<Record<Tex
 
 /**
  * A shop's own details: the text fields, the picture, the position on the map with street names near
- * it for the address, and the two mail switches. Nothing typed is lost when a save is refused or lost.
+ * it for the address, and the two mail switches. Nothing typed is lost when a save is refused or lost:
+ * it is kept as a draft, over what the back end holds, until a save is taken.
  */
 export function meShopProfileController(ctx: ScreenContext) {
-  const { $$merchant, $$toast, $$imageOpen, $$fileUpload, $$placeSearch } = ctx.services;
+  const { $$merchant, $$toast, $$imageOpen, $$fileUpload, $$placeSearch, $$network } = ctx.services;
   const shopId = ctx.params.shopId;
   const form = reactive({
     name: '',
@@ -76,14 +77,39 @@ export function meShopProfileController(ctx: ScreenContext) {
   /** The position as it was read, so an unchanged one is not sent again. */
   let readPosition: [number, number] | null = null;
 
+  /** The form as it was read or saved; a draft is what differs from it. */
+  const typed = () => JSON.stringify([form, state.photo]);
+  let openedWith = typed();
+  /** A draft given back when the screen was made: the read that follows leaves it on the form. */
+  let drafted = false;
+  const draft = formDraft(
+    `${ctx.path} profile`,
+    () => ({ form: { ...form }, photo: state.photo }),
+    () => typed() !== openedWith,
+    (kept) => {
+      Object.assign(form, kept.form);
+      state.photo = kept.photo;
+      drafted = true;
+    },
+  );
+
   const fill = (shop: ManagedShop) => {
-    for (const f of PROFILE_FIELDS) form[f.key] = String(shop[f.key] ?? '');
-    form.faceImgUrl = shop.faceImgUrl ?? '';
-    form.mailOnNewOrder = shop.mailOnNewOrder !== false;
-    form.mailBuyerOnChange = shop.mailBuyerOnChange !== false;
-    form.position = readPosition = positionOf(shop.location);
-    state.photo = '';
+    readPosition = positionOf(shop.location);
     state.loaded = true;
+    const read = {
+      ...Object.fromEntries(PROFILE_FIELDS.map((f) => [f.key, String(shop[f.key] ?? '')])),
+      faceImgUrl: shop.faceImgUrl ?? '',
+      mailOnNewOrder: shop.mailOnNewOrder !== false,
+      mailBuyerOnChange: shop.mailBuyerOnChange !== false,
+      position: readPosition,
+    };
+    if (drafted) {
+      openedWith = JSON.stringify([{ ...form, ...read }, '']);
+      return;
+    }
+    Object.assign(form, read);
+    state.photo = '';
+    openedWith = typed();
   };
 
   ctx.onEnter((fromCache) => {
@@ -126,7 +152,7 @@ export function meShopProfileController(ctx: ScreenContext) {
   }
 
   async function save() {
-    if (state.saving || !state.loaded) return;
+    if (state.saving || offline($$network, $$toast) || !state.loaded) return;
     state.errors = profileErrors(form);
     const first = Object.values(state.errors)[0];
     if (first) return $$toast(first);
@@ -149,8 +175,12 @@ export function meShopProfileController(ctx: ScreenContext) {
     state.saving = true;
     const answer = await written($$merchant.saveShop(shopId, change), $$toast, '保存成功');
     state.saving = false;
+    if (!answer) return;
+    drafted = false;
     const saved = okRecord<ManagedShop>(answer);
     if (saved) fill(saved);
+    else openedWith = typed();
+    draft.drop();
   }
 
   return {

@@ -5,7 +5,7 @@ import type { ShopReviewRow, ShopReviews } from '@/scripts/present/services/reco
 import { createPager } from '@/scripts/present/services/pager';
 import { parseRecord } from '@/scripts/present/services/envelope';
 import { failureText } from '@/scripts/present/services/outcome';
-import { pictureUrl } from '@/scripts/present/services/picture';
+import { picture } from '@/scripts/present/services/picture';
 import { dateTimeFilter } from '@/scripts/present/filters';
 import '@/scripts/present/services/merchant';
 
@@ -31,7 +31,7 @@ export function meShopReviewsController(ctx: ScreenContext) {
   const rows = computed(() =>
     pager.items.value.map((r, i) => ({
       key: (r.objectId ?? '') + ':' + i,
-      face: pictureUrl(r.faceImgUrl, 'face'),
+      face: picture(r.faceImgUrl, 'thumb', 'face'),
       author: r.alienName || r.authorName || '',
       kind: r.kind === 'shangpin' ? `商品评论 · ${r.goodsName || r.merchantCargoName || ''}` : '店铺点评',
       score: r.kind === 'dianpu' ? Number(r.score) || 0 : null,

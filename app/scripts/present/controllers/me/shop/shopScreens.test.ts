@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
 import { fakeScreen, flush } from '@/test/fakeScreen';
 import { deferred, fail, ok } from '@/test/envelopes';
 import { fakeMerchant, fakePictures, fakeToast } from '@/test/fakes';
 import type { Envelope, ManagedGoods, OrderWithHistory } from '@/scripts/present/services/records';
 import type { PlaceSearch } from '@/scripts/present/services/placeSearch';
+import { forgetDrafts } from '@/scripts/present/services/drafts';
+import { NEEDS_NETWORK } from '@/scripts/present/services/outcome';
 import { goodsErrors, meShopGoodsController } from './meShopGoodsController';
 import {
   activityErrors,
@@ -19,27 +22,33 @@ import { ORDER_CHANGED } from './shopScreens';
 
 const offline = () => Promise.reject(new TypeError('Failed to fetch'));
 
+// Drafts live for the run of the app; each test starts without any.
+beforeEach(forgetDrafts);
+
 function screen<C>(
   make: (ctx: ReturnType<typeof fakeScreen>['ctx']) => C,
   merchant: ReturnType<typeof fakeMerchant>,
   params: Record<string, string> = {},
   extra: Record<string, unknown> = {},
+  network = { online: ref(true) },
 ) {
   const toast = fakeToast();
   const pictures = fakePictures();
   const s = fakeScreen({
     params: { shopId: 's1', ...params },
+    path: `/tab/me/meShop/s1/${Object.values(params).join('/')}`,
     services: {
       $$merchant: merchant,
       $$toast: toast,
       $$imageOpen: pictures.imageOpen,
       $$fileUpload: pictures.fileUpload,
+      $$network: network,
       ...extra,
     },
   });
   const c = make(s.ctx);
   s.enter(false);
-  return { s, c, said: toast.messages, pictures };
+  return { s, c, said: toast.messages, pictures, network };
 }
 
 const goods = (g: Partial<ManagedGoods> = {}): ManagedGoods => ({
@@ -80,7 +89,7 @@ describe('goods of my shop', () => {
     pictures.uploads[0].cb.success({ response: '{"filename":"tea.png"}' });
     await c.save();
     await c.save();
-    expect(said).toEqual(['商品名称含有敏感词', '无网络连接']);
+    expect(said).toEqual(['商品名称含有敏感词', NEEDS_NETWORK]);
     expect(c.editor.open).toBe(true);
     expect(c.editor.form).toMatchObject({ name: '新茶', price: '30', faceImgUrl: 'tea.png' });
     await c.save();
@@ -145,7 +154,10 @@ describe('activities of my shop', () => {
       addActivity: (_s, a) => Promise.resolve(ok({ objectId: 'a1', running: true, ...a })),
     });
     const toast = fakeToast();
-    const s = fakeScreen({ params: { shopId: 's1' }, services: { $$merchant: merchant, $$toast: toast } });
+    const s = fakeScreen({
+      params: { shopId: 's1' },
+      services: { $$merchant: merchant, $$toast: toast, $$network: { online: ref(true) } },
+    });
     const c = meShopActivitiesController(s.ctx, () => new Date(2026, 11, 23, 10));
     s.enter(false);
     await flush();
@@ -241,7 +253,7 @@ describe('one order of my shop', () => {
     expect(merchant.moveOrder).not.toHaveBeenCalled();
     c.state.reason = ' 售罄 ';
     expect(await c.refuse()).toBe(false);
-    expect([c.state.refusing, c.state.reason, said.at(-1)]).toEqual([true, ' 售罄 ', '无网络连接']);
+    expect([c.state.refusing, c.state.reason, said.at(-1)]).toEqual([true, ' 售罄 ', NEEDS_NETWORK]);
     expect(await c.refuse()).toBe(true);
     expect(merchant.moveOrder).toHaveBeenLastCalledWith('s1', 'o1', { from: 0, to: -2, reason: '售罄' });
     expect(c.view.value).toMatchObject({ status: '已拒绝', refuseReason: '售罄', steps: [] });
@@ -318,7 +330,7 @@ describe('profile of my shop', () => {
     expect(merchant.saveShop).not.toHaveBeenCalled();
     Object.assign(c.form, { name: '新名字', phone: '13800000000', serviceScope: '山货' });
     await c.save();
-    expect(said.at(-1)).toBe('无网络连接');
+    expect(said.at(-1)).toBe(NEEDS_NETWORK);
     expect(c.form).toMatchObject({ name: '新名字', phone: '13800000000', serviceScope: '山货' });
   });
 });
@@ -358,4 +370,200 @@ describe('a field’s message', () => {
     await flush();
     expect(Object.keys(c.editor.errors)).toEqual(['name']);
   });
+});
+
+describe('drafts of my shop’s forms', () => {
+  it('a goods item typed and not saved comes back on the screen made anew; a taken save leaves nothing', async () => {
+    const answers = [offline, () => Promise.resolve(ok(goods({ name: '腊肉王' })))];
+    const merchant = fakeMerchant({ goods: ok([goods()]), saveGoods: () => answers.shift()!() });
+    const first = screen(meShopGoodsController, merchant);
+    await flush();
+    first.c.edit(first.c.rows.value[0].goods);
+    first.c.editor.form.name = '腊肉王';
+    await first.c.save();
+    // Closed and opened again, the same item still has what was typed.
+    first.c.editor.open = false;
+    first.c.edit(first.c.rows.value[0].goods);
+    expect(first.c.editor.form.name).toBe('腊肉王');
+    await flush();
+
+    const again = screen(meShopGoodsController, merchant);
+    await flush();
+    expect(again.c.editor).toMatchObject({
+      open: true,
+      editing: { objectId: 'g1' },
+      form: { name: '腊肉王' },
+    });
+    await again.c.save();
+    expect(merchant.saveGoods).toHaveBeenLastCalledWith(
+      's1',
+      'g1',
+      expect.objectContaining({ name: '腊肉王' }),
+    );
+    // The saved item takes its own row's place, not a second row.
+    expect(again.c.rows.value.map((r) => r.name)).toEqual(['腊肉王']);
+    await flush();
+
+    const after = screen(meShopGoodsController, merchant);
+    await flush();
+    expect(after.c.editor.open).toBe(false);
+    after.c.add();
+    expect(after.c.editor.form).toMatchObject({ name: '', price: '' });
+  });
+
+  it('a new offer typed comes back on the screen made anew, until it is saved', async () => {
+    const answers = [
+      () => Promise.resolve(fail('活动名称含有敏感词')),
+      () => Promise.resolve(ok({ objectId: 'a1', running: true, typeName: '折', name: '冬至' })),
+    ];
+    const merchant = fakeMerchant({ activities: ok([]), addActivity: () => answers.shift()!() });
+    const first = screen(meShopActivitiesController, merchant);
+    await flush();
+    first.c.add();
+    Object.assign(first.c.editor.form, { typeName: '折', name: '冬至', discount: '8.5' });
+    await first.c.save();
+    await flush();
+    const again = screen(meShopActivitiesController, merchant);
+    await flush();
+    expect(again.c.editor).toMatchObject({
+      open: true,
+      form: { typeName: '折', name: '冬至', discount: '8.5' },
+    });
+    await again.c.save();
+    await flush();
+    const after = screen(meShopActivitiesController, merchant);
+    after.c.add();
+    expect(after.c.editor.form).toMatchObject({ typeName: '惠', name: '', discount: '' });
+  });
+
+  it('the profile keeps what was typed over what the back end holds, until a save is taken', async () => {
+    const merchant = fakeMerchant({
+      shop: ok({ objectId: 's1', name: '山货铺', address: '旧址' }),
+      saveShop: (_id, change) => Promise.resolve(ok({ objectId: 's1', ...change })),
+    });
+    const places = { $$placeSearch: { search: vi.fn() } };
+    const first = screen(meShopProfileController, merchant, {}, places);
+    await flush();
+    Object.assign(first.c.form, { name: '山货铺(总店)', serviceScope: '腊肉 土豆' });
+    await flush();
+    const again = screen(meShopProfileController, merchant, {}, places);
+    await flush();
+    expect(again.c.form).toMatchObject({ name: '山货铺(总店)', serviceScope: '腊肉 土豆', address: '旧址' });
+    await again.c.save();
+    expect(merchant.saveShop).toHaveBeenLastCalledWith(
+      's1',
+      expect.objectContaining({ name: '山货铺(总店)' }),
+    );
+    await flush();
+    const after = screen(meShopProfileController, merchant, {}, places);
+    await flush();
+    expect(after.c.form).toMatchObject({ name: '山货铺', serviceScope: '' });
+  });
+
+  it('a refusal’s reason stays through a closed dialog and a screen made anew, and goes once the refusal is taken', async () => {
+    const refused = ok({ objectId: 'o1', orderState: -2, refuseReason: '售罄', history: [] });
+    const merchant = fakeMerchant({
+      order: ok({ objectId: 'o1', orderState: 0, history: [] }),
+      moveOrder: refused,
+    });
+    const first = screen(meShopOrderController, merchant, { orderId: 'o1' });
+    await flush();
+    first.c.step(-2);
+    first.c.state.reason = '售罄';
+    first.c.cancelRefuse();
+    first.c.step(-2);
+    expect(first.c.state.reason).toBe('售罄');
+    await flush();
+    const again = screen(meShopOrderController, merchant, { orderId: 'o1' });
+    await flush();
+    again.c.step(-2);
+    expect(again.c.state.reason).toBe('售罄');
+    expect(await again.c.refuse()).toBe(true);
+    expect(again.c.state.reason).toBe('');
+    await flush();
+    const after = screen(meShopOrderController, merchant, { orderId: 'o1' });
+    expect(after.c.state.reason).toBe('');
+  });
+
+  const sends: [string, () => Promise<{ said: unknown[]; merchant: ReturnType<typeof fakeMerchant> }>][] = [
+    [
+      'a goods item',
+      async () => {
+        const merchant = fakeMerchant({ goods: ok([]) });
+        const { c, said } = screen(meShopGoodsController, merchant, {}, {}, { online: ref(false) });
+        c.add();
+        Object.assign(c.editor.form, { name: '茶', price: '3' });
+        await c.save();
+        expect(c.editor).toMatchObject({ open: true, form: { name: '茶', price: '3' } });
+        return { said, merchant };
+      },
+    ],
+    [
+      'hiding a goods item',
+      async () => {
+        const merchant = fakeMerchant({ goods: ok([goods()]) });
+        const { c, said } = screen(meShopGoodsController, merchant, {}, {}, { online: ref(false) });
+        await flush();
+        await c.toggleHidden(c.rows.value[0].goods);
+        return { said, merchant };
+      },
+    ],
+    [
+      'an offer',
+      async () => {
+        const merchant = fakeMerchant({ activities: ok([]) });
+        const { c, said } = screen(meShopActivitiesController, merchant, {}, {}, { online: ref(false) });
+        c.add();
+        c.editor.form.name = '开业';
+        await c.save();
+        return { said, merchant };
+      },
+    ],
+    [
+      'the profile',
+      async () => {
+        const merchant = fakeMerchant({ shop: ok({ objectId: 's1', name: '山货铺' }) });
+        const network = { online: ref(true) };
+        const { c, said } = screen(meShopProfileController, merchant, {}, { $$placeSearch: {} }, network);
+        await flush();
+        network.online.value = false;
+        c.form.name = '新名字';
+        await c.save();
+        return { said, merchant };
+      },
+    ],
+    [
+      'an order’s step and its refusal',
+      async () => {
+        const merchant = fakeMerchant({ order: ok({ objectId: 'o1', orderState: 0, history: [] }) });
+        const network = { online: ref(true) };
+        const { c, said } = screen(meShopOrderController, merchant, { orderId: 'o1' }, {}, network);
+        await flush();
+        network.online.value = false;
+        c.step(1);
+        c.step(-2);
+        c.state.reason = '售罄';
+        expect(await c.refuse()).toBe(false);
+        expect(c.state).toMatchObject({ refusing: true, reason: '售罄' });
+        return { said, merchant };
+      },
+    ],
+  ];
+  it.each(sends)(
+    'offline, %s is not sent and the merchant reads that it needs the network',
+    async (_name, run) => {
+      const { said, merchant } = await run();
+      for (const name of [
+        'addGoods',
+        'saveGoods',
+        'addActivity',
+        'saveActivity',
+        'saveShop',
+        'moveOrder',
+      ] as const)
+        expect(merchant[name]).not.toHaveBeenCalled();
+      expect(said.length).toBeGreaterThan(0);
+      expect(said.every((text) => text === NEEDS_NETWORK)).toBe(true);
+    },
+  );
 });

@@ -1,9 +1,10 @@
-// What the screens of 我的店铺 share: the order states and their allowed steps, and how a write's
-// answer reaches the user. A form keeps what was typed on any answer but "ok".
-import { watch } from 'vue';
+// What the screens of 我的店铺 share: the order states and their allowed steps, how a write's answer
+// reaches the user, and the drafts of their forms. A form keeps what was typed on any answer but "ok".
+import { watch, type Ref } from 'vue';
 import { orderStatusFilter } from '@/scripts/present/filters';
 import { FINISHED, REFUSED, REFUSED_TEXT } from '@/scripts/present/controllers/me/orderState';
-import { failureText } from '@/scripts/present/services/outcome';
+import { keepDraft, type Draft } from '@/scripts/present/services/drafts';
+import { failureText, NEEDS_NETWORK } from '@/scripts/present/services/outcome';
 import type { Toast } from '@/scripts/present/services/device/toast';
 import type { Envelope } from '@/scripts/present/services/records';
 import type { OrderFilter } from '@/scripts/present/services/merchant';
@@ -39,7 +40,8 @@ export const ORDER_FILTERS: { label: string; value: OrderFilter }[] = [
 
 /**
  * Shows what a write's answer says and tells whether it was accepted. A refusal shows the back end's
- * text; a lost exchange shows 无网络连接. Either way the form keeps what the user typed.
+ * text; an exchange that found no network says a save needs one. Either way the form keeps what the
+ * user typed.
  */
 export async function written(
   sent: Promise<Envelope>,
@@ -54,9 +56,40 @@ export async function written(
     }
     toast(answer.content || '保存失败');
   } catch (reason) {
-    toast(failureText(reason));
+    // fetch fails with a TypeError when no answer came at all; a broken answer is another failure.
+    toast(reason instanceof TypeError ? NEEDS_NETWORK : failureText(reason));
   }
   return null;
+}
+
+/**
+ * True, once the merchant has read why, when the phone is known to be offline: the save is then not
+ * tried at all, and the form keeps what was typed.
+ */
+export function offline(network: { online: Readonly<Ref<boolean>> }, toast: Toast): boolean {
+  if (network.online.value) return false;
+  toast(NEEDS_NETWORK);
+  return true;
+}
+
+/**
+ * Keeps a form's draft while `changed` says it differs from what the form opened with, so what was
+ * typed survives leaving the screen, the screen being made anew, a lost network and a refused save;
+ * a form back as it opened keeps nothing. Call `drop` once a save is taken.
+ */
+export function formDraft<D>(
+  key: string,
+  snapshot: () => D,
+  changed: () => boolean,
+  restore: (kept: D) => void,
+): Draft {
+  return keepDraft<D | null>(
+    key,
+    () => (changed() ? snapshot() : null),
+    (kept) => {
+      if (kept !== null) restore(kept);
+    },
+  );
 }
 
 /** "2026-12-24" from a date, in the phone's own calendar. */
