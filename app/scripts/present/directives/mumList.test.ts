@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { List, PullRefresh } from 'vant';
@@ -109,7 +109,12 @@ describe('mumList', () => {
 
 describe('rows of one height', () => {
   /** 2,000 rows of 100 px in an area 800 px tall that jsdom is told the size and position of. */
+  afterEach(() => vi.restoreAllMocks());
+
   function long(count = 2000) {
+    // The first painted frame comes when the test says so.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
     const state = reactive({ items: rows(count), virtual: { estimate: 100, overscan: 4, fixed: true } });
     const w = list(state);
     let area = w.element.parentElement as HTMLElement;
@@ -126,7 +131,8 @@ describe('rows of one height', () => {
     const drawn = () => w.findAll('[data-row]').map((r) => r.text());
     /** Waits for the spare rows, which follow the first draw once it is painted. */
     const settle = async () => {
-      await new Promise((done) => setTimeout(done, 50));
+      frames.splice(0).forEach((cb) => cb(0));
+      await new Promise((done) => setTimeout(done));
       await nextTick();
     };
     return { w, state, area, scrollTo, drawn, settle };
