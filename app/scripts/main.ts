@@ -11,6 +11,7 @@ import { registerComponents } from './components';
 import { installLinkGuard } from './components/services/linkGuard';
 import { installLargeText } from './present/services/largeText';
 import { registerServiceWorker } from './components/services/serviceWorker';
+import { removePredraw } from './startApp';
 import {
   installBackButtons,
   installListRoles,
@@ -64,4 +65,11 @@ installListRoles();
 installBackButtons();
 installStepperNames();
 installLargeText();
+// The start page's still copy of the first screen stays until the screen has drawn itself over it.
+const nextFrame = () => new Promise((done) => requestAnimationFrame(done));
+void router
+  .isReady()
+  .then(nextFrame)
+  .then(nextFrame)
+  .finally(() => removePredraw());
 void router.isReady().then(registerServiceWorker);
