@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { glyphs } from './resource/icons/glyphs';
 import { tabs } from './scripts/present/controllers/tabs';
@@ -13,10 +14,27 @@ export function shellMarkup(): string {
   return `<nav class="main-tabbar main-tabbar--shell" aria-hidden="true">${tabs.map(tab).join('')}</nav>`;
 }
 
+/** The theme, the page frame and the still copy of the first screen, written into the start page. */
+const SHELL_STYLES = ['./resource/css/theme.css', './resource/css/shell.css', './resource/css/predraw.css'];
+
+/** Style rules without their comments and spare white space, to ride in the start page. */
+export function compactCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{};,>])\s*/g, '$1')
+    .replace(/;}/g, '}')
+    .trim();
+}
+
 export function appShell(): Plugin {
+  const styles = () =>
+    SHELL_STYLES.map((f) => compactCss(readFileSync(new URL(f, import.meta.url), 'utf8'))).join('');
   return {
     name: 'veroz-app-shell',
     transformIndexHtml: (html) =>
-      html.replace('<div id="app"></div>', `<div id="app">${shellMarkup()}</div>`),
+      html
+        .replace('</head>', `<style>${styles()}</style></head>`)
+        .replace('<div id="app"></div>', `<div id="app">${shellMarkup()}</div>`),
   };
 }

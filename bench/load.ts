@@ -1,12 +1,14 @@
 // Load: 100 reading connections (autocannon) and 10 writing loops (comments, reviews, likes, orders by
-// many residents) for 60 s against the real server on loopback. Afterwards every write answered "ok"
-// must be in the database, counters must have moved by exactly the rows written, and SQLite's own
-// integrity check must pass. Also: 20 simultaneous likes by one resident of one craftsman raise `good`
-// by exactly one.
+// many residents) for 60 s against the real server on loopback, on SQLite and on PostgreSQL with one
+// and with four processes. Afterwards every write answered "ok" must be in the database, counters must
+// have moved by exactly the rows written, and the engine's own consistency checks must pass. Also: 20
+// simultaneous likes by one resident of one craftsman raise `good` by exactly one.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type { DB } from '../server/src/db/database';
+import { SqliteDb } from '../server/src/db/sqlite';
 import { freshDataDir, launchServer, removeDataDir, type ServerChild } from './child';
+import { durableCluster, postgresCity, sqliteCity, type City } from './engine';
 import { postWrite, records, registerMany, writeUrls, type Outcome, type Resident } from './residents';
 
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS || 60);
@@ -28,30 +30,19 @@ interface Targets {
   videos: { id: string }[];
 }
 
-function readTargets(dbFile: string): Targets {
-  const db = new Database(dbFile, { fileMustExist: true });
-  try {
-    return {
-      shops: db
-        .prepare("SELECT id, name FROM shops WHERE businessType <> 'tycs' LIMIT 200")
-        .all() as Targets['shops'],
-      goods: db
-        .prepare(
-          'SELECT g.id, g.name, g.shopId, s.name AS shopName FROM goods g JOIN shops s ON s.id = g.shopId LIMIT 200',
-        )
-        .all() as Targets['goods'],
-      topics: db.prepare('SELECT id FROM topics').all() as Targets['topics'],
-      messages: db
-        .prepare(
-          'SELECT m.id, u.userName AS authorName FROM messages m JOIN users u ON u.id = m.authorId LIMIT 200',
-        )
-        .all() as Targets['messages'],
-      craftsmen: db.prepare('SELECT id, name FROM craftsmen LIMIT 200').all() as Targets['craftsmen'],
-      videos: db.prepare('SELECT id FROM videos LIMIT 50').all() as Targets['videos'],
-    };
-  } finally {
-    db.close();
-  }
+async function readTargets(db: DB): Promise<Targets> {
+  return {
+    shops: await db.all("SELECT id, name FROM shops WHERE businessType <> 'tycs' ORDER BY id LIMIT 200"),
+    goods: await db.all(
+      'SELECT g.id, g.name, g.shopId, s.name AS shopName FROM goods g JOIN shops s ON s.id = g.shopId ORDER BY g.id LIMIT 200',
+    ),
+    topics: await db.all('SELECT id FROM topics ORDER BY id'),
+    messages: await db.all(
+      'SELECT m.id, u.userName AS authorName FROM messages m JOIN users u ON u.id = m.authorId ORDER BY m.id LIMIT 200',
+    ),
+    craftsmen: await db.all('SELECT id, name FROM craftsmen ORDER BY id LIMIT 200'),
+    videos: await db.all('SELECT id FROM videos ORDER BY id LIMIT 50'),
+  };
 }
 
 /** What the screens read, spread over the seeded records. */
@@ -199,15 +190,6 @@ interface Counters {
   topicGood: Map<string, number>;
 }
 
-function readCounters(dbFile: string): Counters {
-  const db = new Database(dbFile, { fileMustExist: true });
-  try {
-    return readCountersFrom(db);
-  } finally {
-    db.close();
-  }
-}
-
 interface Audit {
   missing: Record<Kind, number>;
   integrity: string;
@@ -216,33 +198,29 @@ interface Audit {
 }
 
 /** Every "ok" write must have its row; counters must have moved by exactly the rows now there. */
-function audit(
-  dbFile: string,
+async function audit(
+  city: City,
   sent: Sent[],
   runTag: string,
   before: Counters,
   residentIds: Set<string>,
-): Audit {
-  const db = new Database(dbFile, { fileMustExist: true });
+): Promise<Audit> {
+  const db = await city.open();
   try {
-    const reviewRows = db
-      .prepare(
-        'SELECT content, kind, coalesce(messageId, craftsmanId, shopId) AS target FROM reviews WHERE content LIKE ?',
-      )
-      .all(`${runTag}-%`) as { content: string; kind: string; target: string }[];
+    const reviewRows = await db.all<{ content: string; kind: string; target: string }>(
+      'SELECT content, kind, coalesce(messageId, craftsmanId, shopId) AS target FROM reviews WHERE content LIKE ?',
+      `${runTag}-%`,
+    );
     const reviews = new Set(reviewRows.map((r) => r.content));
     const orders = new Set(
-      (
-        db.prepare('SELECT customerAddress FROM orders WHERE customerAddress LIKE ?').all(`${runTag}-%`) as {
-          customerAddress: string;
-        }[]
-      ).map((r) => r.customerAddress),
+      await db.column<string>(
+        'SELECT customerAddress FROM orders WHERE customerAddress LIKE ?',
+        `${runTag}-%`,
+      ),
     );
-    const likeRows = db.prepare('SELECT userId, targetId, kind FROM likes WHERE value = 1').all() as {
-      userId: string;
-      targetId: string;
-      kind: string;
-    }[];
+    const likeRows = await db.all<{ userId: string; targetId: string; kind: string }>(
+      'SELECT userId, targetId, kind FROM likes WHERE value = 1',
+    );
     const likes = new Set(likeRows.map((r) => `${r.userId}/${r.targetId}`));
     const missing: Record<Kind, number> = {
       messageComment: 0,
@@ -282,7 +260,7 @@ function audit(
           .filter((r) => r.kind === kind && residentIds.has(r.userId))
           .map((r) => ({ target: r.targetId })),
       );
-    const after = readCountersFrom(db);
+    const after = await readCounters(db);
     check(
       'message commentNum',
       after.messageComments,
@@ -304,25 +282,22 @@ function audit(
     check('craftsman good', after.craftsmanGood, before.craftsmanGood, newLikes('craftsman'));
     check('topic good', after.topicGood, before.topicGood, newLikes('topic'));
 
-    const integrity = (db.pragma('integrity_check') as { integrity_check: string }[])
-      .map((r) => r.integrity_check)
-      .join('; ');
-    const foreignKeyFaults = (db.pragma('foreign_key_check') as unknown[]).length;
+    const { integrity, foreignKeyFaults } = await city.checks(db);
     return { missing, integrity, foreignKeyFaults, counterFaults };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-function readCountersFrom(db: Database.Database): Counters {
-  const map = (sql: string) =>
-    new Map((db.prepare(sql).all() as { id: string; n: number }[]).map((r) => [r.id, r.n]));
+async function readCounters(db: DB): Promise<Counters> {
+  const map = async (sql: string) =>
+    new Map((await db.all<{ id: string; n: number }>(sql)).map((r) => [r.id, r.n]));
   return {
-    messageComments: map('SELECT id, commentNum AS n FROM messages'),
-    craftsmanComments: map('SELECT id, commentNum AS n FROM craftsmen'),
-    shopComments: map('SELECT id, commentNum AS n FROM shops'),
-    craftsmanGood: map('SELECT id, good AS n FROM craftsmen'),
-    topicGood: map('SELECT id, good AS n FROM topics'),
+    messageComments: await map('SELECT id, commentNum AS n FROM messages'),
+    craftsmanComments: await map('SELECT id, commentNum AS n FROM craftsmen'),
+    shopComments: await map('SELECT id, commentNum AS n FROM shops'),
+    craftsmanGood: await map('SELECT id, good AS n FROM craftsmen'),
+    topicGood: await map('SELECT id, good AS n FROM topics'),
   };
 }
 
@@ -342,28 +317,69 @@ async function preflight(api: string, paths: string[]): Promise<string[]> {
   return bad;
 }
 
-export async function reportLoad(): Promise<boolean> {
-  const dataDir = freshDataDir();
+/** What one load run measured, for the table of every engine side by side. */
+interface LoadFigures {
+  label: string;
+  readsPerSecond: number;
+  readP99: number;
+  /** Reads refused, answered other than 2xx, or timed out; and read paths the warm-up found broken. */
+  readErrors: number;
+  writes: number;
+  writeP50: number;
+  writeP99: number;
+  /** Writes refused, failed or timed out. */
+  writeErrors: number;
+  lost: number;
+  counterFaults: number;
+  integrityOk: boolean;
+  ok: boolean;
+}
+
+async function loadOn(city: City): Promise<LoadFigures> {
+  const say = (line: string) => console.log(`  ${city.label}: ${line}`);
   let server: ServerChild | undefined;
+  const failed = (why: string): LoadFigures => {
+    say(`${why}: OVER`);
+    return {
+      label: city.label,
+      readsPerSecond: 0,
+      readP99: 0,
+      readErrors: 0,
+      writes: 0,
+      writeP50: 0,
+      writeP99: 0,
+      writeErrors: 0,
+      lost: 0,
+      counterFaults: 0,
+      integrityOk: false,
+      ok: false,
+    };
+  };
   try {
-    server = await launchServer(dataDir);
-    const targets = readTargets(server.dbFile);
-    console.log(
-      `  seed: ${targets.shops.length} shops, ${targets.goods.length} goods, ${targets.topics.length} topics, ` +
+    server = await city.launch();
+    const peek = await city.open();
+    let targets: Targets;
+    let before: Counters;
+    try {
+      targets = await readTargets(peek);
+      before = await readCounters(peek);
+    } finally {
+      await peek.close();
+    }
+    say(
+      `seed: ${targets.shops.length} shops, ${targets.goods.length} goods, ${targets.topics.length} topics, ` +
         `${targets.messages.length} messages, ${targets.craftsmen.length} craftsmen (first 200 of each)`,
     );
-    if (!targets.messages.length || !targets.craftsmen.length || !targets.shops.length) {
-      console.log('load: the seed has no messages, craftsmen or shops to write to: OVER');
-      return false;
-    }
+    if (!targets.messages.length || !targets.craftsmen.length || !targets.shops.length)
+      return failed('the seed has no messages, craftsmen or shops to write to');
     const paths = readPaths(targets);
     const unreadable = await preflight(server.api, paths);
-    for (const u of unreadable) console.log(`  read path not answered 2xx: ${u}`);
+    for (const u of unreadable) say(`read path not answered 2xx: ${u}`);
 
     const started = Date.now();
     const residents = await registerMany(server.api, `ld${started.toString(36).slice(-5)}u`, RESIDENTS);
-    console.log(
-      `  ${residents.length} residents registered and signed in in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    say(
+      `${residents.length} residents registered and signed in in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
     const likes = shuffled(
       residents.flatMap((who) => [
@@ -371,7 +387,6 @@ export async function reportLoad(): Promise<boolean> {
         ...targets.topics.map((tp) => ({ who, targetId: tp.id, topic: true })),
       ]),
     );
-    const before = readCounters(server.dbFile);
 
     const runTag = `bench${Date.now().toString(36)}`;
     const sent: Sent[] = [];
@@ -393,72 +408,99 @@ export async function reportLoad(): Promise<boolean> {
     const serverErrors = server.errors();
     await server.stop();
     server = undefined;
-    const a = audit(
-      join(dataDir, 'veroz.db'),
-      sent,
-      runTag,
-      before,
-      new Set(residents.map((r) => r.objectId)),
-    );
+    const a = await audit(city, sent, runTag, before, new Set(residents.map((r) => r.objectId)));
 
     const by = (o: Outcome) => sent.filter((s) => s.outcome === o).length;
     const kinds = (['messageComment', 'craftsmanComment', 'shopReview', 'order', 'like'] as Kind[])
       .map((k) => `${k} ${sent.filter((s) => s.kind === k && s.outcome === 'ok').length}`)
       .join(', ');
-    const readErrors = reads.errors + reads.non2xx;
-    const writeErrors = by('error') + by('fail');
+    const readErrors = reads.errors + reads.non2xx + reads.timeouts + unreadable.length;
+    const writeErrors = by('error') + by('fail') + by('timeout');
     const missing = Object.values(a.missing).reduce((x, y) => x + y, 0);
-    console.log(
-      `  reads: ${reads.requests.total} in ${SECONDS} s (${reads.requests.average.toFixed(0)}/s), ` +
-        `latency p50 ${reads.latency.p50} ms p99 ${reads.latency.p99} ms max ${reads.latency.max} ms`,
+    say(
+      `reads: ${reads.requests.total} in ${SECONDS} s (${reads.requests.average.toFixed(0)}/s), ` +
+        `latency p50 ${reads.latency.p50} ms p99 ${reads.latency.p99} ms max ${reads.latency.max} ms; ` +
+        `errors ${reads.errors}, non-2xx ${reads.non2xx}, time-outs ${reads.timeouts}`,
     );
-    console.log(
-      `  reads: errors ${reads.errors}, non-2xx ${reads.non2xx}, time-outs ${reads.timeouts} (budget 0/0/0) ${readErrors + reads.timeouts === 0 ? 'ok' : 'OVER'}`,
-    );
-    console.log(
-      `  writes: ${sent.length} (${(sent.length / SECONDS).toFixed(0)}/s), ok ${by('ok')}: ${kinds}`,
-    );
-    console.log(
-      `  writes: fail ${by('fail')}, errors ${by('error')}, time-outs ${by('timeout')} (budget 0/0/0) ${writeErrors + by('timeout') === 0 ? 'ok' : 'OVER'}`,
+    say(
+      `writes: ${sent.length} (${(sent.length / SECONDS).toFixed(0)}/s), ok ${by('ok')}: ${kinds}; ` +
+        `fail ${by('fail')}, errors ${by('error')}, time-outs ${by('timeout')}`,
     );
     for (const s of sent.filter((x) => x.outcome !== 'ok').slice(0, 5))
-      console.log(`    ${s.kind} ${s.outcome}: ${s.detail}`);
-    if (writeErrors + by('timeout') > 0) {
+      say(`  ${s.kind} ${s.outcome}: ${s.detail}`);
+    if (writeErrors > 0) {
       // The server's own account of what went wrong, one line per kind of error.
       const causes = new Map<string, number>();
       for (const line of serverErrors.split('\n')) {
         const m = /"message":"([^"]{0,160})/.exec(line) ?? /"code":"([^"]+)"/.exec(line);
         if (m) causes.set(m[1], (causes.get(m[1]) ?? 0) + 1);
       }
-      for (const [cause, n] of causes) console.log(`    server log: ${n}× ${cause}`);
+      for (const [cause, n] of causes) say(`  server log: ${n}× ${cause}`);
     }
     const ms = sent.map((x) => x.ms);
-    console.log(
-      `  write latency p50 ${percentile(ms, 50)} ms p99 ${percentile(ms, 99)} ms max ${Math.max(0, ...ms)} ms`,
+    say(
+      `write latency p50 ${percentile(ms, 50)} ms p99 ${percentile(ms, 99)} ms max ${Math.max(0, ...ms)} ms; ` +
+        `answered "ok" but missing ${missing} (${JSON.stringify(a.missing)})`,
     );
-    console.log(
-      `  answered "ok" but missing afterwards: ${missing} (${JSON.stringify(a.missing)}) (budget 0) ${missing === 0 ? 'ok' : 'OVER'}`,
+    for (const f of a.counterFaults.slice(0, 3)) say(`  counter out of step: ${f}`);
+    say(
+      `integrity: ${a.integrity}; foreign-key faults: ${a.foreignKeyFaults}` +
+        (city.engine === 'postgres' ? ' (PostgreSQL enforces them; amcheck walked every index)' : ''),
     );
-    console.log(
-      `  counters out of step: ${a.counterFaults.length} (budget 0) ${a.counterFaults.length === 0 ? 'ok' : 'OVER'}${a.counterFaults.length ? ': ' + a.counterFaults.slice(0, 3).join('; ') : ''}`,
-    );
-    console.log(
-      `  integrity_check: ${a.integrity}; foreign_key_check faults: ${a.foreignKeyFaults} ${a.integrity === 'ok' && a.foreignKeyFaults === 0 ? 'ok' : 'OVER'}`,
-    );
-    const allOk =
-      readErrors + reads.timeouts === 0 &&
-      writeErrors + by('timeout') === 0 &&
-      missing === 0 &&
-      a.counterFaults.length === 0 &&
-      a.integrity === 'ok' &&
-      a.foreignKeyFaults === 0 &&
-      unreadable.length === 0;
-    console.log(`load: ${allOk ? 'ok' : 'OVER'}`);
-    return allOk;
+    const integrityOk = a.integrity === 'ok' && a.foreignKeyFaults === 0;
+    return {
+      label: city.label,
+      readsPerSecond: reads.requests.average,
+      readP99: reads.latency.p99,
+      readErrors,
+      writes: sent.length,
+      writeP50: percentile(ms, 50),
+      writeP99: percentile(ms, 99),
+      writeErrors,
+      lost: missing,
+      counterFaults: a.counterFaults.length,
+      integrityOk,
+      ok:
+        readErrors === 0 && writeErrors === 0 && missing === 0 && a.counterFaults.length === 0 && integrityOk,
+    };
   } finally {
     await server?.stop();
-    removeDataDir(dataDir);
+    await city.remove();
   }
+}
+
+/** Processes of the PostgreSQL runs. */
+const PG_PROCESSES = (process.env.BENCH_LOAD_PG_PROCESSES || '1,4').split(',').map(Number);
+
+/**
+ * The load on SQLite (one process) and on PostgreSQL (1 and 4 processes, one throwaway cluster with
+ * fsync on), then every figure side by side against its budget. Without PostgreSQL on the machine its
+ * rows are left out, which fails the run only when `needPostgres`.
+ */
+export async function reportLoad(needPostgres = false): Promise<boolean> {
+  const rows = [await loadOn(sqliteCity())];
+  const cluster = await durableCluster('load');
+  if (cluster) {
+    try {
+      for (const n of PG_PROCESSES) rows.push(await loadOn(await postgresCity(cluster, n)));
+    } finally {
+      await cluster.stop();
+    }
+  }
+  console.log(
+    `  engine and processes | reads/s | read p99 ms | read errors | writes | write p50/p99 ms | write errors | lost | counters off | integrity`,
+  );
+  for (const r of rows)
+    console.log(
+      `  ${r.label} | ${r.readsPerSecond.toFixed(0)} | ${r.readP99} | ${r.readErrors} | ${r.writes} | ` +
+        `${r.writeP50}/${r.writeP99} | ${r.writeErrors} | ${r.lost} | ${r.counterFaults} | ${r.integrityOk ? 'ok' : 'FAULT'} | ${r.ok ? 'ok' : 'OVER'}`,
+    );
+  const allOk = rows.every((r) => r.ok) && (cluster !== null || !needPostgres);
+  console.log(
+    `load: read errors, write errors, lost writes, counters off 0/0/0/0 (budget 0 each), integrity ok, on ` +
+      `${rows.map((r) => r.label).join('; ')}${cluster ? '' : '; PostgreSQL not measured'} ${allOk ? 'ok' : 'OVER'}`,
+  );
+  return allOk;
 }
 
 export async function reportLikes(): Promise<boolean> {
@@ -466,7 +508,8 @@ export async function reportLikes(): Promise<boolean> {
   let server: ServerChild | undefined;
   try {
     server = await launchServer(dataDir);
-    const { craftsmen } = readTargets(server.dbFile);
+    const db = SqliteDb.over(new Database(server.dbFile, { fileMustExist: true, readonly: true }));
+    const { craftsmen } = await readTargets(db).finally(() => db.close());
     if (!craftsmen.length) {
       console.log('likes: the seed has no craftsmen: OVER');
       return false;

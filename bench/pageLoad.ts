@@ -2,10 +2,16 @@
 // settings: simulated throttling, 4× CPU), median of five runs per screen, beside the figures from
 // before the first load was worked on; with the bytes of pictures each screen loaded.
 import lighthouse from 'lighthouse';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import type { RunningServer } from './server';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
+/** BENCH_SCREENS=home,detail measures only the screens whose names contain one of these words. */
+const SCREENS = (process.env.BENCH_SCREENS || '').split(',').filter(Boolean);
+/** BENCH_LHR_DIR keeps each run's full Lighthouse report there, to read its request graph. */
+const LHR_DIR = process.env.BENCH_LHR_DIR;
 const budget = { score: 97, fcp: 1300, lcp: 2000, tbt: 150, cls: 0.05 };
 /** What these screens measured before the first load was worked on, printed beside today's figures. */
 const before: Record<string, string> = {
@@ -57,8 +63,11 @@ export async function reportPageLoad(server: RunningServer): Promise<boolean> {
   ];
   const chrome = await launchChrome();
   let allOk = true;
+  if (LHR_DIR) mkdirSync(LHR_DIR, { recursive: true });
   try {
-    for (const [name, hash] of screens) {
+    for (const [name, hash] of screens.filter(
+      ([n]) => SCREENS.length === 0 || SCREENS.some((w) => n.includes(w)),
+    )) {
       const runs: { score: number; fcp: number; lcp: number; tbt: number; cls: number; pictures: number }[] =
         [];
       for (let i = 0; i < RUNS; i++) {
@@ -69,6 +78,8 @@ export async function reportPageLoad(server: RunningServer): Promise<boolean> {
           onlyCategories: ['performance'],
         });
         const lhr = result!.lhr;
+        if (LHR_DIR)
+          writeFileSync(join(LHR_DIR, `${name.replaceAll(' ', '-')}-${i}.json`), JSON.stringify(lhr));
         runs.push({
           score: (lhr.categories.performance.score ?? 0) * 100,
           fcp: lhr.audits['first-contentful-paint'].numericValue ?? 0,

@@ -1,5 +1,6 @@
 // npm run bench: every benchmark, each printing its figures against its budget.
-// BENCH_ONLY=bundle,pageload picks some.
+// BENCH_ONLY=bundle,pageload picks some; BENCH_ONLY=engines the reads, load and crash benchmarks,
+// which run on SQLite and PostgreSQL side by side (PostgreSQL is then required, not optional).
 import { reportApi } from './api';
 import { reportWritesBesideReads } from './apiWrites';
 import { reportBundle } from './bundle';
@@ -15,7 +16,9 @@ import { reportLists } from './lists';
 import { reportHosts } from './hosts';
 import { reportWorkers } from './workers';
 
-const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean);
+const picked = (process.env.BENCH_ONLY || '').split(',').filter(Boolean);
+const engines = picked.includes('engines');
+const only = picked.flatMap((n) => (n === 'engines' ? ['workers', 'load', 'crash'] : [n]));
 const wanted = (name: string) => only.length === 0 || only.includes(name);
 const results: Record<string, boolean> = {};
 
@@ -28,7 +31,10 @@ if (wanted('pageload')) {
   const server = await startServer();
   try {
     results.pageload = await reportPageLoad(server);
-    results.repeatvisit = await reportRepeatVisit(server);
+    // BENCH_SCREENS picks screens of the first load; "second" picks the repeat visit among them.
+    const screens = (process.env.BENCH_SCREENS || '').split(',').filter(Boolean);
+    if (screens.length === 0 || screens.some((w) => 'home, second visit'.includes(w)))
+      results.repeatvisit = await reportRepeatVisit(server);
   } finally {
     await server.stop();
   }
@@ -48,23 +54,23 @@ if (wanted('api')) {
 }
 if (wanted('workers')) {
   console.log('== reads with several server processes (VEROZ_WORKERS)');
-  results.workers = await reportWorkers();
+  results.workers = await reportWorkers(engines);
 }
 if (wanted('apiwrites')) {
   console.log('== API: the shop list beside 50 writes a second');
   results.apiwrites = await reportWritesBesideReads();
 }
 if (wanted('load')) {
-  console.log('== load: 100 reading and 10 writing connections');
-  results.load = await reportLoad();
+  console.log('== load: 100 reading and 10 writing connections, SQLite and PostgreSQL');
+  results.load = await reportLoad(engines);
 }
 if (wanted('likes')) {
   console.log('== simultaneous likes');
   results.likes = await reportLikes();
 }
 if (wanted('crash')) {
-  console.log('== crash: SIGKILL mid-stream, 20 rounds');
-  results.crash = await reportCrash();
+  console.log('== crash: server killed, database stopped at once, mid-stream; SQLite and PostgreSQL');
+  results.crash = await reportCrash(engines);
 }
 if (wanted('traversal')) {
   console.log('== path traversal: image host, web site, upload file names');

@@ -3,9 +3,9 @@
 // ratio to SQLite's single process. Every server is a child of its own over a fresh city; autocannon
 // runs beside it with enough connections to keep 4 processes busy.
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { startCluster, type Cluster } from '../scripts/pg-cluster.mjs';
 import { freshDataDir, launchServer, removeDataDir } from './child';
+import { freshDatabase } from './engine';
 
 const SECONDS = Number(process.env.BENCH_API_SECONDS || 5);
 const CONNECTIONS = 40;
@@ -49,18 +49,8 @@ async function measure(workers: number, databaseUrl?: string): Promise<number[]>
   }
 }
 
-async function postgresDatabase(cluster: Cluster, name: string): Promise<string> {
-  const admin = new pg.Client({ connectionString: cluster.url });
-  await admin.connect();
-  // Our own fixed names, not input.
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(cluster.url);
-  url.pathname = `/${name}`;
-  return url.href;
-}
-
-export async function reportWorkers(): Promise<boolean> {
+/** Without PostgreSQL on the machine its rows are left out, which fails the run only when `needPostgres`. */
+export async function reportWorkers(needPostgres = false): Promise<boolean> {
   console.log(`${CONNECTIONS} connections, ${SECONDS} s per run; ratio to SQLite with 1 process`);
   const rows: { label: string; rps: number[] }[] = [];
   rows.push({ label: 'SQLite, 1 process', rps: await measure(1) });
@@ -75,11 +65,11 @@ export async function reportWorkers(): Promise<boolean> {
     try {
       rows.push({
         label: 'PostgreSQL, 1 process',
-        rps: await measure(1, await postgresDatabase(cluster, 'w1')),
+        rps: await measure(1, await freshDatabase(cluster)),
       });
       rows.push({
         label: 'PostgreSQL, 4 processes',
-        rps: await measure(4, await postgresDatabase(cluster, 'w4')),
+        rps: await measure(4, await freshDatabase(cluster)),
       });
     } finally {
       await cluster.stop();
@@ -92,7 +82,7 @@ export async function reportWorkers(): Promise<boolean> {
       `${r.label} | ${r.rps.map((n, i) => `${Math.round(n)} (${(n / base[i]).toFixed(2)})`).join(' | ')}`,
     );
   const pg4 = rows.find((r) => r.label === 'PostgreSQL, 4 processes');
-  if (!pg4) return true;
+  if (!pg4) return !needPostgres;
   const good = pg4.rps.every((n, i) => n / base[i] >= GOAL);
   console.log(`PostgreSQL with 4 processes against SQLite's 1: goal ≥ ${GOAL}×${good ? '' : '  BELOW GOAL'}`);
   return good;

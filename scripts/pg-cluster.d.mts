@@ -8,6 +8,10 @@ export interface Cluster {
   dir: string;
   /** Folder of the PostgreSQL programs used (pg_ctl, psql, …). */
   bin: string;
+  /** `pg_ctl stop -m immediate`: the server ends at once, without a checkpoint; the folder stays. */
+  crash(): Promise<void>;
+  /** Starts the server again after `crash()`, on the same port (nothing when it runs). */
+  start(): Promise<void>;
   /** The hot standby streaming from it, when one was asked for. */
   replica?: Replica;
   /** Shuts the cluster down (its standby too) and removes its folder. */

@@ -230,7 +230,7 @@ export async function startCluster({ durable = false, listen = [], clients = [],
           ['synchronous_commit', 'off'],
           ['full_page_writes', 'off'],
         ];
-    child = await serve({
+    const primary = {
       bin,
       user,
       dir,
@@ -249,8 +249,10 @@ export async function startCluster({ durable = false, listen = [], clients = [],
           : []),
         ...speed,
       ],
-    });
-    guards.push(watch(child.pid, dir));
+    };
+    child = await serve(primary);
+    let primaryGuard = watch(child.pid, dir);
+    guards.push(primaryGuard);
     const address = (secret, at = port) => `postgres://postgres:${secret}@127.0.0.1:${at}/postgres`;
 
     let replicaAnswer;
@@ -319,6 +321,24 @@ export async function startCluster({ durable = false, listen = [], clients = [],
       dir,
       bin,
       replica: replicaAnswer,
+      async crash() {
+        // What a power cut leaves: no checkpoint, the next start replays the write-ahead log.
+        const r = spawnSync(join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'immediate', '-w'], {
+          ...user,
+          cwd: dir,
+          encoding: 'utf8',
+          env: { ...process.env, HOME: dir },
+        });
+        if (r.status !== 0) throw new Error(`pg_ctl stop -m immediate failed:\n${r.stderr || r.stdout}`);
+        if (!exited(child)) await new Promise((r) => child.once('exit', r));
+      },
+      async start() {
+        if (!exited(child)) return;
+        child = await serve(primary);
+        // The old guard watches a server that is gone; it must not remove the folder under this one.
+        primaryGuard.kill();
+        guards.splice(guards.indexOf(primaryGuard), 1, (primaryGuard = watch(child.pid, dir)));
+      },
       async stop() {
         const live = [standby, child].filter((c) => c && !exited(c));
         const gone = Promise.all(live.map((c) => new Promise((r) => c.once('exit', r))));

@@ -11,6 +11,7 @@ import { registerComponents } from './components';
 import { installLinkGuard } from './components/services/linkGuard';
 import { installLargeText } from './present/services/largeText';
 import { registerServiceWorker } from './components/services/serviceWorker';
+import { removePredraw } from './startApp';
 import {
   installBackButtons,
   installListRoles,
@@ -18,50 +19,67 @@ import {
   installStepperNames,
 } from './components/services/accessibility';
 
-// Every component registers itself into its registry before the application is assembled.
-registerComponents();
+// Start-up runs in a few tasks rather than one, so a slow phone can answer a tap between them.
+const breath = () => new Promise<void>((done) => setTimeout(done, 0));
 
-const { nativeApp } = assemble();
+async function start() {
+  // Every component registers itself into its registry before the application is assembled.
+  registerComponents();
+  await breath();
 
-// Screens load on first use; the business-news home, drawn at every launch, ships in the first bundle.
-const views: ViewTable = {
-  ...import.meta.glob<ViewTable[string]>(
-    ['/scripts/present/views/**/*.vue', '!/scripts/present/views/dev/**'],
-    {
-      import: 'default',
-    },
-  ),
-  '/scripts/present/views/huangye/huangye.vue': huangyeHome,
-};
-const router = createAppRouter(buildRoutes(nativeApp.queue, views, mainView));
-// The widget gallery, in development builds only.
-if (import.meta.env.DEV) {
-  router.addRoute({
-    path: '/dev/gallery',
-    name: 'dev.gallery',
-    component: () => import('./present/views/dev/gallery.vue'),
-  });
+  const { nativeApp } = assemble();
+  await breath();
+
+  // Screens load on first use; the business-news home, drawn at every launch, ships in the first bundle.
+  const views: ViewTable = {
+    ...import.meta.glob<ViewTable[string]>(
+      ['/scripts/present/views/**/*.vue', '!/scripts/present/views/dev/**'],
+      {
+        import: 'default',
+      },
+    ),
+    '/scripts/present/views/huangye/huangye.vue': huangyeHome,
+  };
+  const router = createAppRouter(buildRoutes(nativeApp.queue, views, mainView));
+  // The widget gallery, in development builds only.
+  if (import.meta.env.DEV) {
+    router.addRoute({
+      path: '/dev/gallery',
+      name: 'dev.gallery',
+      component: () => import('./present/views/dev/gallery.vue'),
+    });
+  }
+
+  // Every finished or failed route change hides the loading indicator.
+  const hideLoading = () => {
+    if (!hasService('$$loading')) return;
+    (getService as (n: string) => { hide(): void })('$$loading').hide();
+  };
+  router.afterEach(hideLoading);
+  router.onError(hideLoading);
+
+  // Reads are put down to the screen that sent them, so each screen can say when it shows saved content.
+  getService('$$network').followScreens(() => router.currentRoute.value.fullPath);
+
+  await breath();
+  const app = createApp(App);
+  app.use(router);
+  installDirectives(app);
+  installLinkGuard();
+  installScreenTitles(router);
+  app.mount('#app');
+  installListRoles();
+  installBackButtons();
+  installStepperNames();
+  installLargeText();
+  // The start page's still copy of the first screen stays until the screen has drawn itself over it.
+  const nextFrame = () => new Promise((done) => requestAnimationFrame(done));
+  void router
+    .isReady()
+    .then(nextFrame)
+    .then(nextFrame)
+    .finally(() => removePredraw());
+  void router.isReady().then(registerServiceWorker);
 }
 
-// Every finished or failed route change hides the loading indicator.
-const hideLoading = () => {
-  if (!hasService('$$loading')) return;
-  (getService as (n: string) => { hide(): void })('$$loading').hide();
-};
-router.afterEach(hideLoading);
-router.onError(hideLoading);
-
-// Reads are put down to the screen that sent them, so each screen can say when it shows saved content.
-getService('$$network').followScreens(() => router.currentRoute.value.fullPath);
-
-const app = createApp(App);
-app.use(router);
-installDirectives(app);
-installLinkGuard();
-installScreenTitles(router);
-app.mount('#app');
-installListRoles();
-installBackButtons();
-installStepperNames();
-installLargeText();
-void router.isReady().then(registerServiceWorker);
+void start();

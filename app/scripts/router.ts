@@ -47,5 +47,16 @@ export function buildRoutes(
 }
 
 export function createAppRouter(routes: RouteRecordRaw[]) {
-  return createRouter({ history: createWebHashHistory(), routes });
+  const router = createRouter({ history: createWebHashHistory(), routes });
+  // The router hears address changes only once its first screen is in, and then puts back the address
+  // it started with; an address changed while that screen was still loading (a link followed as the app
+  // starts) is opened then.
+  let changedTo = '';
+  const note = () => (changedTo = location.hash.slice(1));
+  window.addEventListener('hashchange', note);
+  void router.isReady().then(() => {
+    window.removeEventListener('hashchange', note);
+    if (changedTo && changedTo !== router.currentRoute.value.fullPath) void router.replace(changedTo);
+  });
+  return router;
 }

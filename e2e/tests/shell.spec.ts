@@ -55,6 +55,8 @@ test('a screen entered again from the cache is shown as it was left; an evicted 
 
   await page.goto('app.html#/tab/huangye/shopDetail/cache-a');
   await expect(page).toHaveURL(/cache-a$/);
+  // The app starts after the start page's first paint: the screen is marked once it is there.
+  await expect(page.locator('.main-view > *:not(nav)')).toHaveCount(1);
   await mark();
   await go('#/tab/huangye/shopDetail/cache-b');
   await expect(page).toHaveURL(/cache-b$/);

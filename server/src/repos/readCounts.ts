@@ -22,6 +22,9 @@ const counts = (): Counts => new Map(COUNTED.map((t) => [t, new Map()]));
 const ADD = Object.fromEntries(
   COUNTED.map((t) => [t, `UPDATE ${t} SET readNum = readNum + ? WHERE id = ?`]),
 ) as Record<CountedTable, string>;
+const LOCK = Object.fromEntries(
+  COUNTED.map((t) => [t, `SELECT id FROM ${t} WHERE id = ANY(?) ORDER BY id FOR NO KEY UPDATE`]),
+) as Record<CountedTable, string>;
 
 export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
   let pending = counts();
@@ -43,8 +46,14 @@ export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
       await db.transaction(
         async (tx) => {
           // Rows in one order everywhere, so two processes writing their batches cannot deadlock.
-          for (const [table, m] of batch)
-            for (const id of [...m.keys()].sort()) await tx.run(ADD[table], m.get(id)!, id);
+          // On PostgreSQL every row of the batch is locked before the first is changed: changing a
+          // message also moves the message list's change counter (a trigger), which a comment takes
+          // after its message's row, so a flush holding the counter must not then wait for a row.
+          const rows = [...batch].map(([table, m]) => [table, [...m.keys()].sort()] as const);
+          if (tx.engine === 'postgres')
+            for (const [table, ids] of rows) if (ids.length) await tx.column(LOCK[table], ids);
+          for (const [table, ids] of rows)
+            for (const id of ids) await tx.run(ADD[table], batch.get(table)!.get(id)!, id);
         },
         { durable: false },
       );

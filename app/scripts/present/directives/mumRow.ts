@@ -15,17 +15,22 @@ function textNodes(el: Node): Text[] {
   return out;
 }
 
+/** The width inside the element's parent; 0 when it has none or is not laid out. */
+function roomFor(el: HTMLElement): number {
+  const parent = el.parentElement;
+  if (!parent || !(parseFloat(el.style.fontSize) > 0)) return 0;
+  const cs = getComputedStyle(parent);
+  return parent.clientWidth - (parseFloat(cs.paddingLeft) || 0) - (parseFloat(cs.paddingRight) || 0);
+}
+
 /**
  * Cuts the element's text when it is longer than capacity + 4. Answers 'cut', 'whole', or 'unlaid'
  * when the parent has no width yet (a screen not on display), where a cut would leave only "...".
  */
-export function cutRow(el: HTMLElement, lines: unknown): 'cut' | 'whole' | 'unlaid' {
+export function cutRow(el: HTMLElement, lines: unknown, width = roomFor(el)): 'cut' | 'whole' | 'unlaid' {
   const fontSize = parseFloat(el.style.fontSize);
-  const parent = el.parentElement;
-  if (!(fontSize > 0) || !parent) return 'whole';
+  if (!(fontSize > 0) || !el.parentElement) return 'whole';
   const n = lines === undefined || lines === null || lines === '' ? 2 : Number(lines);
-  const cs = getComputedStyle(parent);
-  const width = parent.clientWidth - (parseFloat(cs.paddingLeft) || 0) - (parseFloat(cs.paddingRight) || 0);
   const capacity = rowCapacity(width, fontSize, n);
   if (!(capacity > 0)) return 'unlaid';
   const keep = capacity + 4;
@@ -53,11 +58,24 @@ export function cutRow(el: HTMLElement, lines: unknown): 'cut' | 'whole' | 'unla
 }
 
 const done = new WeakSet<HTMLElement>();
+const waiting = new Map<HTMLElement, unknown>();
+
+// The rows drawn together (a page of a list) are cut together: every width is read before any text
+// changes, so the page is laid out once for them all rather than once per row.
+function cutWaiting() {
+  const batch = [...waiting].filter(([el]) => !done.has(el) && (el.textContent ?? '').trim());
+  waiting.clear();
+  const widths = batch.map(([el]) => roomFor(el));
+  batch.forEach(([el, lines], i) => {
+    // Once: text filled in later is not cut again. A row not laid out yet waits for its next update.
+    if (cutRow(el, lines, widths[i]) !== 'unlaid') done.add(el);
+  });
+}
 
 function tryCut(el: HTMLElement, lines: unknown) {
-  if (done.has(el) || !(el.textContent ?? '').trim()) return;
-  // Once: text filled in later is not cut again. A row not laid out yet waits for its next update.
-  if (cutRow(el, lines) !== 'unlaid') done.add(el);
+  if (done.has(el)) return;
+  if (waiting.size === 0) queueMicrotask(cutWaiting);
+  waiting.set(el, lines);
 }
 
 export const mumRow: Directive<HTMLElement, number | string | undefined> = {
@@ -66,5 +84,8 @@ export const mumRow: Directive<HTMLElement, number | string | undefined> = {
   },
   updated(el, binding) {
     tryCut(el, binding.value);
+  },
+  unmounted(el) {
+    waiting.delete(el);
   },
 };

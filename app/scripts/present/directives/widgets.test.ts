@@ -202,6 +202,39 @@ describe('attribute widgets', () => {
     expect(w.text()).toBe(chars(70)); // filled in later: not cut again
   });
 
+  it('mumRow reads the room of every row drawn together before it cuts any', async () => {
+    // A cut before the next row's width is read would make the browser lay the page out once per row.
+    const cutSeen: boolean[] = [];
+    const texts = () => [...document.querySelectorAll('[data-cut-row]')].map((p) => p.textContent ?? '');
+    const sized = (d: unknown) => {
+      if (d instanceof HTMLElement && !Object.hasOwn(d, 'clientWidth')) {
+        Object.defineProperty(d, 'clientWidth', {
+          get: () => (cutSeen.push(texts().some((t) => t.endsWith('...'))), 375),
+        });
+      }
+    };
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h(
+            'div',
+            [0, 1, 2].map((i) =>
+              h('div', { ref: sized, key: i }, [
+                withDirectives(h('p', { style: 'font-size: 13px', 'data-cut-row': '' }, chars(60)), [
+                  [mumRow],
+                ]),
+              ]),
+            ),
+          ),
+      }),
+      { attachTo: document.body },
+    );
+    await nextTick();
+    expect(texts()).toEqual([0, 1, 2].map(() => chars(48) + '...'));
+    expect(cutSeen).toEqual([false, false, false]);
+    w.unmount();
+  });
+
   it('mumItem greys a row at the first tap; two taps give the same row as one', async () => {
     const w = mount(
       defineComponent({ setup: () => () => withDirectives(h('div', { class: 'row' }, '活动'), [[mumItem]]) }),

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDatatest, type Datatest } from './datatestService';
-import { askEarly, takeEarly } from './earlyAnswers';
+import { askEarly, peekEarly, takeEarly } from './earlyAnswers';
+import { NO_FIX_POSITION } from './noFixPosition';
 import { firstReads } from './firstReads';
 import { fetchHttp, type Http } from './http';
 import { visitorName } from './visitor';
@@ -44,6 +45,11 @@ describe('first reads', () => {
         d.BianMinMessageListGet(V, 'all', 'all', 'all', 1),
       ],
     ],
+    // Asked as without a position fix: the screen asks the same when its fix fails.
+    [
+      '#/tab/huangye/shopList/cyms',
+      (d: Datatest) => [d.getShops(V, 'cyms', 'all', 'all', NO_FIX_POSITION, 0)],
+    ],
     [
       '#/tab/huangye/shopDetail/%E6%81%A9s1',
       (d: Datatest) => [
@@ -57,7 +63,7 @@ describe('first reads', () => {
   });
 
   it.each([
-    '#/tab/huangye/shopList/cyms',
+    '#/tab/huangye/shopList',
     '#/tab/me',
     '#/tab/huangye/shopDetail/%E4',
     '#/tab/huangye/shopDetail/a/b',
@@ -94,6 +100,24 @@ describe('early answers', () => {
     expect((await http.get('http://a/2')).data).toEqual({ status: 'ok', content: 'asked' });
     expect(early).toEqual(['http://a/1']);
     expect(asked).toEqual(['http://a/1', 'http://a/2']);
+  });
+
+  it('are read by the start page’s copy from a copy of their own, and still taken whole by the app', async () => {
+    askEarly(['http://a/1'], () => Promise.resolve(answer('early')));
+    expect(await peekEarly('http://a/1')).toEqual({ status: 'ok', content: 'early' });
+    const http = fetchHttp(() => Promise.resolve(answer('asked')));
+    expect((await http.get('http://a/1')).data).toEqual({ status: 'ok', content: 'early' });
+  });
+
+  it.each([
+    ['no answer asked for', undefined],
+    ['a failed exchange', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an error status', () => Promise.resolve(new Response('{}', { status: 500 }))],
+    ['a body that is no envelope', () => Promise.resolve(new Response('[1,2]'))],
+    ['a body that is no JSON', () => Promise.resolve(new Response('<html>'))],
+  ])('read as nothing by the copy for %s', async (_, fetchImpl) => {
+    if (fetchImpl) askEarly(['http://a/1'], fetchImpl);
+    expect(await peekEarly('http://a/1')).toBeNull();
   });
 
   it('that failed are asked again, and are dropped when not taken soon', async () => {

@@ -1,5 +1,6 @@
 import { endpoint } from './datatestService';
-import { PICTURE_PLACES, SIZE_KEY, type PicturePlace } from './pictureSizes';
+import type { PicturePlace } from './pictureSizes';
+import { pictureFrom } from './pictureRule';
 import facePlaceholder from '@/resource/img/iconfont-denglu.png';
 import thingPlaceholder from '@/resource/img/nopic.jpg';
 import noticePlaceholder from '@/resource/img/chaoshiditu-2.png';
@@ -17,20 +18,13 @@ export function pictureUrl(name: string | null | undefined, kind: PictureKind = 
   return name ? endpoint('imgUrl') + 'images/' + name : placeholders[kind];
 }
 
-/**
- * A picture for an `<img>` in one of the screens' places: the size that place shows, and twice that for
- * sharp screens. A back end whose image host draws no sizes serves the stored picture at these
- * addresses, which the screens then scale as before.
- */
+/** A picture for an `<img>` in one of the screens' places (`pictureFrom`), from the app's image host. */
 export function picture(
   name: string | null | undefined,
   place: PicturePlace,
   kind: PictureKind = 'thing',
 ): { src: string; srcset?: string } {
-  if (!name) return { src: placeholders[kind] };
-  const at = `${endpoint('imgUrl')}images/${name}?${SIZE_KEY}=`;
-  const [one, two] = PICTURE_PLACES[place];
-  return { src: at + one, srcset: `${at}${one} 1x, ${at}${two} 2x` };
+  return name ? pictureFrom(endpoint('imgUrl'), name, place) : { src: placeholders[kind] };
 }
 
 /** The picture of a shared link: the same rule without a placeholder. */

@@ -5,14 +5,13 @@ import type { FilterSelection } from '@/scripts/present/directives/filterData';
 import { NO_NETWORK } from '@/scripts/present/services/outcome';
 import { createPager } from '@/scripts/present/services/pager';
 import type { Shop } from '@/scripts/present/services/records';
-import { settings } from '@/scripts/settings';
+import { NO_FIX_POSITION } from '@/scripts/present/services/noFixPosition';
 import { openSearch } from '@/scripts/present/services/modalService/screenDialogs';
 
 // The shops of one category, nearest first or best first, paged as the user scrolls; every page
 // carries the phone's position so the back end can tell distances.
 
-/** Without a position fix, distances are measured from the city's centre. */
-export const NO_FIX_POSITION = `[${settings.cityCentre[0]},${settings.cityCentre[1]}]`;
+export { NO_FIX_POSITION };
 export const SORTS: Record<string, string> = { 离我最近: 'distance', 评价最好: 'score', 查看全部: 'all' };
 
 export function shopListController(ctx: ScreenContext) {
