@@ -3,6 +3,7 @@
 // another one's answer went out, so one reading of a counter serves them all; the next turn reads
 // it again.
 import type { DB } from '../db/database';
+import { ReplicatedDb } from '../db/replica';
 
 export interface PerTurn<T> {
   (): Promise<T>;
@@ -31,14 +32,16 @@ export function oncePerTurn<T>(read: () => Promise<T>): PerTurn<T> {
 }
 
 /**
- * A change counter's reading. On SQLite it is shared by the requests of one turn and read again at
- * once after a write of this process, so a write shows in the very next read. On PostgreSQL every
- * request reads it for itself: its reads may go to a replica or to the primary, each its own.
+ * A change counter's reading, shared by the requests of one turn. On SQLite it is read again at once
+ * after a write of this process, so a write shows in the very next read. On PostgreSQL a reading is
+ * asked for after every answer that came in during the turn, a commit's included, so it sees them.
+ * Beside a replica every request reads it for itself: its reads may go to the replica or to the
+ * primary, and a counter newer than the page kept under it would keep that page for good.
  */
 export function changeCounter(db: DB, sql: string): () => Promise<number> {
   const read = async () => Number(await db.value(sql));
-  if (db.engine !== 'sqlite') return read;
+  if (db instanceof ReplicatedDb) return read;
   const counter = oncePerTurn(read);
-  db.listen?.('changes', counter.forget);
+  if (db.engine === 'sqlite') db.listen?.('changes', counter.forget);
   return counter;
 }
