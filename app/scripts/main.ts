@@ -11,6 +11,7 @@ import { registerComponents } from './components';
 import { installLinkGuard } from './components/services/linkGuard';
 import { installLargeText } from './present/services/largeText';
 import { registerServiceWorker } from './components/services/serviceWorker';
+import { installReleaseReload } from './components/services/releaseReload';
 import { removePredraw } from './startApp';
 import {
   installBackButtons,
@@ -57,6 +58,7 @@ async function start() {
   };
   router.afterEach(hideLoading);
   router.onError(hideLoading);
+  installReleaseReload(router);
 
   // Reads are put down to the screen that sent them, so each screen can say when it shows saved content.
   getService('$$network').followScreens(() => router.currentRoute.value.fullPath);

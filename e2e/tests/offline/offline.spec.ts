@@ -192,3 +192,35 @@ test.describe('a new release', () => {
     await expect(page.locator('.hy-home__place')).toBeVisible();
   });
 });
+
+test.describe('a page left open across a release', () => {
+  // The phone's copy would answer the old script; here the page meets the server alone.
+  test.use({ serviceWorkers: 'block' });
+
+  test('opens a screen whose script the new release no longer has by loading the page again', async ({
+    page,
+  }) => {
+    await page.goto('app.html#/tab/huangye');
+    await expect(page.locator('.hy-home__place')).toBeVisible();
+    await page.evaluate(() => ((window as unknown as { beforeRelease: boolean }).beforeRelease = true));
+
+    // The old release's script for the 便民 screen is gone from the server; the page loaded again
+    // belongs to the new release, whose scripts are there.
+    let loadedAgain = false;
+    page.on('load', () => (loadedAgain = true));
+    let refused = 0;
+    await page.route(/\/assets\/bianmin-[\w-]+\.js$/, (route) =>
+      loadedAgain ? route.continue() : (refused++, route.fulfill({ status: 404, body: '' })),
+    );
+    await page.evaluate(() => (location.hash = '#/tab/bianmin'));
+
+    await expect(page.locator('.van-nav-bar__title')).toHaveText('便民');
+    expect(refused).toBeGreaterThan(0);
+    expect(loadedAgain).toBe(true);
+    expect(page.url()).toContain('#/tab/bianmin');
+    // It is a new page, not the old one carrying on.
+    expect(
+      await page.evaluate(() => (window as unknown as { beforeRelease?: boolean }).beforeRelease),
+    ).toBeUndefined();
+  });
+});
