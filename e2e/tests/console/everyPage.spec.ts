@@ -5,7 +5,12 @@ import { CONSOLE, operatorAccount, signInConsole } from './support';
 
 // Every page of the console at a common desk size opens on its title with its records and no error;
 // with E2E_SHOTS=1 each is kept as a picture.
-test.use({ ...devices['Desktop Chrome'], viewport: { width: 1366, height: 800 } });
+// Reduced motion: the overview's chart is drawn at once, so its picture never catches it mid-draw.
+test.use({
+  ...devices['Desktop Chrome'],
+  viewport: { width: 1366, height: 800 },
+  contextOptions: { reducedMotion: 'reduce' },
+});
 
 const PAGES: [menu: string, title: string, path: string][] = [
   ['概览', '概览', 'dashboard'],
