@@ -26,8 +26,9 @@ export async function accountRoutes(plain: FastifyInstance, { db, settings }: Ro
   });
 
   app.addHook('onClose', () => accounts.settled());
-  // Sign-in, registration, codes and resets are GETs that read in order to write.
-  readsDecideWrites(plain);
+  // Sign-in, registration, codes and resets are GETs that read in order to write (only beside a
+  // replica is there another side to read).
+  if (settings.replicaUrl) readsDecideWrites(plain);
 
   app.addHook('onSend', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
