@@ -74,6 +74,51 @@ function counts(file, read) {
     return { passed: 0, failed: 1 };
   }
 }
+function failedVitest(phase, file) {
+  try {
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    return report.testResults.flatMap((suite) => {
+      const where = suite.name.replace(`${root}/`, '');
+      const tests = suite.assertionResults.filter((t) => t.status === 'failed');
+      if (!tests.length && suite.status === 'failed')
+        return [`${phase} ${where}: ${firstLine(suite.message)}`];
+      return tests.map((t) => `${phase} ${where} › ${t.fullName}: ${firstLine(t.failureMessages?.[0])}`);
+    });
+  } catch {
+    return [];
+  }
+}
+function failedPlaywright(file) {
+  try {
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    const out = [];
+    const walk = (suite, path) => {
+      for (const child of suite.suites ?? []) walk(child, [...path, child.title]);
+      for (const spec of suite.specs ?? [])
+        for (const test of spec.tests ?? [])
+          if (test.status === 'unexpected')
+            out.push(
+              `end-to-end ${[...path, spec.title].join(' › ')}: ${firstLine(test.results?.at(-1)?.error?.message)}`,
+            );
+    };
+    for (const suite of report.suites ?? []) walk(suite, [suite.title]);
+    return out;
+  } catch {
+    return [];
+  }
+}
+function firstLine(text) {
+  return (
+    String(text ?? '')
+      // Colour codes of the reporters.
+      // eslint-disable-next-line no-control-regex
+      .replace(/\x1b\[[0-9;]*m/g, '')
+      .split('\n')
+      .find((l) => l.trim())
+      ?.trim()
+      .slice(0, 200) ?? ''
+  );
+}
 const unit = counts(unitReport, (r) => ({
   passed: r.numPassedTests,
   failed: r.numFailedTests + (r.numFailedTestSuites || 0),
@@ -101,5 +146,14 @@ console.log(
   `\nunit: ${unit.passed} passed, ${unit.failed} failed; compiled server: ${compiled.passed} passed, ` +
     `${compiled.failed} failed; server on PostgreSQL: ${postgres.passed} passed, ${postgres.failed} failed; end-to-end: ${e2e.passed} passed, ${e2e.failed} failed`,
 );
+// The names of what failed come last, where a log cut to its tail still shows them.
+const failures = [
+  ...failedVitest('unit', unitReport),
+  ...failedVitest('compiled server', compiledReport),
+  ...failedVitest('server on PostgreSQL', postgresReport),
+  ...failedPlaywright(e2eReport),
+];
+for (const line of failures.slice(0, 40)) console.log(`failed: ${line}`);
+if (failures.length > 40) console.log(`failed: … and ${failures.length - 40} more`);
 console.log(`tests: ${passed} passed, ${failed} failed`);
 process.exit(failed === 0 && passed > 0 ? 0 : 1);
