@@ -15,7 +15,6 @@ import { installReleaseReload } from './components/services/releaseReload';
 import { removePredraw } from './startApp';
 import {
   installBackButtons,
-  installListRoles,
   installScreenTitles,
   installStepperNames,
 } from './components/services/accessibility';
@@ -70,7 +69,6 @@ async function start() {
   installLinkGuard();
   installScreenTitles(router);
   app.mount('#app');
-  installListRoles();
   installBackButtons();
   installStepperNames();
   installLargeText();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installBackButtons, installListRoles, installStepperNames, screenTitle } from './accessibility';
+import { installBackButtons, installStepperNames, screenTitle } from './accessibility';
 
 describe('accessibility fixes', () => {
   it.each([
@@ -9,17 +9,6 @@ describe('accessibility fixes', () => {
     ['/elsewhere', '恩施'],
   ])('%s is titled %s', (path, title) => {
     expect(screenTitle(path)).toBe(title);
-  });
-
-  it('takes the feed role off load-on-scroll lists, also those drawn later', async () => {
-    document.body.innerHTML = '<div class="van-list" role="feed" id="a"></div>';
-    installListRoles(document.body);
-    expect(document.getElementById('a')!.hasAttribute('role')).toBe(false);
-    const later = document.createElement('div');
-    later.innerHTML = '<div class="van-list" role="feed" id="b"></div>';
-    document.body.appendChild(later);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(document.getElementById('b')!.hasAttribute('role')).toBe(false);
   });
 
   it('makes header back controls buttons, also those drawn later, pressed by Enter', async () => {

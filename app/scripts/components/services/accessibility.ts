@@ -19,30 +19,6 @@ export function installScreenTitles(router: Router): void {
   });
 }
 
-/**
- * The widget set marks its load-on-scroll lists as feeds, which promises article children our rows
- * are not; without the role the list reads as the plain sequence of rows it is.
- */
-export function installListRoles(root: HTMLElement = document.body): void {
-  const clear = (el: Element) => {
-    if (el.getAttribute('role') === 'feed') el.removeAttribute('role');
-  };
-  const sweep = (node: ParentNode) => node.querySelectorAll('.van-list[role="feed"]').forEach(clear);
-  sweep(root);
-  new MutationObserver((records) => {
-    for (const r of records) {
-      for (const n of r.addedNodes) {
-        if (n instanceof Element) {
-          if (n.matches('.van-list')) clear(n);
-          sweep(n);
-        }
-      }
-      if (r.type === 'attributes' && r.target instanceof Element && r.target.matches('.van-list'))
-        clear(r.target);
-    }
-  }).observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['role'] });
-}
-
 /** Calls `mend` on every element matching `selector` under `root`, now and whenever one is drawn later. */
 function mendWhenDrawn(root: HTMLElement, selector: string, mend: (el: Element) => void): void {
   root.querySelectorAll(selector).forEach(mend);

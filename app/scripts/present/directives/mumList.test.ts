@@ -42,6 +42,8 @@ describe('mumList', () => {
     const w = list({ items: rows(3), finished: true });
     expect(w.findAll('[data-row]').map((r) => r.text())).toEqual(['r0', 'r1', 'r2']);
     expect(w.find('[data-end]').text()).toBe('已加载全部');
+    // Not the widget set's feed, whose articles our rows are not.
+    expect(w.find('.van-list').attributes('role')).toBeUndefined();
     const other = list({ items: [], finished: true, finishedText: '没有订单了' });
     expect(other.find('[data-end]').text()).toBe('没有订单了');
     expect(
@@ -128,47 +130,106 @@ describe('rows of one height', () => {
       area.dispatchEvent(new Event('scroll'));
       await nextTick();
     };
-    const drawn = () => w.findAll('[data-row]').map((r) => r.text());
+    /** Lets the quiet moments pass in which spare rows catch up one at a time. */
+    const quiet = async () => {
+      for (let i = 0; i < 40; i++) await new Promise((done) => setTimeout(done));
+      await nextTick();
+    };
+    const indexOf = (r: { element: Element }) => Number(r.element.parentElement!.getAttribute('data-index'));
+    /** The drawn rows in the order they show on screen. */
+    const drawn = () =>
+      w
+        .findAll('[data-row]')
+        .sort((a, b) => indexOf(a) - indexOf(b))
+        .map((r) => r.text());
+    /** The drawn rows in the order their elements stand in the page. */
+    const inPage = () => w.findAll('[data-row]').map((r) => r.text());
     /** Waits for the spare rows, which follow the first draw once it is painted. */
     const settle = async () => {
       frames.splice(0).forEach((cb) => cb(0));
       await new Promise((done) => setTimeout(done));
       await nextTick();
     };
-    return { w, state, area, scrollTo, drawn, settle };
+    const rest = async () => {
+      await new Promise((done) => setTimeout(done, 200));
+      await nextTick();
+    };
+    return { w, state, area, scrollTo, drawn, inPage, settle, rest, quiet };
   }
 
-  it('draws the rows on screen first, then four more each way, and follows the scroll', async () => {
+  it('draws the rows on screen first, then the spare rows, and follows the scroll', async () => {
     const { w, scrollTo, drawn, settle } = long();
     await scrollTo(0);
-    expect(drawn()).toEqual(rows(8).map((r) => r.id));
+    // Eight rows show; a ninth is drawn for when both edges cut one.
+    expect(drawn()).toEqual(rows(9).map((r) => r.id));
     await settle();
-    expect(drawn()).toEqual(rows(12).map((r) => r.id));
+    expect(drawn()).toEqual(rows(16).map((r) => r.id));
+    // Moving down the list, the spare rows are drawn ahead of it but for one.
     await scrollTo(100_000 + 50);
-    expect(drawn()).toEqual(Array.from({ length: 17 }, (_, i) => 'r' + (996 + i)));
-    // The rows stand below a gap as tall as the rows above them, in an area as tall as all rows.
+    expect(drawn()).toEqual(Array.from({ length: 16 }, (_, i) => 'r' + (999 + i)));
+    // Each row stands at its own offset, in an area as tall as all rows.
     const box = w.find('.mum-list__rows').element as HTMLElement;
     expect(box.style.height).toBe('200000px');
-    expect(box.style.paddingTop).toBe('99600px');
+    const first = w.find('[data-index="999"]').element as HTMLElement;
+    expect(first.style.top).toBe('99900px');
     await scrollTo(200_000 - 800);
     expect(drawn().at(-1)).toBe('r1999');
-    expect(drawn()).toHaveLength(12);
+    expect(drawn()).toHaveLength(16);
   });
 
   it('fills the element of a row that scrolled away with the row coming in', async () => {
-    const { w, scrollTo, settle } = long();
+    const { w, scrollTo, settle, quiet } = long();
     await settle();
     await scrollTo(1000);
+    await quiet();
     const before = new Map(w.findAll('[data-row]').map((r) => [r.text(), r.element.parentElement]));
     await scrollTo(1100);
-    const rowsNow = w.findAll('[data-row]');
-    expect(rowsNow.map((r) => r.text())[0]).toBe('r7');
-    const incoming = rowsNow.at(-1)!;
-    expect(incoming.text()).toBe('r22');
-    // r6 left the screen; its element now shows r22, and the rows that stayed kept theirs.
-    expect(incoming.element.parentElement).toBe(before.get('r6'));
-    expect(rowsNow[0].element.parentElement).toBe(before.get('r7'));
-    expect(rowsNow.map((r) => r.element.parentElement!.getAttribute('data-index'))[0]).toBe('7');
+    await quiet();
+    const now = new Map(w.findAll('[data-row]').map((r) => [r.text(), r.element.parentElement]));
+    // r9 went; its element now shows r25, and the rows that stayed kept theirs.
+    expect(now.get('r25')).toBe(before.get('r9'));
+    expect(now.get('r10')).toBe(before.get('r10'));
+    expect(now.get('r10')!.getAttribute('data-index')).toBe('10');
+  });
+
+  it('moves no element in the page while the list moves, and stands in reading order at rest', async () => {
+    const { w, scrollTo, drawn, inPage, settle, rest, quiet } = long();
+    await settle();
+    await scrollTo(1000);
+    await quiet();
+    await rest();
+    expect(inPage()).toEqual(drawn());
+    const elements = () => w.findAll('[data-row]').map((r) => r.element.parentElement);
+    const standing = elements();
+    await scrollTo(1100);
+    await scrollTo(1300);
+    await quiet();
+    // r9, r10 and r11 went; their elements, where they stood, now hold r25, r26 and r27.
+    expect(elements()).toEqual(standing);
+    expect(inPage().slice(0, 3)).toEqual(['r25', 'r26', 'r27']);
+    await rest();
+    expect(inPage()).toEqual(drawn());
+    expect(drawn()[0]).toBe('r12');
+  });
+
+  it('brings the spare rows in one at a time in quiet moments, and the rows on screen at once', async () => {
+    const { scrollTo, drawn, settle, quiet } = long();
+    await settle();
+    await scrollTo(1000);
+    await quiet();
+    expect(drawn()[0]).toBe('r9');
+    // Three rows down: the screen (r13–r20) is still drawn, so the spare rows wait for a quiet moment.
+    await scrollTo(1300);
+    expect(drawn()[0]).toBe('r9');
+    await quiet();
+    expect(drawn()[0]).toBe('r12');
+    // Far down: the rows on screen are drawn at once.
+    await scrollTo(5000);
+    expect(drawn()).toEqual(Array.from({ length: 16 }, (_, i) => 'r' + (49 + i)));
+    // Back up, the spare rows go ahead of the list: above it.
+    await scrollTo(4900);
+    await quiet();
+    expect(drawn()).toEqual(Array.from({ length: 16 }, (_, i) => 'r' + (43 + i)));
   });
 
   it('draws nothing for no rows and every row of a short list', async () => {
@@ -187,6 +248,6 @@ describe('rows of one height', () => {
     expect(drawn().at(-1)).toBe('r9');
     state.items = rows(20);
     await flushPromises();
-    expect(drawn().at(-1)).toBe('r13');
+    expect(drawn().at(-1)).toBe('r16');
   });
 });

@@ -1,8 +1,11 @@
-// One drawn row of a long list, as a component of its own: a row whose item and place stay the same is
-// not drawn again each time the list moves, while what the row reads (its item, a mark, a count) still
-// redraws it when it changes.
+// One drawn row of a long list, as a component of its own.
 import { defineComponent, type PropType, type Slot } from 'vue';
 
+/**
+ * One drawn row, as a component of its own: a row whose item and place stay the same is not drawn
+ * again each time the list moves, while what the row reads (its item, a mark, a count) still redraws
+ * it when it changes.
+ */
 export const MumListRow = defineComponent({
   name: 'MumListRow',
   props: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assignSlots, rowWindow, type RowKey } from './rowWindow';
+import { assignSlots, rowWindow, rowsOnScreen, standingOrder, stepToward, type RowKey } from './rowWindow';
 
 describe('rowWindow', () => {
   // Rows of 100 px in an area of 800 px: eight rows on screen.
@@ -8,29 +8,40 @@ describe('rowWindow', () => {
 
   it.each([
     ['an empty list', 0, 0, { start: 0, end: 0 }],
-    ['the top of a long list', 2000, 0, { start: 0, end: 12 }],
-    ['the middle, rows cut at both edges', 2000, 1050, { start: 6, end: 23 }],
+    ['the top of a long list', 2000, 0, { start: 0, end: 16 }],
+    ['the middle, rows cut at both edges', 2000, 1050, { start: 6, end: 22 }],
     ['the middle, on a row boundary', 2000, 1000, { start: 6, end: 22 }],
-    ['the end of the list', 2000, 200000 - 800, { start: 1988, end: 2000 }],
+    ['the end of the list', 2000, 200000 - 800, { start: 1984, end: 2000 }],
     ['a list shorter than the screen', 3, 0, { start: 0, end: 3 }],
     ['one page', 10, 0, { start: 0, end: 10 }],
-    ['the list still below the top of the area', 2000, -300, { start: 0, end: 9 }],
+    ['the list still below the top of the area: five rows show', 2000, -300, { start: 0, end: 10 }],
     ['a list scrolled past its end (rows removed by a refresh)', 5, 5000, { start: 0, end: 5 }],
   ])('%s', (_case, count, scrolled, range) => {
     expect(at(count, scrolled)).toEqual(range);
   });
 
-  it('draws no more than twice the rows on screen with four spare rows each way', () => {
+  it('draws the same sixteen rows wherever it stands: every row on screen, never over twice them', () => {
     for (let scrolled = 0; scrolled < 199200; scrolled += 173) {
       const { start, end } = at(2000, scrolled);
-      expect(end - start).toBeLessThanOrEqual(17);
+      expect(end - start).toBe(16);
       expect(start).toBeLessThanOrEqual(Math.floor(scrolled / 100));
       expect(end).toBeGreaterThanOrEqual(Math.ceil((scrolled + 800) / 100));
     }
   });
 
+  it('draws the spare rows ahead of a moving list, all but one', () => {
+    const heading = (scrolled: number, way: -1 | 1) =>
+      rowWindow({ count: 2000, rowHeight: 100, scrolled, viewport: 800, overscan: 4, heading: way });
+    // Rows 10–18 show at 1050; sixteen are drawn either way.
+    expect(heading(1050, 1)).toEqual({ start: 9, end: 25 });
+    expect(heading(1050, -1)).toEqual({ start: 4, end: 20 });
+    expect(heading(0, -1)).toEqual({ start: 0, end: 16 });
+    expect(heading(200000 - 800, 1)).toEqual({ start: 1984, end: 2000 });
+  });
+
   it('follows the area when it is resized, and draws a first screen before it is laid out', () => {
-    expect(at(2000, 1000, 400)).toEqual({ start: 6, end: 18 });
+    // Four rows show (five when both edges cut one): eight are drawn, and they hold all five.
+    expect(at(2000, 1050, 400)).toEqual({ start: 7, end: 15 });
     expect(at(2000, 1000, 1200)).toEqual({ start: 6, end: 26 });
     expect(at(2000, 0, 0)).toEqual({ start: 0, end: 8 });
     expect(at(3, 0, 0)).toEqual({ start: 0, end: 3 });
@@ -60,5 +71,57 @@ describe('assignSlots', () => {
     const shrunk = run([102], jumped);
     expect(shrunk.size).toBe(1);
     expect(run([], shrunk).size).toBe(0);
+  });
+});
+
+describe('standingOrder', () => {
+  const rows = (...pairs: [number, number][]) => pairs.map(([index, slot]) => ({ index, slot }));
+
+  it('keeps every element in its place while the list moves and puts new ones at the end', () => {
+    // Slots 0–3 stood in that order for rows 0–3; one row down, row 4 fills slot 0.
+    const moved = standingOrder([0, 1, 2, 3], rows([1, 1], [2, 2], [3, 3], [4, 0]), true);
+    expect(moved.map((r) => r.slot)).toEqual([0, 1, 2, 3]);
+    // The list grows by a row in a new slot and loses the one in slot 2.
+    const grown = standingOrder([0, 1, 2, 3], rows([1, 1], [3, 3], [4, 0], [5, 4]), true);
+    expect(grown.map((r) => r.slot)).toEqual([0, 1, 3, 4]);
+  });
+
+  it('stands in reading order at rest', () => {
+    const rest = standingOrder([0, 1, 2, 3], rows([1, 1], [2, 2], [3, 3], [4, 0]), false);
+    expect(rest.map((r) => r.index)).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('stepToward', () => {
+  const r = (start: number, end: number) => ({ start, end });
+
+  it.each([
+    ['one row down while the screen stays drawn', r(6, 22), r(9, 25), r(10, 18), r(7, 23)],
+    ['one row up', r(9, 25), r(6, 22), r(12, 20), r(8, 24)],
+    ['at once when a step would leave a row on screen undrawn', r(6, 22), r(20, 36), r(24, 32), r(20, 36)],
+    ['at once when the run changes size', r(0, 9), r(0, 16), r(0, 8), r(0, 16)],
+    ['nowhere when there', r(6, 22), r(6, 22), r(10, 18), r(6, 22)],
+  ])('%s', (_case, current, target, onScreen, next) => {
+    expect(stepToward(current, target, onScreen)).toEqual(next);
+  });
+
+  it('moves several rows at a step when asked, never past the target', () => {
+    expect(stepToward(r(6, 22), r(10, 26), r(12, 20), 2)).toEqual(r(8, 24));
+    expect(stepToward(r(6, 22), r(7, 23), r(12, 20), 2)).toEqual(r(7, 23));
+  });
+
+  it('reaches the target one row at a time, every step holding the rows on screen', () => {
+    let at = r(6, 22);
+    const onScreen = rowsOnScreen({
+      count: 2000,
+      rowHeight: 100,
+      scrolled: 1250,
+      viewport: 800,
+      overscan: 4,
+    });
+    expect(onScreen).toEqual(r(12, 21));
+    const seen = [at];
+    while (at.start !== 8) seen.push((at = stepToward(at, r(8, 24), onScreen)));
+    expect(seen).toEqual([r(6, 22), r(7, 23), r(8, 24)]);
   });
 });

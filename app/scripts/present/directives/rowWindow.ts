@@ -16,18 +16,42 @@ export interface RowWindowInput {
   viewport: number;
   /** Spare rows drawn beyond each end of the screen. */
   overscan: number;
+  /**
+   * Which way the list last moved: 1 down the list, -1 back up, 0 not yet. A moving list draws its
+   * spare rows ahead of it, all but one, so they have the longest time to be filled before they show.
+   */
+  heading?: -1 | 0 | 1;
 }
 
 /**
  * The rows on screen and `overscan` more at each end. Before the area is laid out (no height yet) it
  * draws as many rows as two overscans, enough for a first screen of most phones without drawing all.
+ *
+ * Wherever the list stands in a full area the same number of rows is drawn (as many as the area shows
+ * with a row's top on its top, and the spare rows), so a move only hands elements on to the rows
+ * coming in and never builds or drops one. That number is kept to twice the rows on screen.
  */
-export function rowWindow({ count, rowHeight, scrolled, viewport, overscan }: RowWindowInput): RowRange {
+export function rowWindow({
+  count,
+  rowHeight,
+  scrolled,
+  viewport,
+  overscan,
+  heading = 0,
+}: RowWindowInput): RowRange {
   if (count <= 0 || rowHeight <= 0) return { start: 0, end: 0 };
   if (viewport <= 0) return { start: 0, end: Math.min(count, 2 * overscan) };
-  const first = Math.min(count - 1, Math.floor(Math.max(0, scrolled) / rowHeight));
-  const last = Math.min(count, Math.max(first + 1, Math.ceil((scrolled + viewport) / rowHeight)));
-  return { start: Math.max(0, first - overscan), end: Math.min(count, last + overscan) };
+  // The part of the area the list can show: less while the list's top is still below the area's.
+  const room = viewport - Math.max(0, -scrolled);
+  const shown = Math.max(1, Math.ceil(room / rowHeight));
+  // A row cut at each edge makes one more row on screen than `shown`; the rows drawn always hold them.
+  const size = Math.min(count, Math.max(shown + 1, Math.min(shown + 2 * overscan, 2 * shown)));
+  const spare = Math.max(0, size - (shown + 1));
+  const before =
+    heading === 0 ? Math.min(overscan, spare) : heading > 0 ? Math.min(1, spare) : spare - Math.min(1, spare);
+  const first = Math.floor(Math.max(0, scrolled) / rowHeight);
+  const start = Math.max(0, Math.min(first - before, count - size));
+  return { start, end: start + size };
 }
 
 export type RowKey = string | number;
@@ -58,4 +82,60 @@ export function assignSlots(
     next.set(key, slot);
   }
   return next;
+}
+
+export interface SlotRow {
+  index: number;
+  slot: number;
+}
+
+/**
+ * The order the drawn rows' elements stand in the page. While the list moves, an element keeps its
+ * place and the row it now holds is put where it belongs on screen by its own offset, so no element
+ * is taken out of the page and put back (which lays its text out anew). New elements go at the end.
+ * At rest the elements are put in reading order again, for screen readers and the keyboard.
+ */
+export function standingOrder(
+  previous: readonly number[],
+  rows: readonly SlotRow[],
+  moving: boolean,
+): SlotRow[] {
+  if (!moving) return [...rows].sort((a, b) => a.index - b.index);
+  const bySlot = new Map(rows.map((r) => [r.slot, r]));
+  const kept = previous.filter((slot) => bySlot.has(slot));
+  const standing = new Set(kept);
+  for (const r of rows) if (!standing.has(r.slot)) kept.push(r.slot);
+  return kept.map((slot) => bySlot.get(slot)!);
+}
+
+/** The rows the area shows at least a line of. */
+export function rowsOnScreen({ count, rowHeight, scrolled, viewport }: RowWindowInput): RowRange {
+  if (count <= 0 || rowHeight <= 0 || viewport <= 0) return { start: 0, end: 0 };
+  const start = Math.min(count, Math.floor(Math.max(0, scrolled) / rowHeight));
+  const end = Math.min(count, Math.max(start, Math.ceil((scrolled + viewport) / rowHeight)));
+  return { start, end };
+}
+
+/** Whether the drawn run can wait for a quiet moment to move towards `target`: it is the same size and holds every row on screen. */
+export function canWait(current: RowRange, target: RowRange, onScreen: RowRange): boolean {
+  return (
+    target.end - target.start === current.end - current.start &&
+    current.start <= onScreen.start &&
+    current.end >= onScreen.end
+  );
+}
+
+/**
+ * The next run of rows to draw on the way to `target`. While every row on screen stays drawn the run
+ * moves `rows` rows at a time (that many elements handed on), so that the work of a fast scroll is done in the
+ * quiet moments between frames rather than in the frames; a run that changes size, or a step that
+ * would leave a row on screen undrawn, goes to `target` at once.
+ */
+export function stepToward(current: RowRange, target: RowRange, onScreen: RowRange, rows = 1): RowRange {
+  if (target.end - target.start !== current.end - current.start) return target;
+  const gap = target.start - current.start;
+  const move = Math.sign(gap) * Math.min(Math.abs(gap), rows);
+  const next = { start: current.start + move, end: current.end + move };
+  const holds = next.start <= onScreen.start && next.end >= onScreen.end;
+  return holds ? next : target;
 }

@@ -3,7 +3,8 @@ import { Loading } from 'vant';
 import type { LoadingView } from './loading';
 
 // The app's one loading indicator: a 100 × 100 box without backdrop, its spinner in the top-left
-// corner, fixed where it was first placed. Hidden, it keeps its place but neither shows nor takes taps.
+// corner, fixed where it was first placed. Hidden, it keeps its place but neither shows nor takes taps,
+// and holds no spinner: a hidden element's animation still restyles the page on every frame.
 
 export function mountLoadingView(marginLeft: number, marginTop: number): Promise<LoadingView> {
   const visible = ref(false);
@@ -24,7 +25,7 @@ export function mountLoadingView(marginLeft: number, marginTop: number): Promise
   });
   document.body.appendChild(host);
   createApp({
-    render: () => h(Loading, { type: 'spinner', size: 28, color: 'var(--theme)' }),
+    render: () => (visible.value ? h(Loading, { type: 'spinner', size: 28, color: 'var(--theme)' }) : null),
   }).mount(host);
   return Promise.resolve({
     setVisible(v: boolean) {

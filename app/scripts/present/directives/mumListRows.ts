@@ -1,0 +1,65 @@
+// The drawn rows of a long list. They are a component of their own so that a scroll that changes which
+// rows are drawn redraws only them, not the list around them (the pull-to-refresh, the load-on-scroll
+// list and the screen's slots).
+import { defineComponent, h, type PropType, type Ref, type Slot, type VNodeRef } from 'vue';
+import { MumListRow } from './mumListRow';
+import type { RowKey } from './rowWindow';
+
+export interface DrawnRow {
+  index: number;
+  /** Which element the row is drawn in; rows of one height hand their elements on as they go. */
+  slot: RowKey;
+}
+
+/** What the rows are drawn from, read only here so that only the rows follow it. */
+export interface RowSource {
+  drawn: Readonly<Ref<DrawnRow[]>>;
+  /** The height of the rows' area and the gap above the first drawn row. */
+  box: Readonly<Ref<{ height: number; top: number }>>;
+}
+
+export const MumListRows = defineComponent({
+  name: 'MumListRows',
+  props: {
+    source: { type: Object as PropType<RowSource>, required: true },
+    items: { type: Array as PropType<readonly unknown[]>, required: true },
+    /** Rows of one height, each standing at its own offset; otherwise rows of their own heights. */
+    rowHeight: { type: Number, default: 0 },
+    draw: { type: Function as PropType<Slot>, default: undefined },
+    /** Given each row element of rows of their own heights, to measure it. */
+    measure: { type: Function as PropType<(el: unknown) => void>, default: undefined },
+    container: { type: [Function, Object, String] as PropType<VNodeRef>, default: undefined },
+  },
+  setup(props) {
+    return () => {
+      const { height, top } = props.source.box.value;
+      const fixed = props.rowHeight > 0;
+      return h(
+        'div',
+        {
+          ref: props.container,
+          class: 'mum-list__rows',
+          style: { height: height + 'px', paddingTop: top + 'px' },
+        },
+        props.source.drawn.value.map((row) =>
+          h(
+            'div',
+            {
+              key: row.slot,
+              ref: fixed ? undefined : (props.measure as VNodeRef | undefined),
+              class: fixed ? 'mum-list__row mum-list__row--fixed' : 'mum-list__row',
+              'data-index': row.index,
+              style: fixed
+                ? {
+                    height: props.rowHeight + 'px',
+                    top: `${row.index * props.rowHeight}px`,
+                  }
+                : undefined,
+            },
+            [h(MumListRow, { item: props.items[row.index], index: row.index, draw: props.draw })],
+          ),
+        ),
+      );
+    };
+  },
+});
