@@ -19,15 +19,28 @@ export function installScreenTitles(router: Router): void {
   });
 }
 
+/** What is mended under each root, so that one observer per root serves every mend. */
+const menders = new Map<HTMLElement, [string, (el: Element) => void][]>();
+
 /** Calls `mend` on every element matching `selector` under `root`, now and whenever one is drawn later. */
 function mendWhenDrawn(root: HTMLElement, selector: string, mend: (el: Element) => void): void {
   root.querySelectorAll(selector).forEach(mend);
+  const known = menders.get(root);
+  if (known) {
+    known.push([selector, mend]);
+    return;
+  }
+  const all: [string, (el: Element) => void][] = [[selector, mend]];
+  menders.set(root, all);
+  // One observer for all of them: every change of a long list's rows reaches each observer there is.
   new MutationObserver((records) => {
     for (const r of records)
       for (const n of r.addedNodes) {
         if (!(n instanceof Element)) continue;
-        if (n.matches(selector)) mend(n);
-        n.querySelectorAll(selector).forEach(mend);
+        for (const [wanted, fix] of all) {
+          if (n.matches(wanted)) fix(n);
+          n.querySelectorAll(wanted).forEach(fix);
+        }
       }
   }).observe(root, { childList: true, subtree: true });
 }
