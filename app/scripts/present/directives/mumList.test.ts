@@ -198,6 +198,7 @@ describe('rows of one height', () => {
     await scrollTo(1000);
     await quiet();
     await rest();
+    await quiet();
     expect(inPage()).toEqual(drawn());
     const elements = () => w.findAll('[data-row]').map((r) => r.element.parentElement);
     const standing = elements();
@@ -208,6 +209,7 @@ describe('rows of one height', () => {
     expect(elements()).toEqual(standing);
     expect(inPage().slice(0, 3)).toEqual(['r25', 'r26', 'r27']);
     await rest();
+    await quiet();
     expect(inPage()).toEqual(drawn());
     expect(drawn()[0]).toBe('r12');
   });

@@ -1,7 +1,7 @@
 // The drawn rows of a long list. They are a component of their own so that a scroll that changes which
 // rows are drawn redraws only them, not the list around them (the pull-to-refresh, the load-on-scroll
 // list and the screen's slots).
-import { defineComponent, h, type PropType, type Ref, type Slot, type VNodeRef } from 'vue';
+import { defineComponent, h, type PropType, type Ref, type Slot, type VNode, type VNodeRef } from 'vue';
 import { MumListRow } from './mumListRow';
 import type { RowKey } from './rowWindow';
 
@@ -31,9 +31,26 @@ export const MumListRows = defineComponent({
     container: { type: [Function, Object, String] as PropType<VNodeRef>, default: undefined },
   },
   setup(props) {
+    // A row whose element, item and place are unchanged keeps its drawing from the last time, which the
+    // renderer then passes over without comparing anything in it.
+    let kept = new Map<RowKey, { index: number; item: unknown; vnode: VNode }>();
+    let keptFor: unknown[] = [];
     return () => {
       const { height, top } = props.source.box.value;
       const fixed = props.rowHeight > 0;
+      const same =
+        keptFor[0] === props.rowHeight && keptFor[1] === props.draw && keptFor[2] === props.measure;
+      keptFor = [props.rowHeight, props.draw, props.measure];
+      const next = new Map<RowKey, { index: number; item: unknown; vnode: VNode }>();
+      const rows = props.source.drawn.value.map((row) => {
+        const item = props.items[row.index];
+        const was = same ? kept.get(row.slot) : undefined;
+        const vnode =
+          was && was.index === row.index && was.item === item ? was.vnode : drawRow(row, item, fixed);
+        next.set(row.slot, { index: row.index, item, vnode });
+        return vnode;
+      });
+      kept = next;
       return h(
         'div',
         {
@@ -41,25 +58,27 @@ export const MumListRows = defineComponent({
           class: 'mum-list__rows',
           style: { height: height + 'px', paddingTop: top + 'px' },
         },
-        props.source.drawn.value.map((row) =>
-          h(
-            'div',
-            {
-              key: row.slot,
-              ref: fixed ? undefined : (props.measure as VNodeRef | undefined),
-              class: fixed ? 'mum-list__row mum-list__row--fixed' : 'mum-list__row',
-              'data-index': row.index,
-              style: fixed
-                ? {
-                    height: props.rowHeight + 'px',
-                    top: `${row.index * props.rowHeight}px`,
-                  }
-                : undefined,
-            },
-            [h(MumListRow, { item: props.items[row.index], index: row.index, draw: props.draw })],
-          ),
-        ),
+        rows,
       );
     };
+
+    function drawRow(row: DrawnRow, item: unknown, fixed: boolean): VNode {
+      return h(
+        'div',
+        {
+          key: row.slot,
+          ref: fixed ? undefined : (props.measure as VNodeRef | undefined),
+          class: fixed ? 'mum-list__row mum-list__row--fixed' : 'mum-list__row',
+          'data-index': row.index,
+          style: fixed
+            ? {
+                height: props.rowHeight + 'px',
+                top: `${row.index * props.rowHeight}px`,
+              }
+            : undefined,
+        },
+        [h(MumListRow, { item, index: row.index, draw: props.draw })],
+      );
+    }
   },
 });

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { assignSlots, rowWindow, rowsOnScreen, standingOrder, stepToward, type RowKey } from './rowWindow';
+import {
+  assignSlots,
+  drawNow,
+  inReadingOrder,
+  rowWindow,
+  rowsOnScreen,
+  standingOrder,
+  stepToward,
+  type RowKey,
+} from './rowWindow';
 
 describe('rowWindow', () => {
   // Rows of 100 px in an area of 800 px: eight rows on screen.
@@ -86,9 +95,24 @@ describe('standingOrder', () => {
     expect(grown.map((r) => r.slot)).toEqual([0, 1, 3, 4]);
   });
 
-  it('stands in reading order at rest', () => {
-    const rest = standingOrder([0, 1, 2, 3], rows([1, 1], [2, 2], [3, 3], [4, 0]), false);
-    expect(rest.map((r) => r.index)).toEqual([1, 2, 3, 4]);
+  it('goes back to reading order at rest one element at a time', () => {
+    // Slot 0 (row 4) stands first; slots 3 and 1 (rows 1 and 3) were swapped on the way.
+    let order = standingOrder([0, 3, 2, 1], rows([1, 3], [2, 2], [3, 1], [4, 0]), false);
+    const seen = [order.map((r) => r.index)];
+    while (!inReadingOrder(order)) {
+      order = standingOrder(
+        order.map((r) => r.slot),
+        order,
+        false,
+      );
+      seen.push(order.map((r) => r.index));
+    }
+    expect(seen).toEqual([
+      [1, 4, 2, 3],
+      [1, 2, 4, 3],
+      [1, 2, 3, 4],
+    ]);
+    expect(standingOrder([0, 1], rows([5, 0], [6, 1]), false).map((r) => r.index)).toEqual([5, 6]);
   });
 });
 
@@ -123,5 +147,27 @@ describe('stepToward', () => {
     const seen = [at];
     while (at.start !== 8) seen.push((at = stepToward(at, r(8, 24), onScreen)));
     expect(seen).toEqual([r(6, 22), r(7, 23), r(8, 24)]);
+  });
+});
+
+describe('drawNow', () => {
+  const r = (start: number, end: number) => ({ start, end });
+  const down = { heading: 1 as const, count: 2000, margin: 2 };
+
+  it.each([
+    ['nothing while the screen and two rows ahead are drawn', r(9, 25), r(12, 28), r(13, 21), down, r(9, 25)],
+    ['as few rows as bring two rows ahead back', r(9, 25), r(16, 32), r(17, 25), down, r(11, 27)],
+    [
+      'the same, moving up the list',
+      r(20, 36),
+      r(14, 30),
+      r(21, 29),
+      { ...down, heading: -1 as const },
+      r(19, 35),
+    ],
+    ['the target when the list jumped past the drawn rows', r(9, 25), r(49, 65), r(50, 58), down, r(49, 65)],
+    ['the target when the run changes size', r(0, 9), r(0, 16), r(0, 8), down, r(0, 16)],
+  ])('%s', (_case, current, target, onScreen, how, now) => {
+    expect(drawNow(current, target, onScreen, how)).toEqual(now);
   });
 });

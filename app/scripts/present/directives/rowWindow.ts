@@ -93,19 +93,33 @@ export interface SlotRow {
  * The order the drawn rows' elements stand in the page. While the list moves, an element keeps its
  * place and the row it now holds is put where it belongs on screen by its own offset, so no element
  * is taken out of the page and put back (which lays its text out anew). New elements go at the end.
- * At rest the elements are put in reading order again, for screen readers and the keyboard.
+ * At rest the elements go back to reading order, for screen readers and the keyboard: one element a
+ * call (see `inReadingOrder`), so that no single task lays many rows out anew.
  */
 export function standingOrder(
   previous: readonly number[],
   rows: readonly SlotRow[],
   moving: boolean,
 ): SlotRow[] {
-  if (!moving) return [...rows].sort((a, b) => a.index - b.index);
   const bySlot = new Map(rows.map((r) => [r.slot, r]));
   const kept = previous.filter((slot) => bySlot.has(slot));
   const standing = new Set(kept);
   for (const r of rows) if (!standing.has(r.slot)) kept.push(r.slot);
-  return kept.map((slot) => bySlot.get(slot)!);
+  const order = kept.map((slot) => bySlot.get(slot)!);
+  if (moving) return order;
+  const reading = [...order].sort((a, b) => a.index - b.index);
+  const at = order.findIndex((r, i) => r !== reading[i]);
+  if (at < 0) return order;
+  // The row that belongs at `at` is taken from where it stands and put there.
+  const from = order.indexOf(reading[at]);
+  order.splice(from, 1);
+  order.splice(at, 0, reading[at]);
+  return order;
+}
+
+/** Whether the rows stand in the order they show on screen. */
+export function inReadingOrder(rows: readonly { index: number }[]): boolean {
+  return rows.every((r, i) => i === 0 || rows[i - 1].index < r.index);
 }
 
 /** The rows the area shows at least a line of. */
@@ -138,4 +152,29 @@ export function stepToward(current: RowRange, target: RowRange, onScreen: RowRan
   const next = { start: current.start + move, end: current.end + move };
   const holds = next.start <= onScreen.start && next.end >= onScreen.end;
   return holds ? next : target;
+}
+
+/**
+ * What to draw in the scroll handler itself on the way to `target`: nothing new while the drawn run
+ * holds the rows on screen and `margin` more ahead of the list; otherwise as few rows as bring that
+ * back (usually one), so a frame never fills many rows at once; `target` itself when the run changes
+ * size or the list jumped past it. The rest is left to quiet moments.
+ */
+export function drawNow(
+  current: RowRange,
+  target: RowRange,
+  onScreen: RowRange,
+  { heading, count, margin }: { heading: -1 | 0 | 1; count: number; margin: number },
+): RowRange {
+  if (target.end - target.start !== current.end - current.start) return target;
+  const ahead =
+    heading < 0
+      ? { start: Math.max(0, onScreen.start - margin), end: onScreen.end }
+      : { start: onScreen.start, end: Math.min(count, onScreen.end + margin) };
+  if (canWait(current, target, ahead)) return current;
+  // Rows missing past the drawn run's end (moving down) or before its start (moving up).
+  const need = Math.max(0, ahead.end - current.end, current.start - ahead.start);
+  // A move that fills every drawn element anyway goes straight to the target.
+  if (need >= current.end - current.start) return target;
+  return stepToward(current, target, onScreen, Math.max(1, need));
 }
