@@ -162,8 +162,9 @@ describe('rows of one height', () => {
     await scrollTo(0);
     // Eight rows show; a ninth is drawn for when both edges cut one.
     expect(drawn()).toEqual(rows(9).map((r) => r.id));
+    // Before the list first moves, the spare rows of one end only: no more pictures asked for than needed.
     await settle();
-    expect(drawn()).toEqual(rows(16).map((r) => r.id));
+    expect(drawn()).toEqual(rows(12).map((r) => r.id));
     // Moving down the list, the spare rows are drawn ahead of it but for one.
     await scrollTo(100_000 + 50);
     expect(drawn()).toEqual(Array.from({ length: 16 }, (_, i) => 'r' + (999 + i)));

@@ -48,6 +48,13 @@ describe('rowWindow', () => {
     expect(heading(200000 - 800, 1)).toEqual({ start: 1984, end: 2000 });
   });
 
+  it('draws the spare rows of one end only before the list first moves', () => {
+    const still = (scrolled: number) =>
+      rowWindow({ count: 2000, rowHeight: 100, scrolled, viewport: 800, overscan: 4, still: true });
+    expect(still(0)).toEqual({ start: 0, end: 12 });
+    expect(still(1050)).toEqual({ start: 7, end: 19 });
+  });
+
   it('follows the area when it is resized, and draws a first screen before it is laid out', () => {
     // Four rows show (five when both edges cut one): eight are drawn, and they hold all five.
     expect(at(2000, 1050, 400)).toEqual({ start: 7, end: 15 });

@@ -21,6 +21,8 @@ export interface RowWindowInput {
    * spare rows ahead of it, all but one, so they have the longest time to be filled before they show.
    */
   heading?: -1 | 0 | 1;
+  /** The list has not moved since it was first drawn. */
+  still?: boolean;
 }
 
 /**
@@ -38,6 +40,7 @@ export function rowWindow({
   viewport,
   overscan,
   heading = 0,
+  still = false,
 }: RowWindowInput): RowRange {
   if (count <= 0 || rowHeight <= 0) return { start: 0, end: 0 };
   if (viewport <= 0) return { start: 0, end: Math.min(count, 2 * overscan) };
@@ -45,7 +48,10 @@ export function rowWindow({
   const room = viewport - Math.max(0, -scrolled);
   const shown = Math.max(1, Math.ceil(room / rowHeight));
   // A row cut at each edge makes one more row on screen than `shown`; the rows drawn always hold them.
-  const size = Math.min(count, Math.max(shown + 1, Math.min(shown + 2 * overscan, 2 * shown)));
+  // A list that has not moved yet draws the spare rows of one end only, so its first screen asks for
+  // no more pictures than it may soon show; it takes the other end's at its first move.
+  const spareRows = still ? overscan : 2 * overscan;
+  const size = Math.min(count, Math.max(shown + 1, Math.min(shown + spareRows, 2 * shown)));
   const spare = Math.max(0, size - (shown + 1));
   const before =
     heading === 0 ? Math.min(overscan, spare) : heading > 0 ? Math.min(1, spare) : spare - Math.min(1, spare);
