@@ -67,45 +67,47 @@ const e2eStatus = run('npm', ['test', '-w', 'e2e'], {
   env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
 });
 
-function counts(file, read) {
+/** A phase's JSON report, or null when the phase wrote none (it could not start). */
+function readReport(file) {
   try {
-    return read(JSON.parse(readFileSync(file, 'utf8')));
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+function counts(report, read) {
+  try {
+    return read(report);
   } catch {
     return { passed: 0, failed: 1 };
   }
 }
-function failedVitest(phase, file) {
-  try {
-    const report = JSON.parse(readFileSync(file, 'utf8'));
-    return report.testResults.flatMap((suite) => {
-      const where = suite.name.replace(`${root}/`, '');
-      const tests = suite.assertionResults.filter((t) => t.status === 'failed');
-      if (!tests.length && suite.status === 'failed')
-        return [`${phase} ${where}: ${firstLine(suite.message)}`];
-      return tests.map((t) => `${phase} ${where} › ${t.fullName}: ${firstLine(t.failureMessages?.[0])}`);
-    });
-  } catch {
-    return [];
-  }
+const vitestCounts = (r) => ({
+  passed: r.numPassedTests,
+  failed: r.numFailedTests + (r.numFailedTestSuites || 0),
+});
+function failedVitest(phase, report) {
+  if (!report) return [];
+  return report.testResults.flatMap((suite) => {
+    const where = suite.name.replace(`${root}/`, '');
+    const tests = suite.assertionResults.filter((t) => t.status === 'failed');
+    if (!tests.length && suite.status === 'failed') return [`${phase} ${where}: ${firstLine(suite.message)}`];
+    return tests.map((t) => `${phase} ${where} › ${t.fullName}: ${firstLine(t.failureMessages?.[0])}`);
+  });
 }
-function failedPlaywright(file) {
-  try {
-    const report = JSON.parse(readFileSync(file, 'utf8'));
-    const out = [];
-    const walk = (suite, path) => {
-      for (const child of suite.suites ?? []) walk(child, [...path, child.title]);
-      for (const spec of suite.specs ?? [])
-        for (const test of spec.tests ?? [])
-          if (test.status === 'unexpected')
-            out.push(
-              `end-to-end ${[...path, spec.title].join(' › ')}: ${firstLine(test.results?.at(-1)?.error?.message)}`,
-            );
-    };
-    for (const suite of report.suites ?? []) walk(suite, [suite.title]);
-    return out;
-  } catch {
-    return [];
-  }
+function failedPlaywright(report) {
+  const out = [];
+  const walk = (suite, path) => {
+    for (const child of suite.suites ?? []) walk(child, [...path, child.title]);
+    for (const spec of suite.specs ?? [])
+      for (const test of spec.tests ?? [])
+        if (test.status === 'unexpected')
+          out.push(
+            `end-to-end ${[...path, spec.title].join(' › ')}: ${firstLine(test.results?.at(-1)?.error?.message)}`,
+          );
+  };
+  for (const suite of report?.suites ?? []) walk(suite, [suite.title]);
+  return out;
 }
 function firstLine(text) {
   return (
@@ -119,19 +121,16 @@ function firstLine(text) {
       .slice(0, 200) ?? ''
   );
 }
-const unit = counts(unitReport, (r) => ({
-  passed: r.numPassedTests,
-  failed: r.numFailedTests + (r.numFailedTestSuites || 0),
-}));
-const compiled = counts(compiledReport, (r) => ({
-  passed: r.numPassedTests,
-  failed: r.numFailedTests + (r.numFailedTestSuites || 0),
-}));
-const postgres = counts(postgresReport, (r) => ({
-  passed: r.numPassedTests,
-  failed: r.numFailedTests + (r.numFailedTestSuites || 0),
-}));
-const e2e = counts(e2eReport, (r) => ({ passed: r.stats.expected, failed: r.stats.unexpected }));
+const phaseReports = {
+  unit: readReport(unitReport),
+  compiled: readReport(compiledReport),
+  postgres: readReport(postgresReport),
+  e2e: readReport(e2eReport),
+};
+const unit = counts(phaseReports.unit, vitestCounts);
+const compiled = counts(phaseReports.compiled, vitestCounts);
+const postgres = counts(phaseReports.postgres, vitestCounts);
+const e2e = counts(phaseReports.e2e, (r) => ({ passed: r.stats.expected, failed: r.stats.unexpected }));
 const passed = unit.passed + compiled.passed + postgres.passed + e2e.passed;
 const failed =
   unit.failed +
@@ -148,10 +147,10 @@ console.log(
 );
 // The names of what failed come last, where a log cut to its tail still shows them.
 const failures = [
-  ...failedVitest('unit', unitReport),
-  ...failedVitest('compiled server', compiledReport),
-  ...failedVitest('server on PostgreSQL', postgresReport),
-  ...failedPlaywright(e2eReport),
+  ...failedVitest('unit', phaseReports.unit),
+  ...failedVitest('compiled server', phaseReports.compiled),
+  ...failedVitest('server on PostgreSQL', phaseReports.postgres),
+  ...failedPlaywright(phaseReports.e2e),
 ];
 for (const line of failures.slice(0, 40)) console.log(`failed: ${line}`);
 if (failures.length > 40) console.log(`failed: … and ${failures.length - 40} more`);
