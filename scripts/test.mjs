@@ -82,9 +82,14 @@ function counts(report, read) {
     return { passed: 0, failed: 1 };
   }
 }
+// A file that failed outside its tests (it did not load, a hook threw) counts once; the report's own
+// count of failed suites also counts every describe block around a failed test.
 const vitestCounts = (r) => ({
   passed: r.numPassedTests,
-  failed: r.numFailedTests + (r.numFailedTestSuites || 0),
+  failed:
+    r.numFailedTests +
+    r.testResults.filter((f) => f.status === 'failed' && !f.assertionResults.some((t) => t.status === 'failed'))
+      .length,
 });
 function failedVitest(phase, report) {
   if (!report) return [];

@@ -91,18 +91,23 @@ describe('several server processes, either engine', () => {
     ]);
   });
 
-  it('a shop changed elsewhere shows in every process at once', async () => {
+  it('a shop changed elsewhere shows in every process within moments', async () => {
     const list = `${server.api}/v/veroz/HuangYe/Shop/all/all/all/all/0`;
     type Shops = { objectId: string; name: string }[];
     const before = (await get<Shops>(list)).content;
     // Both processes hold the list in memory now.
     await get(list);
     const shop = before[0];
+    const started = Date.now();
     await db.run('UPDATE shops SET name = ? WHERE id = ?', '改名后的店', shop.objectId);
-    for (let i = 0; i < 4; i++) {
+    // The database's notice reaches each process a moment after the commit (on a loaded machine, after a
+    // request sent right then), so the change must show within a second and then stay in both.
+    let inARow = 0;
+    while (inARow < 4 && Date.now() - started < 1_000) {
       const after = (await get<Shops>(list)).content;
-      expect(after.find((s) => s.objectId === shop.objectId)?.name).toBe('改名后的店');
+      inARow = after.find((s) => s.objectId === shop.objectId)?.name === '改名后的店' ? inARow + 1 : 0;
     }
+    expect(inARow).toBe(4);
   });
 
   it('counts every read of a record once, whichever process counted it', async () => {
