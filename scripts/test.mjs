@@ -88,8 +88,9 @@ const vitestCounts = (r) => ({
   passed: r.numPassedTests,
   failed:
     r.numFailedTests +
-    r.testResults.filter((f) => f.status === 'failed' && !f.assertionResults.some((t) => t.status === 'failed'))
-      .length,
+    r.testResults.filter(
+      (f) => f.status === 'failed' && !f.assertionResults.some((t) => t.status === 'failed'),
+    ).length,
 });
 function failedVitest(phase, report) {
   if (!report) return [];

@@ -254,3 +254,26 @@ describe('rows of one height', () => {
     expect(drawn().at(-1)).toBe('r16');
   });
 });
+
+describe('rows of their own heights', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('are measured once every row of a draw is in the page, not one by one as each goes in', async () => {
+    // How many rows were in the page each time a row's height was read.
+    const seen: number[] = [];
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('mum-list__row'))
+        seen.push(this.parentElement!.querySelectorAll('[data-row]').length);
+      return 100;
+    });
+    // The scrolling area's size, which the virtualizer reads to know how many rows fit.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    const w = list({ items: rows(6), virtual: { estimate: 100, overscan: 0 } });
+    await flushPromises();
+    const drawn = w.findAll('[data-row]').length;
+    expect(drawn).toBeGreaterThan(1);
+    expect(seen.length).toBeGreaterThanOrEqual(drawn);
+    expect(new Set(seen)).toEqual(new Set([drawn]));
+  });
+});
