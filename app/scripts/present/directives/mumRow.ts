@@ -57,18 +57,25 @@ export function cutRow(el: HTMLElement, lines: unknown, width = roomFor(el)): 'c
   return 'cut';
 }
 
+/**
+ * Cuts several texts together: every width is read before any text changes, so the page is laid out
+ * once for them all rather than once per text.
+ */
+export function cutRows(rows: readonly (readonly [HTMLElement, unknown])[]): ReturnType<typeof cutRow>[] {
+  const widths = rows.map(([el]) => roomFor(el));
+  return rows.map(([el, lines], i) => cutRow(el, lines, widths[i]));
+}
+
 const done = new WeakSet<HTMLElement>();
 const waiting = new Map<HTMLElement, unknown>();
 
-// The rows drawn together (a page of a list) are cut together: every width is read before any text
-// changes, so the page is laid out once for them all rather than once per row.
+// The rows drawn together (a page of a list) are cut together.
 function cutWaiting() {
   const batch = [...waiting].filter(([el]) => !done.has(el) && (el.textContent ?? '').trim());
   waiting.clear();
-  const widths = batch.map(([el]) => roomFor(el));
-  batch.forEach(([el, lines], i) => {
+  cutRows(batch).forEach((result, i) => {
     // Once: text filled in later is not cut again. A row not laid out yet waits for its next update.
-    if (cutRow(el, lines, widths[i]) !== 'unlaid') done.add(el);
+    if (result !== 'unlaid') done.add(batch[i][0]);
   });
 }
 

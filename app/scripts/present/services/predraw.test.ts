@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildPredraw, PREDRAW_ID, predraws, showPredraw } from './predraw';
 import { removePredraw } from '@/scripts/startApp';
 import type { FirstScreen } from './firstReads';
@@ -130,6 +130,22 @@ describe('the still copy of the first screen', () => {
     expect(pictures[0].getAttribute('fetchpriority')).toBe('high');
     expect(pictures[1].hasAttribute('fetchpriority')).toBe(false);
     expect(pictures[1].getAttribute('src')).toBe(`${IMAGES}images/c3.png?w=120`);
+  });
+
+  it('of the message list cuts its long texts after reading the room of every one', () => {
+    const long = '恩施土家'.repeat(30);
+    const copy = build('messageList', [ok([message({ content: long }), message({ content: long })])])!;
+    const texts = () => [...copy.root.querySelectorAll('.predraw__message-text')].map((t) => t.textContent);
+    // A cut before the next text's room is read would lay the page out once per text.
+    const cutSeen: boolean[] = [];
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(
+      () => (cutSeen.push(texts().some((t) => t?.endsWith('...'))), 375),
+    );
+    showPredraw(document, copy);
+    expect(cutSeen).toEqual([false, false]);
+    expect(texts().every((t) => t?.endsWith('...'))).toBe(true);
+    vi.restoreAllMocks();
+    removePredraw();
   });
 
   it('is put on the page once and taken away by the app', () => {

@@ -9,7 +9,7 @@ import type { CommunityMessage, Envelope, LatestActivity, Shop, Topic } from './
 import { typeFilter } from '@/scripts/present/filters/typeFilter';
 import { dateTimeFilter } from '@/scripts/present/filters/dateFilters';
 import { rowText } from '@/scripts/present/controllers/bianmin/messages';
-import { cutRow } from '@/scripts/present/directives/mumRow';
+import { cutRows } from '@/scripts/present/directives/mumRow';
 import thingPlaceholder from '@/resource/img/nopic.jpg';
 import slideBackground from '@/resource/img/chaoshiditu-2.png';
 import { glyphs } from '@/resource/icons/glyphs';
@@ -278,5 +278,7 @@ export function buildPredraw(
 /** Puts the copy on the page and cuts its texts as the screen's rows do, once they are laid out. */
 export function showPredraw(doc: Document, predrawn: Predrawn): void {
   doc.body.append(predrawn.root);
-  for (const text of predrawn.root.querySelectorAll<HTMLElement>('.predraw__message-text')) cutRow(text, 2);
+  cutRows(
+    [...predrawn.root.querySelectorAll<HTMLElement>('.predraw__message-text')].map((text) => [text, 2]),
+  );
 }
