@@ -14,7 +14,9 @@ import { gzipSync } from 'node:zlib';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const SECONDS = Number(process.env.BENCH_API_SECONDS || 5);
-const ROUNDS = 3;
+// Five rounds: a single round on a shared machine can swing by a third, and a median of three still moved
+// the shop detail's ratio across its budget from run to run with the same code.
+const ROUNDS = 5;
 const CONNECTIONS = 10;
 const SERVER_CORE = String(Math.max(0, availableParallelism() - 1));
 const enc = encodeURIComponent;
