@@ -10,7 +10,7 @@ import MumContent from './mumContent.vue';
 import MumMore from './mumMore.vue';
 import { headerOpacity } from './headerOpacity';
 import { applyStatusbar } from './mumStatusbar';
-import { applyHight } from './mumHight';
+import { applyHight, mumHight } from './mumHight';
 import { cutRow, mumRow } from './mumRow';
 import { mumItem } from './mumItem';
 import { mumDetail } from './mumDetail';
@@ -95,6 +95,23 @@ describe('mumContent', () => {
     expect(headerOpacity(top)).toBe(opacity);
   });
 
+  it('reads no style and moves no scroll position while it is first drawn', () => {
+    const styles = vi.spyOn(window, 'getComputedStyle');
+    const moved = vi.spyOn(HTMLElement.prototype, 'scrollTop', 'set');
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h('div', [h('header', { id: 'head' }), h(MumContent, { head: 'gradual' }, () => 'x')]),
+      }),
+      { attachTo: document.body },
+    );
+    expect(styles).not.toHaveBeenCalled();
+    expect(moved).not.toHaveBeenCalled();
+    expect((w.find('#head').element as HTMLElement).style.backgroundColor).toBe('transparent');
+    w.unmount();
+    vi.restoreAllMocks();
+  });
+
   it('colours the header, the first element of its parent, as the content scrolls', async () => {
     const sheet = document.head.appendChild(document.createElement('style'));
     sheet.textContent = readFileSync(resolve(__dirname, '../../../resource/css/theme.css'), 'utf8');
@@ -145,6 +162,40 @@ describe('attribute widgets', () => {
     expect(el.style.height).toBe('202.5px');
     expect(el.style.width).toBe('100%');
     expect(applyHight(document.createElement('div'), 0.75)).toBe(270);
+  });
+
+  it('mumHight sizes the boxes of one draw in the next frame, reading every width before setting a height', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    // Whether any box already had its height when a width was read: a height set in between would
+    // make the browser lay the page out once per box.
+    const heightSeen: boolean[] = [];
+    const boxes = () => [...document.querySelectorAll<HTMLElement>('[data-box]')];
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      heightSeen.push(boxes().some((b) => b.style.height !== ''));
+      return { width: this.dataset.box === 'a' ? 320 : 0 } as DOMRect;
+    });
+    Object.defineProperty(window, 'innerWidth', { value: 360, configurable: true });
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h('div', [
+            withDirectives(h('div', { 'data-box': 'a' }), [[mumHight, 0.75]]),
+            withDirectives(h('div', { 'data-box': 'b' }), [[mumHight]]),
+          ]),
+      }),
+      { attachTo: document.body },
+    );
+    const [a, b] = boxes();
+    // Built: no width read yet, and the ratio already holds by CSS.
+    expect(heightSeen).toEqual([]);
+    expect([a.style.aspectRatio, b.style.aspectRatio]).toEqual([`${1 / 0.75} / 1`, `${1 / 0.5625} / 1`]);
+    frames.splice(0).forEach((cb) => cb(0));
+    expect(heightSeen).toEqual([false, false]);
+    expect([a.style.height, b.style.height]).toEqual(['240px', '202.5px']);
+    expect([a.style.aspectRatio, b.style.aspectRatio]).toEqual(['', '']);
+    w.unmount();
+    vi.restoreAllMocks();
   });
 
   const row = (text: string, fontSize: string | null, lines?: number, parentWidth = 375) => {

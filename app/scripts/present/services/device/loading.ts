@@ -9,11 +9,17 @@ export interface Loading {
 export interface LoadingView {
   setVisible(visible: boolean): void;
 }
-/** Makes the indicator's view at the given margins; the default draws it with a lazy chunk. */
-export type LoadingViewMaker = (marginLeft: number, marginTop: number) => Promise<LoadingView>;
+/**
+ * Makes the indicator's view at the margins `place` gives when asked; the default draws it with a lazy
+ * chunk and asks once the chunk is in.
+ */
+export type LoadingViewMaker = (place: () => { left: number; top: number }) => Promise<LoadingView>;
 
-const defaultLoadingView: LoadingViewMaker = (left, top) =>
-  import('./loadingView').then((m) => m.mountLoadingView(left, top));
+const defaultLoadingView: LoadingViewMaker = (place) =>
+  import('./loadingView').then((m) => {
+    const { left, top } = place();
+    return m.mountLoadingView(left, top);
+  });
 
 export function createLoading(
   makeView: LoadingViewMaker = defaultLoadingView,
@@ -31,9 +37,14 @@ export function createLoading(
       if (view) return view.setVisible(true);
       if (making) return;
       making = true;
-      // The window is read once: the indicator keeps its first place when the phone turns.
-      const { width, height } = windowSize();
-      makeView(width / 2 - 25, height / 2 - 50).then(
+      // The window is read once, when the view is made rather than while the screen that asked is
+      // being drawn (reading it there lays the page out early); the indicator keeps its first place
+      // when the phone turns.
+      const place = () => {
+        const { width, height } = windowSize();
+        return { left: width / 2 - 25, top: height / 2 - 50 };
+      };
+      makeView(place).then(
         (made) => {
           view = made;
           view.setVisible(wanted);

@@ -15,11 +15,14 @@ import { flush } from '@/test/fakeScreen';
 function slowView() {
   const view = { visible: null as boolean | null, made: 0, places: [] as [number, number][] };
   let finish: () => void = () => {};
-  const make = (left: number, top: number) => {
+  const make = (place: () => { left: number; top: number }) => {
     view.made++;
-    view.places.push([left, top]);
     return new Promise<LoadingView>((resolve) => {
-      finish = () => resolve({ setVisible: (v) => void (view.visible = v) });
+      finish = () => {
+        const { left, top } = place();
+        view.places.push([left, top]);
+        resolve({ setVisible: (v) => void (view.visible = v) });
+      };
     });
   };
   return { view, make, finish: () => finish() };
@@ -44,11 +47,12 @@ describe('$$loading', () => {
     expect(view.made).toBe(made);
   });
 
-  it('is placed once from the first window size, 25 px left of and 50 px above its centre', async () => {
+  it('is placed once, from the window size when it is made, 25 px left of and 50 px above its centre', async () => {
     const { view, make, finish } = slowView();
-    let current = size;
+    let current = { width: 1, height: 1 }; // while the screen that asked is drawn: not read
     const loading = createLoading(make, () => current);
     loading.show();
+    current = size;
     finish();
     await flush();
     current = { width: 780, height: 360 }; // the phone turns
