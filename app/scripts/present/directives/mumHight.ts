@@ -7,15 +7,19 @@ function ratioOf(ratio: unknown): number {
   return Number.isFinite(r) ? r : 0.5625;
 }
 
-export function applyHight(el: HTMLElement, ratio: unknown, width = measuredWidth(el)): number {
+/** Sets the height from `width`, or from the element's own width at full width when none is given. */
+export function applyHight(el: HTMLElement, ratio: unknown, width?: number): number {
+  if (width === undefined) {
+    el.style.width = '100%';
+    width = ownWidth(el);
+  }
   const height = width * ratioOf(ratio);
   el.style.height = height + 'px';
   return height;
 }
 
-/** The element's own width at full width, or the window's when it has none (a screen not shown). */
-function measuredWidth(el: HTMLElement): number {
-  el.style.width = '100%';
+/** The element's own width, or the window's when it has none (a screen not shown). */
+function ownWidth(el: HTMLElement): number {
   const own = el.getBoundingClientRect().width;
   return own > 0 ? own : window.innerWidth;
 }
@@ -28,7 +32,8 @@ const waiting = new Map<HTMLElement, unknown>();
 function sizeWaiting() {
   const batch = [...waiting].filter(([el]) => el.isConnected);
   waiting.clear();
-  const widths = batch.map(([el]) => measuredWidth(el));
+  // Their width is already full (set when built), so nothing is written between the reads.
+  const widths = batch.map(([el]) => ownWidth(el));
   batch.forEach(([el, ratio], i) => {
     applyHight(el, ratio, widths[i]);
     el.style.aspectRatio = '';
