@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, reactive } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { List, PullRefresh } from 'vant';
 import MumList from './mumList.vue';
+
+// A list left mounted keeps its timers (the rest after a scroll, the quiet moments), which would fire
+// after the test's page is gone.
+enableAutoUnmount(afterEach);
 
 type Row = { id: string };
 const rows = (n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: 'r' + i }));
