@@ -1,7 +1,6 @@
 // The four listeners of the one server process: the REST interface, the upload endpoint, the image
 // host and the web site. Built here and started by main.ts (or by a test, on ephemeral ports).
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type onSendHookHandler } from 'fastify';
 import { capHashQueue } from './auth/password';
 import { consoleSite } from './console/plugin';
@@ -9,6 +8,7 @@ import type { DB } from './db/database';
 import { imageHost } from './hosts/images';
 import { webSite } from './hosts/site';
 import { extensionRoutes } from './ext/routes';
+import { appCors } from './plugins/cors';
 import { envelopeErrors, frameworkErrors, refuseControlSegments } from './plugins/envelope';
 import { securityHeaders, sitePolicy, withSecurityHeaders } from './plugins/headers';
 import { createMetrics, metricsServer, type Metrics } from './metrics';
@@ -122,8 +122,8 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   envelopeErrors(api);
   securityHeaders(api);
   // The extensions carry the resident's token in the Authorization header.
-  await api.register(cors, {
-    origin: settings.appOrigins,
+  appCors(api, {
+    origins: settings.appOrigins,
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
