@@ -104,3 +104,59 @@ test('a shop list without a position fix measures from the city centre and ends 
   await expect(page.locator('[data-end]')).toHaveText('已加载全部');
   await shot(page, 'huangye-shop-list-end');
 });
+
+test('a fling faster than the rows can be drawn shows blank rows in the shape of a shop row, then their shops', async ({
+  page,
+}) => {
+  // The page's quiet moments come when the test lets them, so the blank rows stay long enough to be seen.
+  await page.addInitScript(() => {
+    const waiting = new Map<number, IdleRequestCallback>();
+    let next = 0;
+    window.requestIdleCallback = (cb) => (waiting.set(++next, cb), next);
+    window.cancelIdleCallback = (id) => void waiting.delete(id);
+    (window as unknown as { quiet: () => number }).quiet = () => {
+      const due = [...waiting.values()];
+      waiting.clear();
+      for (const cb of due) cb({ didTimeout: false, timeRemaining: () => 50 });
+      return due.length;
+    };
+  });
+  const pages = [];
+  for (let n = 0; n < 4; n++)
+    pages.push(...(await read<Named<Shop>[]>(READER, 'HuangYe', 'Shop', 'cyms', 'all', 'all', position, n)));
+  expect(pages.length, 'the seed holds more 餐饮美食 shops than two screens').toBeGreaterThan(24);
+
+  await page.goto('app.html#/tab/huangye/shopList/cyms');
+  await expect(page.locator('[data-shop]').first()).toContainText(pages[0].name);
+  const area = page.locator('.mum-content');
+  const quietMoments = async () => {
+    while (await page.evaluate(() => (window as unknown as { quiet: () => number }).quiet())) {
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    }
+  };
+  const frame = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+  for (let i = 0; i < 10 && !(await page.locator('[data-end]').isVisible()); i++) {
+    await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(200);
+    await quietMoments();
+  }
+  await area.evaluate((el) => el.scrollTo(0, 0));
+  await frame();
+  await quietMoments();
+  // Two scroll events in a row: the second goes ten rows on, past the rows drawn ahead.
+  await area.evaluate((el) => el.scrollTo(0, 50));
+  await frame();
+  await area.evaluate((el) => el.scrollTo(0, 96 * 10));
+  await frame();
+  const blank = page.locator('.mum-list__row--blank');
+  await expect(blank.first()).toBeVisible();
+  // A blank row shows none of the shop it held before: nothing in it can be read or tapped.
+  await expect(blank.first().locator('[data-shop]')).toBeHidden();
+  await shot(page, 'huangye-shop-list-blank-rows');
+  const index = Number(await blank.first().getAttribute('data-index'));
+  await quietMoments();
+  await expect(blank).toHaveCount(0);
+  const row = page.locator(`.mum-list__row[data-index="${index}"] [data-shop]`);
+  await expect(row).toBeVisible();
+  await expect(row).toContainText(pages[index].name);
+});

@@ -235,6 +235,24 @@ describe('rows of one height', () => {
     expect(drawn()).toEqual(Array.from({ length: 16 }, (_, i) => 'r' + (43 + i)));
   });
 
+  it('stands the rows it must bring on screen in a fast move blank, and fills them in quiet moments', async () => {
+    const { w, scrollTo, drawn, settle, quiet } = long();
+    await settle();
+    await scrollTo(1000);
+    await quiet();
+    // Drawn r9–r24. Nine rows further in one scroll event, before any quiet moment: r25 and r26 must show.
+    await scrollTo(1050);
+    await scrollTo(1900);
+    const blank = w.findAll('.mum-list__row--blank');
+    expect(blank.map((r) => r.attributes('data-index'))).toEqual(['25', '26']);
+    // Their elements still hold the rows that scrolled away, hidden, at the new places.
+    expect(blank.map((r) => r.find('[data-row]').text())).toEqual(['r9', 'r10']);
+    await quiet();
+    expect(w.findAll('.mum-list__row--blank')).toHaveLength(0);
+    expect(drawn()).toContain('r26');
+    expect(w.find('[data-index="26"] [data-row]').text()).toBe('r26');
+  });
+
   it('draws nothing for no rows and every row of a short list', async () => {
     const empty = long(0);
     await empty.scrollTo(0);

@@ -9,6 +9,8 @@ export interface DrawnRow {
   index: number;
   /** Which element the row is drawn in; rows of one height hand their elements on as they go. */
   slot: RowKey;
+  /** Rows of one height only: the element stands at the row's place still holding its last drawing, hidden. */
+  blank?: boolean;
 }
 
 /** What the rows are drawn from, read only here so that only the rows follow it. */
@@ -45,6 +47,12 @@ export const MumListRows = defineComponent({
       const rows = props.source.drawn.value.map((row) => {
         const item = props.items[row.index];
         const was = same ? kept.get(row.slot) : undefined;
+        if (row.blank && fixed && was) {
+          // The drawing stays that of the row the element held, so the renderer leaves its insides be.
+          const vnode = wrap(row, was.vnode.children as VNode[], true, true);
+          next.set(row.slot, { index: was.index, item: was.item, vnode });
+          return vnode;
+        }
         const vnode =
           was && was.index === row.index && was.item === item ? was.vnode : drawRow(row, item, fixed);
         next.set(row.slot, { index: row.index, item, vnode });
@@ -63,12 +71,20 @@ export const MumListRows = defineComponent({
     };
 
     function drawRow(row: DrawnRow, item: unknown, fixed: boolean): VNode {
+      return wrap(row, [h(MumListRow, { item, index: row.index, draw: props.draw })], fixed, false);
+    }
+
+    function wrap(row: DrawnRow, inside: VNode[], fixed: boolean, blank: boolean): VNode {
       return h(
         'div',
         {
           key: row.slot,
           ref: fixed ? undefined : (props.measure as VNodeRef | undefined),
-          class: fixed ? 'mum-list__row mum-list__row--fixed' : 'mum-list__row',
+          class: fixed
+            ? blank
+              ? 'mum-list__row mum-list__row--fixed mum-list__row--blank'
+              : 'mum-list__row mum-list__row--fixed'
+            : 'mum-list__row',
           'data-index': row.index,
           style: fixed
             ? {
@@ -77,7 +93,7 @@ export const MumListRows = defineComponent({
               }
             : undefined,
         },
-        [h(MumListRow, { item, index: row.index, draw: props.draw })],
+        inside,
       );
     }
   },

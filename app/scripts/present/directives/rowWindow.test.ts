@@ -3,7 +3,9 @@ import {
   assignSlots,
   drawNow,
   inReadingOrder,
+  nextToFill,
   rowWindow,
+  rowsComingIn,
   rowsOnScreen,
   standingOrder,
   stepToward,
@@ -176,5 +178,31 @@ describe('drawNow', () => {
     ['the target when the run changes size', r(0, 9), r(0, 16), r(0, 8), down, r(0, 16)],
   ])('%s', (_case, current, target, onScreen, how, now) => {
     expect(drawNow(current, target, onScreen, how)).toEqual(now);
+  });
+});
+
+describe('blank rows', () => {
+  const r = (start: number, end: number) => ({ start, end });
+
+  it.each([
+    ['the rows past the old end, moving down', r(9, 25), r(12, 28), [25, 26, 27]],
+    ['the rows before the old start, moving up', r(20, 36), r(18, 34), [18, 19]],
+    ['none when the run moves by its whole length', r(9, 25), r(25, 41), []],
+    ['none when the run changes size', r(0, 9), r(0, 16), []],
+  ])('come in: %s', (_case, current, next, coming) => {
+    expect(rowsComingIn(current, next)).toEqual(coming);
+  });
+
+  it('are filled on screen first, then nearest the screen, and forgotten once no longer drawn', () => {
+    const blanks = new Set([3, 27, 25, 21]);
+    // Drawn 12–27, on screen 18–24: 21 is on screen; 3 is no longer drawn.
+    expect(nextToFill(blanks, r(12, 28), r(18, 25))).toBe(21);
+    expect(blanks.has(3)).toBe(false);
+    blanks.delete(21);
+    expect(nextToFill(blanks, r(12, 28), r(18, 25))).toBe(25);
+    blanks.delete(25);
+    expect(nextToFill(blanks, r(12, 28), r(18, 25))).toBe(27);
+    blanks.delete(27);
+    expect(nextToFill(blanks, r(12, 28), r(18, 25))).toBeUndefined();
   });
 });

@@ -184,3 +184,36 @@ export function drawNow(
   if (need >= current.end - current.start) return target;
   return stepToward(current, target, onScreen, Math.max(1, need));
 }
+
+/**
+ * The rows a move of the drawn run brings in: those of `next` not in `current`. A run that changes
+ * size, or moves by its whole length, brings in nothing this way (every element is filled anew).
+ */
+export function rowsComingIn(current: RowRange, next: RowRange): number[] {
+  const size = current.end - current.start;
+  if (next.end - next.start !== size || Math.abs(next.start - current.start) >= size) return [];
+  const coming: number[] = [];
+  for (let i = next.start; i < next.end; i++) if (i < current.start || i >= current.end) coming.push(i);
+  return coming;
+}
+
+/**
+ * Which blank row to fill next: one on screen before any other, the one nearest the screen among the
+ * rest. Rows no longer drawn are dropped from `blanks`. Undefined when none is left.
+ */
+export function nextToFill(blanks: Set<number>, drawn: RowRange, onScreen: RowRange): number | undefined {
+  let best: number | undefined;
+  let bestDistance = Infinity;
+  for (const i of blanks) {
+    if (i < drawn.start || i >= drawn.end) {
+      blanks.delete(i);
+      continue;
+    }
+    const distance = i < onScreen.start ? onScreen.start - i : i >= onScreen.end ? i - onScreen.end + 1 : 0;
+    if (distance < bestDistance) {
+      best = i;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
