@@ -1,14 +1,14 @@
 // The four listeners of the one server process: the REST interface, the upload endpoint, the image
 // host and the web site. Built here and started by main.ts (or by a test, on ephemeral ports).
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type onSendHookHandler } from 'fastify';
 import { capHashQueue } from './auth/password';
 import { consoleSite } from './console/plugin';
 import type { DB } from './db/database';
 import { imageHost } from './hosts/images';
 import { webSite } from './hosts/site';
 import { extensionRoutes } from './ext/routes';
+import { appCors } from './plugins/cors';
 import { envelopeErrors, frameworkErrors, refuseControlSegments } from './plugins/envelope';
 import { securityHeaders, sitePolicy, withSecurityHeaders } from './plugins/headers';
 import { createMetrics, metricsServer, type Metrics } from './metrics';
@@ -64,6 +64,19 @@ export interface Apps {
   close(): Promise<void>;
 }
 
+type OnSend = onSendHookHandler<unknown>;
+
+function hookList(hooks: OnSend | OnSend[] | undefined): OnSend[] {
+  return hooks === undefined ? [] : ([] as OnSend[]).concat(hooks);
+}
+
+function onlyWhenEncodingAccepted(hook: OnSend): OnSend {
+  return function (this: FastifyInstance, req, reply, payload, done) {
+    if (req.headers['accept-encoding'] === undefined) return done(null, payload);
+    return hook.call(this, req, reply, payload, done);
+  };
+}
+
 function logger(settings: Settings): FastifyServerOptions['logger'] {
   const options = loggerOptions(settings.logLevel);
   if (!options || settings.logFormat === 'json') return options;
@@ -107,21 +120,32 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   api.decorate('db', db);
   api.decorate('settings', settings);
   envelopeErrors(api);
-  api.addHook('preValidation', refuseControlSegments);
   securityHeaders(api);
   // The extensions carry the resident's token in the Authorization header.
-  await api.register(cors, {
-    origin: settings.appOrigins,
+  appCors(api, {
+    origins: settings.appOrigins,
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
-  // A read has no body to inflate: its route goes without the decompression step.
+  // After CORS, so a refusal carries its headers; before the body is read, which it does not need.
+  api.addHook('onRequest', refuseControlSegments);
+  const beforeCompression = new WeakMap<object, unknown[]>();
   api.addHook('onRoute', (route) => {
+    // A read has no body to inflate: its route goes without the decompression step.
     const methods = ([] as string[]).concat(route.method);
     if (route.decompress === undefined && methods.every((m) => m === 'GET' || m === 'HEAD'))
       route.decompress = false;
+    beforeCompression.set(route, hookList(route.onSend));
   });
   await api.register(compress, { encodings: ['gzip', 'deflate'], threshold: 512 });
+  // What compression adds to a route's sending runs only for a request that accepts an encoding:
+  // it answers every other request unchanged, and most requests accept none.
+  api.addHook('onRoute', (route) => {
+    const before = beforeCompression.get(route) ?? [];
+    const hooks = hookList(route.onSend);
+    if (hooks.length > before.length)
+      route.onSend = hooks.map((h) => (before.includes(h) ? h : onlyWhenEncodingAccepted(h)));
+  });
 
   // REST route plugins. Reads are here; accounts, writes and place search register beside them.
   await api.register(readRoutes, ctx);

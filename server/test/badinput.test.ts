@@ -92,6 +92,22 @@ describe('bad input', () => {
     expect(res.json()).toEqual({ status: 'fail', content: '请求参数含有无法识别的字符' });
   });
 
+  it('refuses a control character with the headers of every answer, CORS among them', async () => {
+    const origin = server.settings.appOrigins[0];
+    const res = await server.inject({
+      method: 'GET',
+      url: `/v%7F/veroz/HuangYe/Shop/${shop}`,
+      headers: { origin },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers).toMatchObject({
+      'access-control-allow-origin': origin,
+      vary: 'Origin',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+  });
+
   it('finds a 300-character Chinese search word without the router refusing it', async () => {
     const res = await server.inject({ method: 'GET', url: `${R}/instrument/search/bianmin/${long(300)}/0` });
     expect(res.statusCode).toBe(200);

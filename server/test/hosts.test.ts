@@ -3,6 +3,7 @@
 import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { gunzipSync, inflateSync } from 'node:zlib';
 import Fastify from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -279,15 +280,25 @@ describe('REST interface', () => {
     expect((await ask('http://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('compresses long answers with gzip', async () => {
+  it('compresses long answers for a client that accepts an encoding, and only for one', async () => {
     const shop = await fx.shop(server.db);
     for (let i = 0; i < 10; i++) await fx.goods(server.db, shop);
-    const res = await server.inject({
-      method: 'GET',
-      url: `/v/veroz/HuangYe/Cargo/${shop}/0`,
-      headers: { 'accept-encoding': 'gzip' },
-    });
-    expect(res.headers['content-encoding']).toBe('gzip');
+    const url = `/v/veroz/HuangYe/Cargo/${shop}/0`;
+    const plain = await server.inject({ method: 'GET', url });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(Number(plain.headers['content-length'])).toBe(plain.rawPayload.length);
+    const cases: [string, string | undefined][] = [
+      ['gzip', 'gzip'],
+      ['deflate', 'deflate'],
+      ['br;q=1, gzip;q=0.5', 'gzip'],
+      ['identity', undefined],
+    ];
+    for (const [accept, encoding] of cases) {
+      const res = await server.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(res.headers['content-encoding'], accept).toBe(encoding);
+      const body = { gzip: gunzipSync, deflate: inflateSync }[encoding ?? ''];
+      expect(body ? body(res.rawPayload).toString() : res.body, accept).toBe(plain.body);
+    }
   });
 
   it('writes no password or token into its log', async () => {

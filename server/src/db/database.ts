@@ -29,12 +29,21 @@ export interface TxOptions {
   serialize?: string | string[];
 }
 
+/** What `valueNow` answers while it cannot read at once. */
+export const NOT_NOW: unique symbol = Symbol('not now');
+
 export interface DB {
   readonly engine: Engine;
   all<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
   get<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T | undefined>;
   /** The first column of the first row. */
   value<T = unknown>(sql: string, ...params: unknown[]): Promise<T | undefined>;
+  /**
+   * `value` without waiting, where the engine reads synchronously underneath (SQLite), for a read on
+   * every request that is worth no promise; NOT_NOW while another request's transaction holds the
+   * connection (then `value` waits for it).
+   */
+  valueNow?<T = unknown>(sql: string, ...params: unknown[]): T | undefined | typeof NOT_NOW;
   /** The first column of every row. */
   column<T = unknown>(sql: string, ...params: unknown[]): Promise<T[]>;
   run(sql: string, ...params: unknown[]): Promise<RunResult>;

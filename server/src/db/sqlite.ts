@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { readMigrations, type DB, type Migration, type RunResult, type TxOptions } from './database';
+import { NOT_NOW, readMigrations, type DB, type Migration, type RunResult, type TxOptions } from './database';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -112,6 +112,14 @@ export class SqliteDb implements DB {
 
   async value<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
     while (this.blocked) await this.blocked;
+    const stmt = this.conn.statements.value(sql);
+    const value = stmt.get(...params) as T | undefined;
+    this.wrote(stmt);
+    return value;
+  }
+
+  valueNow<T>(sql: string, ...params: unknown[]): T | undefined | typeof NOT_NOW {
+    if (this.blocked) return NOT_NOW;
     const stmt = this.conn.statements.value(sql);
     const value = stmt.get(...params) as T | undefined;
     this.wrote(stmt);

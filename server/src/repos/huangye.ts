@@ -47,6 +47,11 @@ const NOT_SERVED = new Set(['lat', 'lng', 'created', 'lowerName']);
 
 type ShopRecord = ReturnType<typeof record>;
 
+export interface ShopDetail {
+  shop: Readonly<ShopRecord>;
+  readNum: number;
+}
+
 // Built field by field: copying the row with a rest pattern costs more than the query.
 export function shopRecord(row: ShopRow, from: Position | null) {
   const out = record(row as unknown as Record<string, string>, NOT_SERVED);
@@ -131,6 +136,20 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
     if (cache && changes?.live && !noticed) return cache;
     return primaryReads(loadShops);
   };
+  /** The copy when it is known current without waiting (beside a replica, never); else null. */
+  const currentCopy = (): ShopCache | null => {
+    if (!cache) return null;
+    if (changes?.live) return noticed ? null : cache;
+    return shopVersionNow.now() === cache.version ? cache : null;
+  };
+  const detail = (c: ShopCache, row: CachedShop) => {
+    let shop = c.details.get(row.objectId);
+    if (!shop) {
+      shop = shopRecord(row, null);
+      c.details.set(row.objectId, shop);
+    }
+    return shop;
+  };
 
   const storedReads = 'SELECT readNum FROM shops WHERE id = ?';
   // The index narrows to a box around the point: latitude and longitude ranges on SQLite, the
@@ -213,21 +232,31 @@ export function huangyeRepo(db: DB, reads: ReadCounter) {
      * A shop's detail record without its read count, and the count with this read. The record is the
      * same object for every read until the shops change (so an answer may be kept by it): never altered.
      */
-    async shop(id: string): Promise<{ shop: Readonly<ShopRecord>; readNum: number } | null> {
+    async shop(id: string): Promise<ShopDetail | null> {
       const c = await shopCache();
       const row = c.byId.get(id);
       if (!row) return null;
-      let shop = c.details.get(id);
-      if (!shop) {
-        shop = shopRecord(row, null);
-        c.details.set(id, shop);
-      }
+      const shop = detail(c, row);
       const readNum = await reads.count(
         'shops',
         id,
         async () => (await db.value<number>(storedReads, id)) ?? 0,
       );
       return { shop, readNum };
+    },
+
+    /**
+     * `shop` without waiting, when the copy is current and the shop's count is held: most reads of a
+     * busy server. undefined (nothing counted) when only `shop` can tell.
+     */
+    shopNow(id: string): ShopDetail | null | undefined {
+      const c = currentCopy();
+      if (!c) return undefined;
+      const row = c.byId.get(id);
+      if (!row) return null;
+      const readNum = reads.countNow('shops', id);
+      if (readNum === undefined) return undefined;
+      return { shop: detail(c, row), readNum };
     },
 
     /** Shops within `radius` metres, nearest first: the index narrows to a box, then the exact distance decides. */

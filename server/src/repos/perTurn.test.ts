@@ -33,6 +33,32 @@ describe('a value read once per turn', () => {
     expect(await value()).toBe(3);
   });
 
+  it('answers without waiting only with a reading of this turn that has settled or that it can take at once', async () => {
+    const { value } = counted();
+    expect(value.now()).toBeUndefined();
+    const pending = value();
+    expect(value.now()).toBeUndefined();
+    expect(await pending).toBe(1);
+    expect(value.now()).toBe(1);
+    await nextTurn();
+    expect(value.now()).toBeUndefined();
+
+    let reads = 0;
+    let atOnce = true;
+    const quick = oncePerTurn(
+      async () => ++reads,
+      () => (atOnce ? ++reads : undefined),
+    );
+    expect([quick.now(), quick.now(), await quick()]).toEqual([1, 1, 1]);
+    quick.forget();
+    expect(quick.now()).toBe(2);
+    await nextTurn();
+    atOnce = false;
+    expect(quick.now()).toBeUndefined();
+    expect(await quick()).toBe(3);
+    expect(quick.now()).toBe(3);
+  });
+
   it('does not keep a failed read past its turn', async () => {
     let fail = true;
     const value = oncePerTurn(async () => {
@@ -101,6 +127,13 @@ describe('a change counter on SQLite', () => {
     await other.run('UPDATE c SET version = 3');
     await nextTurn();
     expect(await version()).toBe(3);
+    // Read at once as well, except while a transaction of another request holds the connection.
+    await db.run('UPDATE c SET version = 4');
+    expect(version.now()).toBe(4);
+    await other.run('UPDATE c SET version = 5');
+    await nextTurn();
+    await db.transaction(async () => expect(version.now()).toBeUndefined());
+    expect(version.now()).toBe(5);
     await other.close();
     await db.close();
   });

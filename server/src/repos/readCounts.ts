@@ -11,6 +11,11 @@ export type CountedTable = (typeof COUNTED)[number];
 export interface ReadCounter {
   /** Counts one read; answers the record's read count with it. `stored` gives the stored count the first time. */
   count(table: CountedTable, id: string, stored: () => number | Promise<number>): Promise<number>;
+  /**
+   * `count` without waiting, where the record's total is already held (this process the only
+   * counter, the record read before); undefined, counting nothing, otherwise.
+   */
+  countNow(table: CountedTable, id: string): number | undefined;
   flush(): Promise<void>;
   close(): Promise<void>;
 }
@@ -73,6 +78,15 @@ export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
   }, intervalMs);
   timer.unref();
 
+  const countHeld = (table: CountedTable, id: string) => {
+    const m = pending.get(table)!;
+    m.set(id, (m.get(id) ?? 0) + 1);
+    const t = totals.get(table)!;
+    const total = t.get(id)! + 1;
+    t.set(id, total);
+    return total;
+  };
+
   return {
     async count(table, id, stored) {
       if (shared) {
@@ -87,11 +101,11 @@ export function createReadCounter(db: DB, intervalMs = 1000): ReadCounter {
         // Another read of the record may have been counted meanwhile; its total is the true one.
         if (!t.has(id)) t.set(id, s);
       }
-      const m = pending.get(table)!;
-      m.set(id, (m.get(id) ?? 0) + 1);
-      const total = t.get(id)! + 1;
-      t.set(id, total);
-      return total;
+      return countHeld(table, id);
+    },
+    countNow(table, id) {
+      if (shared || !totals.get(table)!.has(id)) return undefined;
+      return countHeld(table, id);
     },
     flush,
     async close() {

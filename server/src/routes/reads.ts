@@ -8,7 +8,7 @@ import type { RouteContext } from '../app';
 import { verifyToken } from '../auth/tokens';
 import { envelopeText, fail, ok } from '../plugins/envelope';
 import { bianminRepo, type CraftsmanSort, type MessageSort } from '../repos/bianmin';
-import { huangyeRepo, type Position, type ShopSort } from '../repos/huangye';
+import { huangyeRepo, type Position, type ShopDetail, type ShopSort } from '../repos/huangye';
 import { createReadCounter } from '../repos/readCounts';
 import { REVIEW_KINDS } from '../codes';
 import { reviewsRepo, type ReviewTarget } from '../repos/reviews';
@@ -141,10 +141,17 @@ export async function readRoutes(plain: FastifyInstance, { db }: RouteContext): 
   });
 
   const shopTexts = new WeakMap<object, string>();
-  app.get(`${R}/HuangYe/Shop/:shopId`, schema(ShopParams), async (req, reply) => {
-    const found = await hy.shop(req.params.shopId);
+  /** Sends the shop's answer itself, or answers the envelope for the route to send. */
+  const shopAnswer = (reply: FastifyReply, found: ShopDetail | null): EnvelopeAnswer | undefined => {
     if (!found) return fail('该商家不存在');
-    return sendText(reply, countedText(shopTexts, found.shop, found.readNum));
+    sendText(reply, countedText(shopTexts, found.shop, found.readNum));
+    return undefined;
+  };
+  // Answered without a promise when it can be: the detail is the busiest read of all.
+  app.get(`${R}/HuangYe/Shop/:shopId`, schema(ShopParams), (req, reply) => {
+    const now = hy.shopNow(req.params.shopId);
+    if (now !== undefined) return shopAnswer(reply, now);
+    return hy.shop(req.params.shopId).then((found) => shopAnswer(reply, found));
   });
 
   app.get(

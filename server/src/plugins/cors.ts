@@ -1,0 +1,35 @@
+// Cross-origin answers of the REST interface: the app's own origins may read every answer, and a
+// browser's preflight is answered as the request arrives. It runs on every request, so the lists are
+// fixed when the listener is built rather than looked up per request.
+import type { FastifyInstance } from 'fastify';
+
+export interface CorsOptions {
+  /** Exact origins (scheme, host and port), as the settings check them. */
+  origins: string[];
+  methods: string[];
+  allowedHeaders: string[];
+}
+
+export function appCors(app: FastifyInstance, options: CorsOptions): void {
+  const origins = new Set(options.origins);
+  const methods = options.methods.join(', ');
+  const allowedHeaders = options.allowedHeaders.join(', ');
+  // A plain callback hook: it runs on every request, and costs less than an async one.
+  app.addHook('onRequest', (req, reply, done) => {
+    // Every answer depends on the origin asking, so a cache along the way keeps one per origin. Nothing
+    // before this hook sets Vary.
+    reply.header('vary', 'Origin');
+    const origin = req.headers.origin;
+    if (origin !== undefined && origins.has(origin)) reply.header('access-control-allow-origin', origin);
+    if (req.raw.method !== 'OPTIONS') return done();
+    if (!origin || !req.headers['access-control-request-method']) {
+      reply.code(400).type('text/plain').send('Invalid Preflight Request');
+      return;
+    }
+    reply.header('access-control-allow-methods', methods);
+    reply.header('access-control-allow-headers', allowedHeaders);
+    reply.code(204).header('content-length', '0').send();
+  });
+  // Preflights reach a route, whatever their path; the hook above has answered them all.
+  app.options('*', (_req, reply) => reply.callNotFound());
+}
