@@ -132,9 +132,13 @@ export async function reportLists(): Promise<boolean> {
       // a layout the list itself does not ask for.
       let last = performance.now();
       let moved = false;
+      // Rows the list stands blank while it cannot draw them in time (a live list: reading its length costs nothing).
+      const blank = document.getElementsByClassName('mum-list__row--blank');
+      w.__blank = [];
       scroller.addEventListener('scroll', () => { moved = true; }, { passive: true });
       const tick = (t) => {
         w.__frames.push([t - last, moved ? 1 : 0]);
+        w.__blank.push(blank.length);
         w.__maxRows = Math.max(w.__maxRows, document.querySelectorAll('[data-shop]').length);
         last = t;
         moved = false;
@@ -165,16 +169,31 @@ export async function reportLists(): Promise<boolean> {
     const fling = (await page.evaluate(`(() => {
       window.__stop = true;
       clearInterval(window.__sampler);
-      return { frames: window.__frames, long: window.__long, maxRows: window.__maxRows, samples: window.__rowSamples };
-    })()`)) as { frames: [number, number][]; long: number[]; maxRows: number; samples: [number, number][] };
+      return { frames: window.__frames, blank: window.__blank, long: window.__long, maxRows: window.__maxRows, samples: window.__rowSamples };
+    })()`)) as {
+      frames: [number, number][];
+      blank: number[];
+      long: number[];
+      maxRows: number;
+      samples: [number, number][];
+    };
     const topAfter = (await page.evaluate(`${SCROLLER}.scrollTop`)) as number;
+    // How long rows stay blank once the list is let be, still at 4× CPU.
+    const stillFrom = Date.now();
+    const blankNow = `document.getElementsByClassName('mum-list__row--blank').length`;
+    while ((await page.evaluate(blankNow)) && Date.now() - stillFrom < 10_000) await page.waitForTimeout(20);
+    const filledAfter = Date.now() - stillFrom;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const midway = await rowCounts(page);
     await page.screenshot({ path: '/tmp/shots/bench-shoplist-fling.png' });
     await context.close();
 
     // A frame counts while the list moved into it or out of it.
-    const moving = fling.frames.filter((f, i) => f[1] || fling.frames[i + 1]?.[1]).slice(1);
+    const movingAt = fling.frames
+      .map((f, i) => Boolean(f[1] || fling.frames[i + 1]?.[1]))
+      .map((m, i) => m && i > 0);
+    const moving = fling.frames.filter((_, i) => movingAt[i]);
+    const blankFrames = fling.blank.filter((n, i) => movingAt[i] && n > 0);
     const onTime = moving.filter(([d]) => d <= FRAME_MS + FRAME_SLACK_MS).length;
     const share = moving.length ? onTime / moving.length : 0;
     const longest = Math.max(0, ...fling.long);
@@ -203,6 +222,11 @@ export async function reportLists(): Promise<boolean> {
     );
     console.log(
       `  frames within ${FRAME_MS} ms (+${FRAME_SLACK_MS} ms timer slack): ${(share * 100).toFixed(1)} % (budget ≥ 95 %; before: 86 %) ${framesOk ? 'ok' : 'OVER'}`,
+    );
+    console.log(
+      `  frames with blank rows (drawn once there is room): ${((100 * blankFrames.length) / Math.max(1, moving.length)).toFixed(1)} % of the moving frames, ` +
+        `${blankFrames.length ? (blankFrames.reduce((a, b) => a + b, 0) / blankFrames.length).toFixed(1) : 0} rows on average in those; ` +
+        `every row drawn ${filledAfter} ms after the last swipe's wait (reported, no budget)`,
     );
     console.log(
       `  long tasks: ${fling.long.length}, longest ${longest.toFixed(0)} ms (budget none over 50 ms) ${longOk ? 'ok' : 'OVER'}`,

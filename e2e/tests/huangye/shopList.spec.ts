@@ -105,21 +105,24 @@ test('a shop list without a position fix measures from the city centre and ends 
   await shot(page, 'huangye-shop-list-end');
 });
 
-test('a fling faster than the rows can be drawn shows blank rows in the shape of a shop row, then their shops', async ({
+test('a fling faster than the rows can be drawn shows blank rows, their shops hidden, then the shops', async ({
   page,
 }) => {
-  // The page's quiet moments come when the test lets them, so the blank rows stay long enough to be seen.
+  // What every row turned blank showed at that moment, recorded as it happens: a blank row lasts a frame or two.
   await page.addInitScript(() => {
-    const waiting = new Map<number, IdleRequestCallback>();
-    let next = 0;
-    window.requestIdleCallback = (cb) => (waiting.set(++next, cb), next);
-    window.cancelIdleCallback = (id) => void waiting.delete(id);
-    (window as unknown as { quiet: () => number }).quiet = () => {
-      const due = [...waiting.values()];
-      waiting.clear();
-      for (const cb of due) cb({ didTimeout: false, timeRemaining: () => 50 });
-      return due.length;
-    };
+    const seen: { index: string; shop: string }[] = [];
+    (window as unknown as { blanks: typeof seen }).blanks = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const row = change.target as HTMLElement;
+        if (!row.classList.contains('mum-list__row--blank')) continue;
+        const shop = row.querySelector('[data-shop]');
+        seen.push({
+          index: row.dataset.index ?? '',
+          shop: shop ? getComputedStyle(shop).visibility : 'none',
+        });
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
   });
   const pages = [];
   for (let n = 0; n < 4; n++)
@@ -129,34 +132,30 @@ test('a fling faster than the rows can be drawn shows blank rows in the shape of
   await page.goto('app.html#/tab/huangye/shopList/cyms');
   await expect(page.locator('[data-shop]').first()).toContainText(pages[0].name);
   const area = page.locator('.mum-content');
-  const quietMoments = async () => {
-    while (await page.evaluate(() => (window as unknown as { quiet: () => number }).quiet())) {
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-    }
-  };
-  const frame = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
   for (let i = 0; i < 10 && !(await page.locator('[data-end]').isVisible()); i++) {
     await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(200);
-    await quietMoments();
+    await page.waitForTimeout(300);
   }
   await area.evaluate((el) => el.scrollTo(0, 0));
-  await frame();
-  await quietMoments();
-  // Two scroll events in a row: the second goes ten rows on, past the rows drawn ahead.
-  await area.evaluate((el) => el.scrollTo(0, 50));
-  await frame();
-  await area.evaluate((el) => el.scrollTo(0, 96 * 10));
-  await frame();
-  const blank = page.locator('.mum-list__row--blank');
-  await expect(blank.first()).toBeVisible();
-  // A blank row shows none of the shop it held before: nothing in it can be read or tapped.
-  await expect(blank.first().locator('[data-shop]')).toBeHidden();
-  await shot(page, 'huangye-shop-list-blank-rows');
-  const index = Number(await blank.first().getAttribute('data-index'));
-  await quietMoments();
-  await expect(blank).toHaveCount(0);
-  const row = page.locator(`.mum-list__row[data-index="${index}"] [data-shop]`);
-  await expect(row).toBeVisible();
-  await expect(row).toContainText(pages[index].name);
+  await page.waitForTimeout(300);
+  // Two scroll events a frame apart: the second goes ten rows on, past the rows drawn ahead.
+  await area.evaluate(async (el) => {
+    el.scrollTo(0, 50);
+    await new Promise((done) => requestAnimationFrame(done));
+    el.scrollTo(0, 96 * 10);
+    await new Promise((done) => requestAnimationFrame(done));
+  });
+  const blanks = () =>
+    page.evaluate(() => (window as unknown as { blanks: { index: string; shop: string }[] }).blanks);
+  await expect.poll(async () => (await blanks()).length).toBeGreaterThan(0);
+  // A blank row shows nothing of the shop it held before: nothing in it can be read or tapped.
+  expect((await blanks()).map((b) => b.shop)).toEqual((await blanks()).map(() => 'hidden'));
+  // A moment later no row is blank, and each shows the shop of its place.
+  await expect(page.locator('.mum-list__row--blank')).toHaveCount(0);
+  for (const { index } of await blanks()) {
+    const row = page.locator(`.mum-list__row[data-index="${index}"] [data-shop]`);
+    await expect(row).toBeVisible();
+    await expect(row).toContainText(pages[Number(index)].name);
+  }
+  await shot(page, 'huangye-shop-list-after-fling');
 });

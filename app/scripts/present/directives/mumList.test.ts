@@ -134,9 +134,12 @@ describe('rows of one height', () => {
       area.dispatchEvent(new Event('scroll'));
       await nextTick();
     };
-    /** Lets the quiet moments pass in which spare rows catch up one at a time. */
+    /** Lets the frames and quiet moments pass in which spare rows catch up one at a time. */
     const quiet = async () => {
-      for (let i = 0; i < 40; i++) await new Promise((done) => setTimeout(done));
+      for (let i = 0; i < 40; i++) {
+        frames.splice(0).forEach((cb) => cb(performance.now()));
+        await new Promise((done) => setTimeout(done));
+      }
       await nextTick();
     };
     const indexOf = (r: { element: Element }) => Number(r.element.parentElement!.getAttribute('data-index'));
