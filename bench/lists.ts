@@ -189,11 +189,10 @@ export async function reportLists(): Promise<boolean> {
     await context.close();
 
     // A frame counts while the list moved into it or out of it.
-    const movingAt = fling.frames
-      .map((f, i) => Boolean(f[1] || fling.frames[i + 1]?.[1]))
-      .map((m, i) => m && i > 0);
-    const moving = fling.frames.filter((_, i) => movingAt[i]);
-    const blankFrames = fling.blank.filter((n, i) => movingAt[i] && n > 0);
+    // (The first such frame is left out, as before.)
+    const movingAt = fling.frames.flatMap((f, i) => (f[1] || fling.frames[i + 1]?.[1] ? [i] : [])).slice(1);
+    const moving = movingAt.map((i) => fling.frames[i]);
+    const blankFrames = movingAt.map((i) => fling.blank[i]).filter((n) => n > 0);
     const onTime = moving.filter(([d]) => d <= FRAME_MS + FRAME_SLACK_MS).length;
     const share = moving.length ? onTime / moving.length : 0;
     const longest = Math.max(0, ...fling.long);
