@@ -47,20 +47,21 @@ function setup(
   const login = fakeLogin(o.signedIn ?? true);
   const share = vi.fn();
   const map = fakeMap();
+  const capabilities = { has: vi.fn(fakeCapabilities('report').has) };
   const screen = fakeScreen({
     params: { shopId: 's1' },
     services: {
       $$datatest: datatest,
       $$loginService: login,
       $$toast: toast,
-      $$capabilities: fakeCapabilities(),
+      $$capabilities: capabilities,
       $$loading: loading,
       $$share: share,
       $$mapService: map,
     },
   });
   const c = shopDetailController(screen.ctx);
-  return { c, datatest, toast, loading, login, share, map, screen };
+  return { c, datatest, toast, loading, login, share, map, screen, capabilities };
 }
 
 describe('shop detail', () => {
@@ -77,6 +78,17 @@ describe('shop detail', () => {
     screen.leave();
     screen.enter(true);
     expect(datatest.getShopDetail).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks whether the back end takes reports only when the report is first wanted, and once', async () => {
+    const { c, capabilities, screen } = setup();
+    screen.enter(false);
+    await flush();
+    expect(capabilities.has).not.toHaveBeenCalled();
+    expect(c.report).toBe(c.report);
+    await flush();
+    expect(capabilities.has).toHaveBeenCalledTimes(1);
+    expect(c.report.canReport.value).toBe(true);
   });
 
   it.each([

@@ -101,10 +101,15 @@ export function shopDetailController(ctx: ScreenContext) {
   ctx.onLeave(() => favourites.writeBack());
 
   const loaded = () => (shop.value?.objectId ? shop.value : null);
+  // Made when the header's report button is first drawn, after the screen's first draw: asking the
+  // back end whether it takes reports need not hold that draw up.
+  let report: ReturnType<typeof createReport> | undefined;
 
   return {
     /** The shop can be reported. */
-    report: createReport(s),
+    get report() {
+      return (report ??= createReport(s));
+    },
     shop,
     goods,
     /** The goods two by two; an odd last row has an empty right cell. */
