@@ -134,12 +134,14 @@ describe('rows of one height', () => {
       area.dispatchEvent(new Event('scroll'));
       await nextTick();
     };
+    /** One frame and the task after it, in which a quiet moment may fill a row. */
+    const frame = async () => {
+      frames.splice(0).forEach((cb) => cb(performance.now()));
+      await new Promise((done) => setTimeout(done));
+    };
     /** Lets the frames and quiet moments pass in which spare rows catch up one at a time. */
     const quiet = async () => {
-      for (let i = 0; i < 40; i++) {
-        frames.splice(0).forEach((cb) => cb(performance.now()));
-        await new Promise((done) => setTimeout(done));
-      }
+      for (let i = 0; i < 40; i++) await frame();
       await nextTick();
     };
     const indexOf = (r: { element: Element }) => Number(r.element.parentElement!.getAttribute('data-index'));
@@ -161,7 +163,7 @@ describe('rows of one height', () => {
       await new Promise((done) => setTimeout(done, 200));
       await nextTick();
     };
-    return { w, state, area, scrollTo, drawn, inPage, settle, rest, quiet };
+    return { w, state, area, scrollTo, drawn, inPage, settle, rest, frame, quiet };
   }
 
   it('draws the rows on screen first, then the spare rows, and follows the scroll', async () => {
@@ -258,6 +260,29 @@ describe('rows of one height', () => {
     expect(w.findAll('.mum-list__row--blank')).toHaveLength(0);
     expect(drawn()).toContain('r26');
     expect(w.find('[data-index="26"] [data-row]').text()).toBe('r26');
+  });
+
+  it('fills no blank row while the list moves a row or more a frame, and fills them once it slows', async () => {
+    const { w, scrollTo, settle, frame, quiet } = long();
+    await settle();
+    await scrollTo(1000);
+    await quiet();
+    const blank = () => w.findAll('.mum-list__row--blank').map((r) => Number(r.attributes('data-index')));
+    // A move of one and a half rows in each frame, with a quiet moment after each.
+    for (let top = 1150; top <= 2200; top += 150) {
+      await scrollTo(top);
+      await frame();
+    }
+    // Every row that came on screen past the drawn run (r9–r24) stands blank, none filled since.
+    expect(blank().sort((a, b) => a - b)).toEqual([25, 26, 27, 28, 29]);
+    // A move of under a row lets the quiet moments fill them, those on screen first.
+    await scrollTo(2250);
+    await frame();
+    await frame();
+    expect(blank().length).toBeLessThan(5);
+    await quiet();
+    expect(blank()).toEqual([]);
+    expect(w.find('[data-index="29"] [data-row]').text()).toBe('r29');
   });
 
   it('draws nothing for no rows and every row of a short list', async () => {

@@ -63,7 +63,7 @@ export const MumListRows = defineComponent({
         'div',
         {
           ref: props.container,
-          class: 'mum-list__rows',
+          class: fixed ? 'mum-list__rows mum-list__rows--fixed' : 'mum-list__rows',
           style: { height: height + 'px', paddingTop: top + 'px' },
         },
         rows,
