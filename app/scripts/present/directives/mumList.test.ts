@@ -279,22 +279,22 @@ describe('rows of one height', () => {
     expect(w.find('[data-index="26"] [data-row]').text()).toBe('r26');
   });
 
-  it('fills no blank row while the list moves a row or more a frame, and fills them once it slows', async () => {
+  it('fills no blank row while the list moves over half a row a frame, and fills them once it slows', async () => {
     const { w, scrollTo, blank, settle, frame, quiet } = long();
     // Every frame leaves room for a step, however slow the machine running the test.
     vi.spyOn(performance, 'now').mockReturnValue(0);
     await settle();
     await scrollTo(1000);
     await quiet();
-    // A move of one and a half rows in each frame, with a quiet moment after each.
-    for (let top = 1150; top <= 2200; top += 150) {
+    // A move of three quarters of a row in each frame, with a quiet moment after each.
+    for (let top = 1150; top <= 2200; top += 75) {
       await scrollTo(top);
       await frame();
     }
     // Every row that came on screen past the drawn run (r9–r24) stands blank, none filled since.
     expect(blank()).toEqual([25, 26, 27, 28, 29]);
-    // A move of under a row lets the quiet moments fill them, those on screen first.
-    await scrollTo(2250);
+    // A move of under half a row lets the quiet moments fill them, those on screen first.
+    await scrollTo(2230);
     await frame();
     await frame();
     expect(blank().length).toBeLessThan(5);
