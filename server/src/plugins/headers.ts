@@ -2,6 +2,7 @@
 // console): what their pages may load, reach and be framed by.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
+import { onArrival, type ArrivalStep } from './arrival';
 
 /** The app always reaches the back end and the upload endpoint on these ports of its region host. */
 const API_PORT = 9099;
@@ -49,11 +50,12 @@ export function sitePolicy(settings: Settings): string {
  * request arrives, so a route with its own (a player page's policy, the console's frame rule) replaces them.
  */
 export function securityHeaders(app: FastifyInstance, sitePolicyText?: string): void {
-  // A plain callback hook: it runs on every request, and costs less than an async one.
-  app.addHook('onRequest', (_req, reply, done) => {
-    setHeaders(reply, sitePolicyText);
-    done();
-  });
+  onArrival(app, [securityHeaderStep(sitePolicyText)]);
+}
+
+/** `securityHeaders` as a step, for a listener that runs more steps as a request arrives. */
+export function securityHeaderStep(sitePolicyText?: string): ArrivalStep {
+  return (_req, reply) => setHeaders(reply, sitePolicyText);
 }
 
 function setHeaders(reply: FastifyReply, sitePolicyText?: string): void {
