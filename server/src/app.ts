@@ -8,10 +8,10 @@ import type { DB } from './db/database';
 import { imageHost } from './hosts/images';
 import { webSite } from './hosts/site';
 import { extensionRoutes } from './ext/routes';
-import { onArrival } from './plugins/arrival';
+import { onArrival, type ArrivalStep } from './plugins/arrival';
 import { appCors } from './plugins/cors';
 import { envelopeErrors, frameworkErrors, refuseControlSegments } from './plugins/envelope';
-import { securityHeaderStep, securityHeaders, sitePolicy, withSecurityHeaders } from './plugins/headers';
+import { securityHeaderStep, sitePolicy, withSecurityHeaders } from './plugins/headers';
 import { createMetrics, metricsServer, type Metrics } from './metrics';
 import { createOrderMail, type OrderMail } from './mail/orders';
 import { loggerOptions } from './plugins/logging';
@@ -91,12 +91,14 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   /**
    * One listener. A client that sends its headers or its body slowly is cut off (408) instead of
    * holding a connection for good; the time-outs are checked every second rather than Node's 30.
+   * Answers the listener and the step that counts each of its requests in the metrics, to run first
+   * as the request arrives.
    */
   function server(
     name: string,
     extra: object = {},
     requestTimeout = settings.requestTimeoutMs,
-  ): FastifyInstance {
+  ): [FastifyInstance, ArrivalStep] {
     const app = Fastify({
       logger: logger(settings),
       requestTimeout,
@@ -106,12 +108,11 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
       },
       ...extra,
     });
-    observe(app, name, db, metrics);
-    return app;
+    return [app, observe(app, name, db, metrics)];
   }
 
   // Search words, addresses and passwords travel as path segments and can be long.
-  const api = server('api', {
+  const [api, apiCounted] = server('api', {
     routerOptions: { maxParamLength: 2000 },
     frameworkErrors: withSecurityHeaders(frameworkErrors),
   });
@@ -122,6 +123,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   api.decorate('settings', settings);
   envelopeErrors(api);
   onArrival(api, [
+    apiCounted,
     securityHeaderStep(),
     // The extensions carry the resident's token in the Authorization header.
     appCors(api, {
@@ -162,8 +164,8 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   await api.register(placeRoutes, ctx);
   await api.register(extensionRoutes, { ...ctx, prefix: '/ext/veroz' });
 
-  const upload = server('upload', {}, settings.uploadTimeoutMs);
-  securityHeaders(upload);
+  const [upload, uploadCounted] = server('upload', {}, settings.uploadTimeoutMs);
+  onArrival(upload, [uploadCounted, securityHeaderStep()]);
   await upload.register(uploadRoutes, {
     imagesDir: settings.imagesDir,
     maxBytes: settings.uploadMaxBytes,
@@ -181,12 +183,12 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
     retentionMs: settings.uploadRetentionMs,
   });
 
-  const images = server('images');
-  securityHeaders(images);
+  const [images, imagesCounted] = server('images');
+  onArrival(images, [imagesCounted, securityHeaderStep()]);
   await images.register(imageHost, ctx);
 
-  const site = server('site');
-  securityHeaders(site, sitePolicy(settings));
+  const [site, siteCounted] = server('site');
+  onArrival(site, [siteCounted, securityHeaderStep(sitePolicy(settings))]);
   await site.register(webSite, ctx);
   await site.register(consoleSite, ctx);
 

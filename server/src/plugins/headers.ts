@@ -1,8 +1,8 @@
 // The security headers of every listener, and the content policy of the web site (the app and the
 // console): what their pages may load, reach and be framed by.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
-import { onArrival, type ArrivalStep } from './arrival';
+import type { ArrivalStep } from './arrival';
 
 /** The app always reaches the back end and the upload endpoint on these ports of its region host. */
 const API_PORT = 9099;
@@ -49,11 +49,6 @@ export function sitePolicy(settings: Settings): string {
  * Sets the headers every answer of a listener carries, 404s and errors included. They are set as the
  * request arrives, so a route with its own (a player page's policy, the console's frame rule) replaces them.
  */
-export function securityHeaders(app: FastifyInstance, sitePolicyText?: string): void {
-  onArrival(app, [securityHeaderStep(sitePolicyText)]);
-}
-
-/** `securityHeaders` as a step, for a listener that runs more steps as a request arrives. */
 export function securityHeaderStep(sitePolicyText?: string): ArrivalStep {
   return (_req, reply) => setHeaders(reply, sitePolicyText);
 }
