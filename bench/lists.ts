@@ -132,13 +132,13 @@ export async function reportLists(): Promise<boolean> {
       // a layout the list itself does not ask for.
       let last = performance.now();
       let moved = false;
-      // Rows the list stands blank while it cannot draw them in time (a live list: reading its length costs nothing).
-      const blank = document.getElementsByClassName('mum-list__row--blank');
+      // Whether the list has places on screen still to draw (it says so on its rows' area).
+      const rowsArea = document.querySelector('.mum-list__rows');
       w.__blank = [];
       scroller.addEventListener('scroll', () => { moved = true; }, { passive: true });
       const tick = (t) => {
         w.__frames.push([t - last, moved ? 1 : 0]);
-        w.__blank.push(blank.length);
+        w.__blank.push(rowsArea.hasAttribute('aria-busy') ? 1 : 0);
         w.__maxRows = Math.max(w.__maxRows, document.querySelectorAll('[data-shop]').length);
         last = t;
         moved = false;
@@ -180,7 +180,7 @@ export async function reportLists(): Promise<boolean> {
     const topAfter = (await page.evaluate(`${SCROLLER}.scrollTop`)) as number;
     // How long rows stay blank once the list is let be, still at 4× CPU.
     const stillFrom = Date.now();
-    const blankNow = `document.getElementsByClassName('mum-list__row--blank').length`;
+    const blankNow = `document.querySelector('.mum-list__rows').hasAttribute('aria-busy')`;
     while ((await page.evaluate(blankNow)) && Date.now() - stillFrom < 10_000) await page.waitForTimeout(20);
     const filledAfter = Date.now() - stillFrom;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -223,8 +223,7 @@ export async function reportLists(): Promise<boolean> {
       `  frames within ${FRAME_MS} ms (+${FRAME_SLACK_MS} ms timer slack): ${(share * 100).toFixed(1)} % (budget ≥ 95 %; before: 86 %) ${framesOk ? 'ok' : 'OVER'}`,
     );
     console.log(
-      `  frames with blank rows (drawn once there is room): ${((100 * blankFrames.length) / Math.max(1, moving.length)).toFixed(1)} % of the moving frames, ` +
-        `${blankFrames.length ? (blankFrames.reduce((a, b) => a + b, 0) / blankFrames.length).toFixed(1) : 0} rows on average in those; ` +
+      `  frames with blank rows (drawn once there is room): ${((100 * blankFrames.length) / Math.max(1, moving.length)).toFixed(1)} % of the moving frames; ` +
         `every row drawn ${filledAfter} ms after the last swipe's wait (reported, no budget)`,
     );
     console.log(

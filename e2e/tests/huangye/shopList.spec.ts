@@ -105,24 +105,34 @@ test('a shop list without a position fix measures from the city centre and ends 
   await shot(page, 'huangye-shop-list-end');
 });
 
-test('a fling faster than the rows can be drawn shows blank rows, their shops hidden, then the shops', async ({
+test('a fling faster than the rows can be drawn leaves their places blank, never a wrong shop, then the shops', async ({
   page,
 }) => {
-  // What every row turned blank showed at that moment, recorded as it happens: a blank row lasts a frame or two.
+  // Each time the list says rows are still to come, what the screen held at that moment: the places no
+  // element shows, and any element standing at a place other than its shop's.
   await page.addInitScript(() => {
-    const seen: { index: string; shop: string }[] = [];
+    const seen: { blank: number[]; misplaced: number }[] = [];
     (window as unknown as { blanks: typeof seen }).blanks = seen;
     new MutationObserver((changes) => {
       for (const change of changes) {
-        const row = change.target as HTMLElement;
-        if (!row.classList.contains('mum-list__row--blank')) continue;
-        const shop = row.querySelector('[data-shop]');
-        seen.push({
-          index: row.dataset.index ?? '',
-          shop: shop ? getComputedStyle(shop).visibility : 'none',
-        });
+        const area = change.target as HTMLElement;
+        if (area.getAttribute('aria-busy') !== 'true') continue;
+        const scroller = area.closest('.mum-content') as HTMLElement;
+        const rows = Array.from(area.querySelectorAll('.mum-list__row')) as HTMLElement[];
+        const shown = new Set(rows.map((r) => Number(r.dataset.index)));
+        const above = scroller.getBoundingClientRect().top - area.getBoundingClientRect().top;
+        const first = Math.floor(above / 96);
+        const last = Math.floor((above + scroller.clientHeight - 1) / 96);
+        const blank: number[] = [];
+        for (let i = first; i <= last; i++) if (!shown.has(i)) blank.push(i);
+        const misplaced = rows.filter(
+          (r) =>
+            r.style.top !== `${Number(r.dataset.index) * 96}px` ||
+            (r.querySelector('[data-shop]') as HTMLElement | null)?.dataset.index !== r.dataset.index,
+        ).length;
+        seen.push({ blank, misplaced });
       }
-    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-busy'] });
   });
   const pages = [];
   for (let n = 0; n < 4; n++)
@@ -146,16 +156,26 @@ test('a fling faster than the rows can be drawn shows blank rows, their shops hi
     await new Promise((done) => requestAnimationFrame(done));
   });
   const blanks = () =>
-    page.evaluate(() => (window as unknown as { blanks: { index: string; shop: string }[] }).blanks);
+    page.evaluate(() => (window as unknown as { blanks: { blank: number[]; misplaced: number }[] }).blanks);
   await expect.poll(async () => (await blanks()).length).toBeGreaterThan(0);
-  // A blank row shows nothing of the shop it held before: nothing in it can be read or tapped.
-  expect((await blanks()).map((b) => b.shop)).toEqual((await blanks()).map(() => 'hidden'));
-  // A moment later no row is blank, and each shows the shop of its place.
-  await expect(page.locator('.mum-list__row--blank')).toHaveCount(0);
-  for (const { index } of await blanks()) {
+  const seen = await blanks();
+  // Places on screen were left blank for a moment, and no shop ever stood at another shop's place.
+  expect(seen.flatMap((s) => s.blank).length).toBeGreaterThan(0);
+  expect(seen.map((s) => s.misplaced)).toEqual(seen.map(() => 0));
+  // A moment later every place on screen shows the shop of its place.
+  await expect(page.locator('.mum-list__rows[aria-busy]')).toHaveCount(0);
+  const onScreen = await page.locator('.mum-list__rows').evaluate((area) => {
+    const scroller = area.closest('.mum-content') as HTMLElement;
+    const above = scroller.getBoundingClientRect().top - area.getBoundingClientRect().top;
+    const first = Math.floor(above / 96);
+    const last = Math.floor((above + scroller.clientHeight - 1) / 96);
+    return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  });
+  expect(onScreen[0]).toBe(10);
+  for (const index of onScreen) {
     const row = page.locator(`.mum-list__row[data-index="${index}"] [data-shop]`);
     await expect(row).toBeVisible();
-    await expect(row).toContainText(pages[Number(index)].name);
+    await expect(row).toContainText(pages[index].name);
   }
   await shot(page, 'huangye-shop-list-after-fling');
 });

@@ -134,12 +134,14 @@ describe('rows of one height', () => {
       area.dispatchEvent(new Event('scroll'));
       await nextTick();
     };
+    /** One frame and the task after it, in which a quiet moment may fill a row. */
+    const frame = async () => {
+      frames.splice(0).forEach((cb) => cb(performance.now()));
+      await new Promise((done) => setTimeout(done));
+    };
     /** Lets the frames and quiet moments pass in which spare rows catch up one at a time. */
     const quiet = async () => {
-      for (let i = 0; i < 40; i++) {
-        frames.splice(0).forEach((cb) => cb(performance.now()));
-        await new Promise((done) => setTimeout(done));
-      }
+      for (let i = 0; i < 40; i++) await frame();
       await nextTick();
     };
     const indexOf = (r: { element: Element }) => Number(r.element.parentElement!.getAttribute('data-index'));
@@ -149,6 +151,17 @@ describe('rows of one height', () => {
         .findAll('[data-row]')
         .sort((a, b) => indexOf(a) - indexOf(b))
         .map((r) => r.text());
+    /** The rows on screen whose places no element shows yet. */
+    const blank = () => {
+      const shown = new Set(w.findAll('.mum-list__row').map((r) => Number(r.attributes('data-index'))));
+      const first = Math.floor(area.scrollTop / 100);
+      const onScreen = Array.from(
+        { length: Math.ceil((area.scrollTop + 800) / 100) - first },
+        (_, i) => first + i,
+      );
+      return onScreen.filter((i) => !shown.has(i));
+    };
+    const busy = () => w.find('.mum-list__rows').attributes('aria-busy');
     /** The drawn rows in the order their elements stand in the page. */
     const inPage = () => w.findAll('[data-row]').map((r) => r.text());
     /** Waits for the spare rows, which follow the first draw once it is painted. */
@@ -161,7 +174,7 @@ describe('rows of one height', () => {
       await new Promise((done) => setTimeout(done, 200));
       await nextTick();
     };
-    return { w, state, area, scrollTo, drawn, inPage, settle, rest, quiet };
+    return { w, state, area, scrollTo, drawn, inPage, blank, busy, settle, rest, frame, quiet };
   }
 
   it('draws the rows on screen first, then the spare rows, and follows the scroll', async () => {
@@ -243,21 +256,51 @@ describe('rows of one height', () => {
   });
 
   it('stands the rows it must bring on screen in a fast move blank, and fills them in quiet moments', async () => {
-    const { w, scrollTo, drawn, settle, quiet } = long();
+    const { w, scrollTo, drawn, blank, busy, settle, quiet } = long();
     await settle();
     await scrollTo(1000);
     await quiet();
     // Drawn r9–r24. Nine rows further in one scroll event, before any quiet moment: r25 and r26 must show.
     await scrollTo(1050);
     await scrollTo(1900);
-    const blank = w.findAll('.mum-list__row--blank');
-    expect(blank.map((r) => r.attributes('data-index'))).toEqual(['25', '26']);
-    // Their elements still hold the rows that scrolled away, hidden, at the new places.
-    expect(blank.map((r) => r.find('[data-row]').text())).toEqual(['r9', 'r10']);
+    // Their places show the area beneath for now, and the page says rows are still to come.
+    expect(blank()).toEqual([25, 26]);
+    expect(busy()).toBe('true');
+    // The elements they are to take are left as they were: the rows that scrolled away, at their places.
+    for (const i of [9, 10]) {
+      const row = w.find(`[data-index="${i}"]`);
+      expect(row.find('[data-row]').text()).toBe('r' + i);
+      expect((row.element as HTMLElement).style.top).toBe(`${i * 100}px`);
+    }
     await quiet();
-    expect(w.findAll('.mum-list__row--blank')).toHaveLength(0);
+    expect(blank()).toEqual([]);
+    expect(busy()).toBeUndefined();
     expect(drawn()).toContain('r26');
     expect(w.find('[data-index="26"] [data-row]').text()).toBe('r26');
+  });
+
+  it('fills no blank row while the list moves a row or more a frame, and fills them once it slows', async () => {
+    const { w, scrollTo, blank, settle, frame, quiet } = long();
+    // Every frame leaves room for a step, however slow the machine running the test.
+    vi.spyOn(performance, 'now').mockReturnValue(0);
+    await settle();
+    await scrollTo(1000);
+    await quiet();
+    // A move of one and a half rows in each frame, with a quiet moment after each.
+    for (let top = 1150; top <= 2200; top += 150) {
+      await scrollTo(top);
+      await frame();
+    }
+    // Every row that came on screen past the drawn run (r9–r24) stands blank, none filled since.
+    expect(blank()).toEqual([25, 26, 27, 28, 29]);
+    // A move of under a row lets the quiet moments fill them, those on screen first.
+    await scrollTo(2250);
+    await frame();
+    await frame();
+    expect(blank().length).toBeLessThan(5);
+    await quiet();
+    expect(blank()).toEqual([]);
+    expect(w.find('[data-index="29"] [data-row]').text()).toBe('r29');
   });
 
   it('draws nothing for no rows and every row of a short list', async () => {

@@ -9,7 +9,10 @@ export interface DrawnRow {
   index: number;
   /** Which element the row is drawn in; rows of one height hand their elements on as they go. */
   slot: RowKey;
-  /** Rows of one height only: the element stands at the row's place still holding its last drawing, hidden. */
+  /**
+   * Rows of one height only: the row is not drawn yet. Its element stays where it was, with the row it
+   * held, and the row's place shows the rows' area beneath (the list's look for a row to come).
+   */
   blank?: boolean;
 }
 
@@ -44,14 +47,15 @@ export const MumListRows = defineComponent({
         keptFor[0] === props.rowHeight && keptFor[1] === props.draw && keptFor[2] === props.measure;
       keptFor = [props.rowHeight, props.draw, props.measure];
       const next = new Map<RowKey, { index: number; item: unknown; vnode: VNode }>();
+      let blank = false;
       const rows = props.source.drawn.value.map((row) => {
         const item = props.items[row.index];
         const was = same ? kept.get(row.slot) : undefined;
         if (row.blank && fixed && was) {
-          // The drawing stays that of the row the element held, so the renderer leaves its insides be.
-          const vnode = wrap(row, was.vnode.children as VNode[], true, true);
-          next.set(row.slot, { index: was.index, item: was.item, vnode });
-          return vnode;
+          // The element keeps its drawing and its place, so the renderer does nothing to it at all.
+          blank = true;
+          next.set(row.slot, was);
+          return was.vnode;
         }
         const vnode =
           was && was.index === row.index && was.item === item ? was.vnode : drawRow(row, item, fixed);
@@ -63,28 +67,22 @@ export const MumListRows = defineComponent({
         'div',
         {
           ref: props.container,
-          class: 'mum-list__rows',
+          class: fixed ? 'mum-list__rows mum-list__rows--fixed' : 'mum-list__rows',
           style: { height: height + 'px', paddingTop: top + 'px' },
+          // Some rows on screen are still to be drawn.
+          'aria-busy': blank ? 'true' : undefined,
         },
         rows,
       );
     };
 
     function drawRow(row: DrawnRow, item: unknown, fixed: boolean): VNode {
-      return wrap(row, [h(MumListRow, { item, index: row.index, draw: props.draw })], fixed, false);
-    }
-
-    function wrap(row: DrawnRow, inside: VNode[], fixed: boolean, blank: boolean): VNode {
       return h(
         'div',
         {
           key: row.slot,
           ref: fixed ? undefined : (props.measure as VNodeRef | undefined),
-          class: fixed
-            ? blank
-              ? 'mum-list__row mum-list__row--fixed mum-list__row--blank'
-              : 'mum-list__row mum-list__row--fixed'
-            : 'mum-list__row',
+          class: fixed ? 'mum-list__row mum-list__row--fixed' : 'mum-list__row',
           'data-index': row.index,
           style: fixed
             ? {
@@ -93,7 +91,7 @@ export const MumListRows = defineComponent({
               }
             : undefined,
         },
-        inside,
+        [h(MumListRow, { item, index: row.index, draw: props.draw })],
       );
     }
   },
