@@ -94,6 +94,8 @@ describe('metrics', () => {
       ],
     ];
     for (const [, request] of asked) await fresh.apps.api.inject(request);
+    // A response may tell of its end once more after the answer is read.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     const text = (await fresh.apps.metrics!.inject({ method: 'GET', url: '/metrics' })).body;
     const count = (series: string) =>
       Number(

@@ -24,10 +24,14 @@ export function observe(app: FastifyInstance, listener: string, db: DB, metrics:
   );
   // One listener of our own on the answer's end, rather than a response hook: the framework follows a
   // response hook with listeners and bookkeeping of its own on every request. The response object is
-  // dropped with its request, so the listener is never removed.
+  // dropped with its request, so the listener is never removed; an injected request's response tells
+  // of its end twice, so the first time counts.
   return (req, reply) => {
     const arrived = performance.now();
+    let counted = false;
     reply.raw.on('finish', () => {
+      if (counted) return;
+      counted = true;
       // Unmatched paths share one series, so a scan of made-up paths cannot grow the metrics.
       const route = req.routeOptions.url ?? '(unmatched)';
       metrics.observe(listener, req.method, route, reply.statusCode, (performance.now() - arrived) / 1000);
