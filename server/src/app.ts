@@ -8,9 +8,10 @@ import type { DB } from './db/database';
 import { imageHost } from './hosts/images';
 import { webSite } from './hosts/site';
 import { extensionRoutes } from './ext/routes';
+import { onArrival, type ArrivalStep } from './plugins/arrival';
 import { appCors } from './plugins/cors';
 import { envelopeErrors, frameworkErrors, refuseControlSegments } from './plugins/envelope';
-import { securityHeaders, sitePolicy, withSecurityHeaders } from './plugins/headers';
+import { securityHeaderStep, sitePolicy, withSecurityHeaders } from './plugins/headers';
 import { createMetrics, metricsServer, type Metrics } from './metrics';
 import { createOrderMail, type OrderMail } from './mail/orders';
 import { loggerOptions } from './plugins/logging';
@@ -66,8 +67,8 @@ export interface Apps {
 
 type OnSend = onSendHookHandler<unknown>;
 
-function hookList(hooks: OnSend | OnSend[] | undefined): OnSend[] {
-  return hooks === undefined ? [] : ([] as OnSend[]).concat(hooks);
+function hookList<H>(hooks: H | H[] | undefined): H[] {
+  return hooks === undefined ? [] : ([] as H[]).concat(hooks);
 }
 
 function onlyWhenEncodingAccepted(hook: OnSend): OnSend {
@@ -90,12 +91,14 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   /**
    * One listener. A client that sends its headers or its body slowly is cut off (408) instead of
    * holding a connection for good; the time-outs are checked every second rather than Node's 30.
+   * Answers the listener and the step that counts each of its requests in the metrics, to run first
+   * as the request arrives.
    */
   function server(
     name: string,
     extra: object = {},
     requestTimeout = settings.requestTimeoutMs,
-  ): FastifyInstance {
+  ): [FastifyInstance, ArrivalStep] {
     const app = Fastify({
       logger: logger(settings),
       requestTimeout,
@@ -105,12 +108,11 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
       },
       ...extra,
     });
-    observe(app, name, db, metrics);
-    return app;
+    return [app, observe(app, name, db, metrics)];
   }
 
   // Search words, addresses and passwords travel as path segments and can be long.
-  const api = server('api', {
+  const [api, apiCounted] = server('api', {
     routerOptions: { maxParamLength: 2000 },
     frameworkErrors: withSecurityHeaders(frameworkErrors),
   });
@@ -120,31 +122,39 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   api.decorate('db', db);
   api.decorate('settings', settings);
   envelopeErrors(api);
-  securityHeaders(api);
-  // The extensions carry the resident's token in the Authorization header.
-  appCors(api, {
-    origins: settings.appOrigins,
-    methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
-  });
-  // After CORS, so a refusal carries its headers; before the body is read, which it does not need.
-  api.addHook('onRequest', refuseControlSegments);
-  const beforeCompression = new WeakMap<object, unknown[]>();
+  onArrival(api, [
+    apiCounted,
+    securityHeaderStep(),
+    // The extensions carry the resident's token in the Authorization header.
+    appCors(api, {
+      origins: settings.appOrigins,
+      methods: ['GET', 'POST', 'PUT'],
+      allowedHeaders: ['Content-Type', 'Authorization'],
+    }),
+    // After CORS, so a refusal carries its headers; before the body is read, which it does not need.
+    refuseControlSegments,
+  ]);
+  const beforeCompression = new WeakMap<object, { onSend: unknown[]; onRequest: unknown[] }>();
   api.addHook('onRoute', (route) => {
     // A read has no body to inflate: its route goes without the decompression step.
     const methods = ([] as string[]).concat(route.method);
     if (route.decompress === undefined && methods.every((m) => m === 'GET' || m === 'HEAD'))
       route.decompress = false;
-    beforeCompression.set(route, hookList(route.onSend));
+    beforeCompression.set(route, { onSend: hookList(route.onSend), onRequest: hookList(route.onRequest) });
   });
   await api.register(compress, { encodings: ['gzip', 'deflate'], threshold: 512 });
-  // What compression adds to a route's sending runs only for a request that accepts an encoding:
-  // it answers every other request unchanged, and most requests accept none.
   api.addHook('onRoute', (route) => {
-    const before = beforeCompression.get(route) ?? [];
-    const hooks = hookList(route.onSend);
-    if (hooks.length > before.length)
-      route.onSend = hooks.map((h) => (before.includes(h) ? h : onlyWhenEncodingAccepted(h)));
+    const before = beforeCompression.get(route) ?? { onSend: [], onRequest: [] };
+    // What compression adds to a route's sending runs only for a request that accepts an encoding:
+    // it answers every other request unchanged, and most requests accept none.
+    const onSend = hookList(route.onSend);
+    if (onSend.length > before.onSend.length)
+      route.onSend = onSend.map((h) => (before.onSend.includes(h) ? h : onlyWhenEncodingAccepted(h)));
+    // Compression also hands every request a reply.compress() for answers sent as streams. No route
+    // here calls it (every answer goes through the sending step above), so that hook is left out.
+    const onRequest = hookList(route.onRequest);
+    if (onRequest.length > before.onRequest.length)
+      route.onRequest = onRequest.filter((h) => before.onRequest.includes(h));
   });
 
   // REST route plugins. Reads are here; accounts, writes and place search register beside them.
@@ -154,8 +164,8 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
   await api.register(placeRoutes, ctx);
   await api.register(extensionRoutes, { ...ctx, prefix: '/ext/veroz' });
 
-  const upload = server('upload', {}, settings.uploadTimeoutMs);
-  securityHeaders(upload);
+  const [upload, uploadCounted] = server('upload', {}, settings.uploadTimeoutMs);
+  onArrival(upload, [uploadCounted, securityHeaderStep()]);
   await upload.register(uploadRoutes, {
     imagesDir: settings.imagesDir,
     maxBytes: settings.uploadMaxBytes,
@@ -173,12 +183,12 @@ export async function buildApp(settings: Settings, db: DB): Promise<Apps> {
     retentionMs: settings.uploadRetentionMs,
   });
 
-  const images = server('images');
-  securityHeaders(images);
+  const [images, imagesCounted] = server('images');
+  onArrival(images, [imagesCounted, securityHeaderStep()]);
   await images.register(imageHost, ctx);
 
-  const site = server('site');
-  securityHeaders(site, sitePolicy(settings));
+  const [site, siteCounted] = server('site');
+  onArrival(site, [siteCounted, securityHeaderStep(sitePolicy(settings))]);
   await site.register(webSite, ctx);
   await site.register(consoleSite, ctx);
 

@@ -4,6 +4,7 @@ import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/database';
 import { HEALTH_PATH } from '../src/plugins/observe';
 import { loadSettings } from '../src/settings';
+import * as fx from './fixtures';
 import { testServer, type TestServer } from './helper';
 import { signedIn } from './users';
 
@@ -72,6 +73,47 @@ describe('metrics', () => {
     expect(text).toContain('veroz_password_hashes_running 0');
     const bytes = Number(/veroz_database_bytes (\d+)/.exec(text)?.[1]);
     expect(bytes).toBeGreaterThan(4096);
+  });
+
+  it('counts every answer of the REST listener once, those answered before any route included', async () => {
+    const fresh = await testServer();
+    const shop = await fx.shop(fresh.db);
+    const origin = fresh.settings.appOrigins[0];
+    const detail = '/:visitor/veroz/HuangYe/Shop/:shopId';
+    const asked: [string, { method?: 'GET' | 'OPTIONS'; url: string; headers?: Record<string, string> }][] = [
+      [`${detail}",status="200`, { url: `/v/veroz/HuangYe/Shop/${shop}` }],
+      [
+        `${detail}",status="200`,
+        { url: `/v/veroz/HuangYe/Shop/${shop}`, headers: { 'accept-encoding': 'gzip' } },
+      ],
+      [`${detail}",status="400`, { url: `/v%7F/veroz/HuangYe/Shop/${shop}` }],
+      ['(unmatched)",status="404', { url: '/v/veroz/no/such/read' }],
+      [
+        '*",status="204',
+        { method: 'OPTIONS', url: '/v/veroz/x', headers: { origin, 'access-control-request-method': 'GET' } },
+      ],
+    ];
+    for (const [, request] of asked) await fresh.apps.api.inject(request);
+    // A response may tell of its end once more after the answer is read.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const text = (await fresh.apps.metrics!.inject({ method: 'GET', url: '/metrics' })).body;
+    const count = (series: string) =>
+      Number(
+        new RegExp(
+          `veroz_requests_total\\{listener="api",method="\\w+",route="${series.replace(/[*()]/g, '\\$&')}"\\} (\\d+)`,
+        ).exec(text)?.[1],
+      );
+    expect(asked.map(([series]) => [series, count(series)])).toEqual(
+      asked.map(([series]) => [series, asked.filter(([s]) => s === series).length]),
+    );
+    const seconds = Number(
+      /veroz_request_duration_seconds_sum\{listener="api",method="GET",route="\/:visitor\/veroz\/HuangYe\/Shop\/:shopId"\} (\S+)/.exec(
+        text,
+      )?.[1],
+    );
+    expect(seconds).toBeGreaterThan(0);
+    expect(seconds).toBeLessThan(5);
+    await fresh.close();
   });
 
   it.each([

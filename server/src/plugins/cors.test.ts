@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { onArrival } from './arrival';
 import { appCors, type CorsOptions } from './cors';
 
 const APP = 'http://veroz.localhost:8080';
@@ -21,7 +22,7 @@ async function listener(withCors: (app: ReturnType<typeof Fastify>) => Promise<u
 
 describe('cross-origin answers', () => {
   it('answer every request as the general CORS plugin does with the same lists', async () => {
-    const ours = await listener((app) => appCors(app, options));
+    const ours = await listener((app) => onArrival(app, [appCors(app, options)]));
     const general = await listener((app) =>
       app.register(cors, {
         origin: options.origins,

@@ -1,11 +1,5 @@
 // The answer of every REST request, and the one place errors become answers.
-import type {
-  FastifyError,
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  HookHandlerDoneFunction,
-} from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasControl } from '../writes/control';
 import type { EnvelopeAnswer } from '../schemas/envelope';
 
@@ -52,22 +46,18 @@ export function frameworkErrors(err: FastifyError, _req: unknown, reply: Fastify
 
 /**
  * Path segments are typed text (words, names, ids, passwords): a control character in one is never
- * meant, and NUL in particular cuts a pattern short inside SQLite. Refused before any route reads it.
+ * meant, and NUL in particular cuts a pattern short inside SQLite. Refused (true: answered) before
+ * any route reads it.
  */
-export function refuseControlSegments(
-  req: FastifyRequest,
-  reply: FastifyReply,
-  done: HookHandlerDoneFunction,
-): void {
-  // A plain callback hook: it runs on every request, and costs less than an async one.
+export function refuseControlSegments(req: FastifyRequest, reply: FastifyReply): boolean {
   const params = req.params as Record<string, unknown> | undefined;
   for (const key in params) {
     const value = params[key];
     if (typeof value === 'string' && hasControl(value)) {
       req.log.debug('control character in a path segment');
       reply.code(400).send(fail('请求参数含有无法识别的字符'));
-      return;
+      return true;
     }
   }
-  done();
+  return false;
 }

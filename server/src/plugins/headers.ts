@@ -1,7 +1,8 @@
 // The security headers of every listener, and the content policy of the web site (the app and the
 // console): what their pages may load, reach and be framed by.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
+import type { ArrivalStep } from './arrival';
 
 /** The app always reaches the back end and the upload endpoint on these ports of its region host. */
 const API_PORT = 9099;
@@ -48,12 +49,8 @@ export function sitePolicy(settings: Settings): string {
  * Sets the headers every answer of a listener carries, 404s and errors included. They are set as the
  * request arrives, so a route with its own (a player page's policy, the console's frame rule) replaces them.
  */
-export function securityHeaders(app: FastifyInstance, sitePolicyText?: string): void {
-  // A plain callback hook: it runs on every request, and costs less than an async one.
-  app.addHook('onRequest', (_req, reply, done) => {
-    setHeaders(reply, sitePolicyText);
-    done();
-  });
+export function securityHeaderStep(sitePolicyText?: string): ArrivalStep {
+  return (_req, reply) => setHeaders(reply, sitePolicyText);
 }
 
 function setHeaders(reply: FastifyReply, sitePolicyText?: string): void {
