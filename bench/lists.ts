@@ -40,15 +40,26 @@ const SCROLLER = `(() => {
   return document.scrollingElement;
 })()`;
 
+/**
+ * The rows the screen shows, of the list's area within `box`: each row's place, whether its row is
+ * drawn there yet or the place stands blank for a moment in a fast fling.
+ */
+const ROWS_ON_SCREEN = `((box) => {
+  const area = document.querySelector('.mum-list__rows');
+  const row = area && area.querySelector('.mum-list__row');
+  if (!row || !row.offsetHeight) return 0;
+  const height = row.offsetHeight;
+  const top = area.getBoundingClientRect().top;
+  const count = Math.round(area.offsetHeight / height);
+  const first = Math.max(0, Math.floor((box.top - top) / height));
+  const last = Math.min(count - 1, Math.floor((box.bottom - 1 - top) / height));
+  return Math.max(0, last - first + 1);
+})`;
+
 async function rowCounts(page: Page): Promise<{ rendered: number; visible: number }> {
   return page.evaluate(`(() => {
     const box = ${SCROLLER}.getBoundingClientRect();
-    const rows = [...document.querySelectorAll('[data-shop]')];
-    const visible = rows.filter((r) => {
-      const b = r.getBoundingClientRect();
-      return b.bottom > box.top && b.top < box.bottom && b.height > 0;
-    }).length;
-    return { rendered: rows.length, visible };
+    return { rendered: document.querySelectorAll('[data-shop]').length, visible: ${ROWS_ON_SCREEN}(box) };
   })()`);
 }
 
@@ -148,9 +159,7 @@ export async function reportLists(): Promise<boolean> {
       // Rows in the page against rows on screen, ten times a second while the list moves.
       w.__sampler = setInterval(() => {
         const box = scroller.getBoundingClientRect();
-        const rows = [...document.querySelectorAll('[data-shop]')];
-        const visible = rows.filter((r) => { const b = r.getBoundingClientRect(); return b.bottom > box.top && b.top < box.bottom; }).length;
-        w.__rowSamples.push([rows.length, visible]);
+        w.__rowSamples.push([document.querySelectorAll('[data-shop]').length, ${ROWS_ON_SCREEN}(box)]);
       }, 100);
     })()`);
     const box = (await page.locator('[data-shop]').first().boundingBox())!;
