@@ -10,7 +10,8 @@ import type { RunningServer } from './server';
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 /** BENCH_SCREENS=home,detail measures only the screens whose names contain one of these words. */
 const SCREENS = (process.env.BENCH_SCREENS || '').split(',').filter(Boolean);
-/** BENCH_LHR_DIR keeps each run's full Lighthouse report there, to read its request graph. */
+/** BENCH_LHR_DIR keeps each run's full Lighthouse report and its unthrottled trace there, to read its
+ * request graph and what its long tasks did. */
 const LHR_DIR = process.env.BENCH_LHR_DIR;
 const budget = { score: 97, fcp: 1300, lcp: 2000, tbt: 150, cls: 0.05 };
 /** What these screens measured before the first load was worked on, printed beside today's figures. */
@@ -78,8 +79,11 @@ export async function reportPageLoad(server: RunningServer): Promise<boolean> {
           onlyCategories: ['performance'],
         });
         const lhr = result!.lhr;
-        if (LHR_DIR)
-          writeFileSync(join(LHR_DIR, `${name.replaceAll(' ', '-')}-${i}.json`), JSON.stringify(lhr));
+        if (LHR_DIR) {
+          const file = join(LHR_DIR, `${name.replaceAll(' ', '-')}-${i}`);
+          writeFileSync(`${file}.json`, JSON.stringify(lhr));
+          writeFileSync(`${file}.trace.json`, JSON.stringify(result!.artifacts.Trace));
+        }
         runs.push({
           score: (lhr.categories.performance.score ?? 0) * 100,
           fcp: lhr.audits['first-contentful-paint'].numericValue ?? 0,

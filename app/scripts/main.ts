@@ -12,7 +12,7 @@ import { installLinkGuard } from './components/services/linkGuard';
 import { installLargeText } from './present/services/largeText';
 import { registerServiceWorker } from './components/services/serviceWorker';
 import { installReleaseReload } from './components/services/releaseReload';
-import { removePredraw } from './startApp';
+import { firstScreenDrawn, removePredraw } from './startApp';
 import {
   installBackButtons,
   installScreenTitles,
@@ -60,7 +60,8 @@ async function start() {
   installReleaseReload(router);
 
   // Reads are put down to the screen that sent them, so each screen can say when it shows saved content.
-  getService('$$network').followScreens(() => router.currentRoute.value.fullPath);
+  const network = getService('$$network');
+  network.followScreens(() => router.currentRoute.value.fullPath);
 
   await breath();
   const app = createApp(App);
@@ -68,6 +69,7 @@ async function start() {
   installDirectives(app);
   installLinkGuard();
   installScreenTitles(router);
+  await breath();
   app.mount('#app');
   installBackButtons();
   installStepperNames();
@@ -76,6 +78,7 @@ async function start() {
   const nextFrame = () => new Promise((done) => requestAnimationFrame(done));
   void router
     .isReady()
+    .then(() => firstScreenDrawn(() => network.readsDone()))
     .then(nextFrame)
     .then(nextFrame)
     .finally(() => removePredraw());

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { APP_CODE_ID, startApp } from './startApp';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { APP_CODE_ID, COPY_HOLD_MS, firstScreenDrawn, startApp } from './startApp';
 
 // The start page as the build writes it: the app's bundles held in a template. A page of its own, which
 // loads nothing, so the test says when a style sheet has come in.
@@ -66,5 +66,39 @@ describe('starting the app from the start page', () => {
     document.head.innerHTML = '';
     startApp(document, (run) => run());
     expect(live('script, link')).toHaveLength(0);
+  });
+});
+
+describe("when the start page's copy leaves", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("once the screen's first reads are answered and drawn, a task after they end", async () => {
+    vi.useFakeTimers();
+    let answer!: () => void;
+    const readsDone = vi.fn(() => new Promise<void>((done) => (answer = done)));
+    let drawn = false;
+    void firstScreenDrawn(readsDone).then(() => (drawn = true));
+    // The screen and its list are each drawn a task later before their reads are asked about.
+    await Promise.resolve();
+    expect(readsDone).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(readsDone).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(drawn).toBe(false);
+    answer();
+    await Promise.resolve();
+    expect(drawn).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(drawn).toBe(true);
+  });
+
+  it('after a while even when a read never ends, since the copy takes no taps', async () => {
+    vi.useFakeTimers();
+    let drawn = false;
+    void firstScreenDrawn(() => new Promise<void>(() => {})).then(() => (drawn = true));
+    await vi.advanceTimersByTimeAsync(COPY_HOLD_MS - 1);
+    expect(drawn).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(drawn).toBe(true);
   });
 });

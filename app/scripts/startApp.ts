@@ -14,6 +14,21 @@ export function removePredraw(doc: Document = document): void {
   doc.getElementById(PREDRAW_ID)?.remove();
 }
 
+/** The longest the copy stays over a screen whose first reads have not come: it takes no taps. */
+export const COPY_HOLD_MS = 2000;
+
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+
+/**
+ * Resolves once the first screen has drawn what its copy showed: the screen comes a task after the
+ * shell and its list a task after that, then its first reads are answered, and a task later drawn.
+ * The copy leaves then, so no frame shows neither; or after `COPY_HOLD_MS` in any case.
+ */
+export function firstScreenDrawn(readsDone: () => Promise<void>, holdMs = COPY_HOLD_MS): Promise<void> {
+  const drawn = nextTask().then(nextTask).then(readsDone).then(nextTask);
+  return Promise.race([drawn, new Promise<void>((done) => setTimeout(done, holdMs))]);
+}
+
 type Schedule = (run: () => void) => void;
 
 /** Runs `run` once the page has painted its first frame (at once in a hidden page, which paints none). */

@@ -73,6 +73,23 @@ test.describe('the start page', () => {
     test(`${name}: the copy drawn before the app is replaced by the screen in the same place`, async ({
       page,
     }) => {
+      // Every frame from the copy's first on shows the copy or the screen's own content, never neither:
+      // watched on a slow phone, where the screen takes frames to draw.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.addInitScript((sel) => {
+        const blank: number[] = [];
+        (window as unknown as { blankFrames: number[] }).blankFrames = blank;
+        let seen = false;
+        let frame = 0;
+        const look = () => {
+          const copy = !!document.getElementById('predraw');
+          seen ||= copy;
+          if (seen && !copy && !document.querySelector(sel)) blank.push(frame);
+          if (++frame < 600) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }, real);
       const release = await openHeld(page, hash());
       await expect(page.locator('#predraw')).toBeVisible();
       await expect(page.locator(copy).first()).toBeVisible();
@@ -86,6 +103,9 @@ test.describe('the start page', () => {
       await expect(page.locator('.main-tabbar--shell')).toHaveCount(0);
       const after = await boxes(page, real, before.length);
       expect(after).toEqual(before);
+      expect(await page.evaluate(() => (window as unknown as { blankFrames: number[] }).blankFrames)).toEqual(
+        [],
+      );
     });
   }
 

@@ -75,4 +75,21 @@ describe('the network state', () => {
     network.exchange('read')(null);
     expect(network.savedAt.value).toBeNull();
   });
+
+  it('tells when no read is under way: writes do not count, and an end told twice counts once', async () => {
+    const { network } = state();
+    await network.readsDone();
+    const first = network.exchange('read');
+    const second = network.exchange('read');
+    network.exchange('write');
+    let done = false;
+    void network.readsDone().then(() => (done = true));
+    first(null);
+    first(null);
+    await Promise.resolve();
+    expect(done).toBe(false);
+    second('lost');
+    await Promise.resolve();
+    expect(done).toBe(true);
+  });
 });

@@ -45,6 +45,8 @@ export interface NetworkState extends NetworkWatch {
   savedAt: Readonly<Ref<number | null>>;
   /** Which screen is on show (its route's full path); reads are put down to the screen that sent them. */
   followScreens(current: () => string): void;
+  /** Resolves once no read is under way: at once when none is. */
+  readsDone(): Promise<void>;
 }
 
 /**
@@ -57,14 +59,31 @@ export function createNetworkState(link: Link = browserLink()): NetworkState {
   link.onChange((now) => (online.value = now));
   const current = ref<() => string>(() => '');
   const savedOn = reactive(new Map<string, number>());
+  let readsOut = 0;
+  let whenDone: (() => void)[] = [];
+  const readEnded = () => {
+    readsOut--;
+    if (readsOut > 0) return;
+    const waiting = whenDone;
+    whenDone = [];
+    for (const done of waiting) done();
+  };
 
   return {
     online,
     savedAt: computed(() => savedOn.get(current.value()) ?? null),
     followScreens: (screen) => (current.value = screen),
+    readsDone: () =>
+      readsOut === 0 ? Promise.resolve() : new Promise<void>((done) => void whenDone.push(done)),
     exchange(kind) {
       const screen = current.value();
+      let open = kind === 'read';
+      if (open) readsOut++;
       return (end) => {
+        if (open) {
+          open = false;
+          readEnded();
+        }
         if (end === 'lost') return void (online.value = false);
         // An answer from the saved copies says nothing of the link: the worker may have waited it out.
         if (end === null) online.value = true;
