@@ -1,6 +1,8 @@
 // npm run bench: every benchmark, each printing its figures against its budget.
 // BENCH_ONLY=bundle,pageload picks some; BENCH_ONLY=engines the reads, load and crash benchmarks,
 // which run on SQLite and PostgreSQL side by side (PostgreSQL is then required, not optional).
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { reportApi } from './api';
 import { reportWritesBesideReads } from './apiWrites';
 import { reportBundle } from './bundle';
@@ -21,6 +23,16 @@ const engines = picked.includes('engines');
 const only = picked.flatMap((n) => (n === 'engines' ? ['workers', 'load', 'crash'] : [n]));
 const wanted = (name: string) => only.length === 0 || only.includes(name);
 const results: Record<string, boolean> = {};
+
+// What measures the app measures it as built from the code at hand, unless VEROZ_APP_DIST names a
+// build to measure (one kept from an earlier commit, to compare).
+if (['bundle', 'pageload', 'a11y', 'lists'].some(wanted) && !process.env.VEROZ_APP_DIST) {
+  console.log('== building the app');
+  execFileSync('npm', ['run', 'build', '-w', 'app'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
 
 if (wanted('bundle')) {
   console.log('== first-load size');
