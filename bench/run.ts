@@ -28,10 +28,16 @@ const results: Record<string, boolean> = {};
 // build to measure (one kept from an earlier commit, to compare).
 if (['bundle', 'pageload', 'a11y', 'lists'].some(wanted) && !process.env.VEROZ_APP_DIST) {
   console.log('== building the app');
-  execFileSync('npm', ['run', 'build', '-w', 'app'], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  try {
+    execFileSync('npm', ['run', 'build', '-w', 'app'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      stdio: 'pipe',
+    });
+  } catch (e) {
+    // The build's own words say what broke; a build that passes says nothing here.
+    process.stderr.write((e as { stderr?: Buffer }).stderr ?? String(e));
+    throw new Error('the app did not build');
+  }
 }
 
 if (wanted('bundle')) {
