@@ -1,10 +1,14 @@
 // First-load size of the built app: what the start page pulls in before the first screen shows.
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const dist = fileURLToPath(new URL('../app/dist/', import.meta.url));
+const repo = fileURLToPath(new URL('..', import.meta.url));
+/** The build the server would serve: VEROZ_APP_DIST when it names one, as for the server. */
+const dist = process.env.VEROZ_APP_DIST
+  ? resolve(repo, process.env.VEROZ_APP_DIST)
+  : join(repo, 'app', 'dist');
 const BUDGET_KB = 170;
 const MAX_CRITICAL = 4;
 

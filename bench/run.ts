@@ -1,6 +1,8 @@
 // npm run bench: every benchmark, each printing its figures against its budget.
 // BENCH_ONLY=bundle,pageload picks some; BENCH_ONLY=engines the reads, load and crash benchmarks,
 // which run on SQLite and PostgreSQL side by side (PostgreSQL is then required, not optional).
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { reportApi } from './api';
 import { reportWritesBesideReads } from './apiWrites';
 import { reportBundle } from './bundle';
@@ -21,6 +23,22 @@ const engines = picked.includes('engines');
 const only = picked.flatMap((n) => (n === 'engines' ? ['workers', 'load', 'crash'] : [n]));
 const wanted = (name: string) => only.length === 0 || only.includes(name);
 const results: Record<string, boolean> = {};
+
+// What measures the app measures it as built from the code at hand, unless VEROZ_APP_DIST names a
+// build to measure (one kept from an earlier commit, to compare).
+if (['bundle', 'pageload', 'a11y', 'lists'].some(wanted) && !process.env.VEROZ_APP_DIST) {
+  console.log('== building the app');
+  try {
+    execFileSync('npm', ['run', 'build', '-w', 'app'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      stdio: 'pipe',
+    });
+  } catch (e) {
+    // The build's own words say what broke; a build that passes says nothing here.
+    process.stderr.write((e as { stderr?: Buffer }).stderr ?? String(e));
+    throw new Error('the app did not build');
+  }
+}
 
 if (wanted('bundle')) {
   console.log('== first-load size');

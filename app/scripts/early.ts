@@ -27,6 +27,19 @@ const settled = (picture: HTMLImageElement) =>
     picture.addEventListener('error', () => done(), { once: true });
   });
 
+const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+
+/**
+ * Resolves once the picture is on screen: loaded, decoded, and painted in the frame after. Until then
+ * the app's code waits, so on a slow line its bundles do not take the line from the picture.
+ */
+const onScreen = (picture: HTMLImageElement) =>
+  settled(picture)
+    .then(() => picture.decode())
+    .catch(() => {})
+    .then(nextFrame)
+    .then(nextFrame);
+
 async function drawCopy(screen: Parameters<typeof predraws>[0], urls: string[]): Promise<void> {
   const answers = await Promise.all(urls.map(peekEarly));
   await parsed();
@@ -35,7 +48,7 @@ async function drawCopy(screen: Parameters<typeof predraws>[0], urls: string[]):
   const copy = buildPredraw(document, screen, answers, defaultEndpoints().imgUrl);
   if (!copy) return;
   showPredraw(document, copy);
-  if (copy.picture) await settled(copy.picture);
+  if (copy.picture) await onScreen(copy.picture);
 }
 
 let copyDrawn: Promise<void> = Promise.resolve();

@@ -2,6 +2,7 @@
 // end that does not announce an extension (or cannot answer) has none, and the app stays as it is.
 import { registerService } from '@/scripts/components/services/baseServices';
 import { endpoint } from './datatestService';
+import { NEEDS_NETWORK } from './outcome';
 import type { Envelope } from './records';
 
 export interface Capabilities {
@@ -74,17 +75,17 @@ export async function extensionRequest(
   return { status: answer.status, content: String(answer.content ?? '') };
 }
 
-/** A resident's write to an extension; a failed connection or a broken answer is a fail envelope with `offline`. */
+/** A resident's write to an extension; a failed connection or a broken answer is a fail envelope. */
 export function postExtension(
   path: string,
   token: string,
   body: unknown,
-  offline: string,
   fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a),
 ): Promise<Envelope> {
+  // With no answer the resident reads what every write says offline, and sends again when online.
   return extensionRequest('POST', path, token, body, fetchImpl).catch(() => ({
     status: 'fail' as const,
-    content: offline,
+    content: NEEDS_NETWORK,
   }));
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '@/test/fakeScreen';
 import { fakeCapabilities, fakeLogin, fakeToast, residents } from '@/test/fakes';
+import { NEEDS_NETWORK } from './outcome';
 import { createReport } from './report';
 
 function setup(options: { announced?: boolean; signedIn?: boolean; answer?: () => Promise<Response> } = {}) {
@@ -87,7 +88,11 @@ describe('the report action', () => {
       () => Promise.resolve(new Response(JSON.stringify({ status: 'fail', content: '您已举报过' }))),
       '您已举报过',
     ],
-    ['a lost connection says so', () => Promise.reject(new TypeError('offline')), '举报失败，请检查网络'],
+    [
+      'a lost connection says writing needs the network',
+      () => Promise.reject(new TypeError('offline')),
+      NEEDS_NETWORK,
+    ],
   ])('%s', async (_name, answer, shown) => {
     const t = setup({ answer });
     t.report.open('comment', 'c1');

@@ -42,7 +42,6 @@ export function createReport(
         'report',
         user.token,
         { kind: chosen.kind, id: chosen.id, reason, ...(text ? { note: text } : {}) },
-        '举报失败，请检查网络',
         fetchImpl,
       );
       $$toast(answer.content);
