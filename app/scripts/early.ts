@@ -30,13 +30,17 @@ const settled = (picture: HTMLImageElement) =>
 const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 
 /**
- * Resolves once the picture is on screen: loaded, decoded, and painted in the frame after. Until then
- * the app's code waits, so on a slow line its bundles do not take the line from the picture.
+ * Resolves once the copy is on screen: its main picture (when it has one) loaded and decoded, and the
+ * copy painted in the frame after. Until then the app's code waits, so on a slow line its bundles do
+ * not take the line from the copy.
  */
-const onScreen = (picture: HTMLImageElement) =>
-  settled(picture)
-    .then(() => picture.decode())
-    .catch(() => {})
+const onScreen = (picture: HTMLImageElement | undefined) =>
+  (picture
+    ? settled(picture)
+        .then(() => picture.decode())
+        .catch(() => {})
+    : Promise.resolve()
+  )
     .then(nextFrame)
     .then(nextFrame);
 
@@ -48,7 +52,7 @@ async function drawCopy(screen: Parameters<typeof predraws>[0], urls: string[]):
   const copy = buildPredraw(document, screen, answers, defaultEndpoints().imgUrl);
   if (!copy) return;
   showPredraw(document, copy);
-  if (copy.picture) await onScreen(copy.picture);
+  await onScreen(copy.picture);
 }
 
 let copyDrawn: Promise<void> = Promise.resolve();
