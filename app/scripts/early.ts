@@ -6,7 +6,7 @@ import { firstScreen } from './present/services/firstReads';
 import { defaultEndpoints } from './present/services/endpoints';
 import { buildPredraw, predraws, showPredraw } from './present/services/predraw';
 import { visitorName } from './present/services/visitor';
-import { afterFirstPaint, startApp } from './startApp';
+import { afterFirstPaint, nextFrame, startApp } from './startApp';
 
 /** The longest the app waits for the copy: on a slow line its code must not wait long for the data. */
 const COPY_WAIT_MS = 1000;
@@ -26,8 +26,6 @@ const settled = (picture: HTMLImageElement) =>
     picture.addEventListener('load', () => done(), { once: true });
     picture.addEventListener('error', () => done(), { once: true });
   });
-
-const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 
 /**
  * Resolves once the copy is on screen: its main picture (when it has one) loaded and decoded, and the

@@ -12,23 +12,21 @@ import { installLinkGuard } from './components/services/linkGuard';
 import { installLargeText } from './present/services/largeText';
 import { registerServiceWorker } from './components/services/serviceWorker';
 import { installReleaseReload } from './components/services/releaseReload';
-import { firstScreenDrawn, removePredraw } from './startApp';
+import { firstScreenDrawn, nextFrame, nextTask, removePredraw } from './startApp';
 import {
   installBackButtons,
   installScreenTitles,
   installStepperNames,
 } from './components/services/accessibility';
 
-// Start-up runs in a few tasks rather than one, so a slow phone can answer a tap between them.
-const breath = () => new Promise<void>((done) => setTimeout(done, 0));
-
 async function start() {
+  // Start-up runs in a few tasks rather than one, so a slow phone can answer a tap between them.
   // Every component registers itself into its registry before the application is assembled.
   registerComponents();
-  await breath();
+  await nextTask();
 
   const { nativeApp } = assemble();
-  await breath();
+  await nextTask();
 
   // Screens load on first use; the business-news home, drawn at every launch, ships in the first bundle.
   const views: ViewTable = {
@@ -63,19 +61,18 @@ async function start() {
   const network = getService('$$network');
   network.followScreens(() => router.currentRoute.value.fullPath);
 
-  await breath();
+  await nextTask();
   const app = createApp(App);
   app.use(router);
   installDirectives(app);
   installLinkGuard();
   installScreenTitles(router);
-  await breath();
+  await nextTask();
   app.mount('#app');
   installBackButtons();
   installStepperNames();
   installLargeText();
   // The start page's still copy of the first screen stays until the screen has drawn itself over it.
-  const nextFrame = () => new Promise((done) => requestAnimationFrame(done));
   void router
     .isReady()
     .then(() => firstScreenDrawn(() => network.readsDone()))

@@ -17,7 +17,11 @@ export function removePredraw(doc: Document = document): void {
 /** The longest the copy stays over a screen whose first reads have not come: it takes no taps. */
 export const COPY_HOLD_MS = 2000;
 
-const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+/** Resolves in a task of its own, after what is queued now: a slow phone can answer a tap between. */
+export const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+
+/** Resolves at the next frame, before it is painted. */
+export const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 
 /**
  * Resolves once the first screen has drawn what its copy showed: the screen comes a task after the
